@@ -1,0 +1,50 @@
+/**
+ * The two small types through which the app sees the ring: the immutable
+ * snapshot of its latest values and the state of the Bluetooth link.
+ */
+
+/** The ring's latest values. Absent means unknown (shown as "--"); a present value is positive. */
+export interface RingData {
+  /** bpm: the on-demand or resting reading, else the live one. */
+  readonly hr?: number;
+  /** Hours of the main sleep block (a real). */
+  readonly sleep?: number;
+  /** %: the on-demand or resting reading, else the live one. */
+  readonly spo2?: number;
+  /** ms. */
+  readonly hrv?: number;
+  readonly connected: boolean;
+  /** %. */
+  readonly battery?: number;
+  readonly liveHr?: number;
+  readonly liveSpo2?: number;
+  /** Today's step count. */
+  readonly steps?: number;
+}
+
+/** Builds a snapshot; the object is frozen, a new value means a new snapshot. */
+export function ringData(values: RingData): RingData {
+  return Object.freeze({ ...values });
+}
+
+/** The link states, in their relied-on order (index 0 to 6). */
+export const RING_STATUSES = [
+  'idle',
+  'scanning',
+  'connecting',
+  'connected',
+  'noPermission',
+  'bluetoothOff',
+  'error',
+] as const;
+
+export type RingStatus = (typeof RING_STATUSES)[number];
+
+export function ringStatusIndex(status: RingStatus): number {
+  return RING_STATUSES.indexOf(status);
+}
+
+/** "RingStatus.connected" and so on. */
+export function ringStatusText(status: RingStatus): string {
+  return `RingStatus.${status}`;
+}
