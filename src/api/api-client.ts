@@ -1,0 +1,270 @@
+/**
+ * The one backend client. Every API class goes through it: it builds the URL
+ * from the configured base, adds the common headers and the session token,
+ * bounds each call with a time-out, unwraps the reply envelope
+ * {code, message, data} and turns every failure into one `ApiException`.
+ * Nothing here retries, shows or logs anything.
+ */
+import { TokenStorage } from '@/api/token-storage';
+import { type Clock, systemClock } from '@/platform/clock';
+
+export const API_PREFIX = '/api';
+export const DEFAULT_TIMEOUT_MS = 20_000;
+const DEFAULT_BASE_URL = 'https://api.mirevo.cn';
+
+export const USER_AGENT = 'MirevoApp/1.0 (Ionic React; Android)';
+export const SESSION_EXPIRED = '登录已过期，请重新登录';
+
+/** The client's single error: a local code (negative), an envelope code or an HTTP status. */
+export class ApiException extends Error {
+  readonly code: number;
+  /** The HTTP status whenever a reply arrived. */
+  readonly statusCode?: number;
+
+  constructor(code: number, message: string, statusCode?: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.code}): ${this.message}`;
+  }
+}
+
+export type QueryMap = Record<string, unknown>;
+export type BodyMap = Record<string, unknown>;
+type Method = 'GET' | 'POST' | 'PUT';
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  clock?: Clock;
+  /** The session token, read again for every authorised request. */
+  token?: () => Promise<string | null>;
+  /** The time-out when a call gives none, in ms. */
+  defaultTimeoutMs?: number;
+}
+
+export class ApiClient {
+  private static shared: ApiClient | undefined;
+
+  /** The process-wide client, created on first use. */
+  static get _instance(): ApiClient {
+    return (ApiClient.shared ??= new ApiClient());
+  }
+
+  readonly baseUrl: string;
+  readonly defaultTimeoutMs: number;
+  private readonly fetchFn: typeof fetch;
+  private readonly clock: Clock;
+  private readonly token: () => Promise<string | null>;
+
+  constructor(opts: ApiClientOptions = {}) {
+    this.baseUrl = opts.baseUrl ?? DEFAULT_BASE_URL;
+    this.defaultTimeoutMs = opts.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.clock = opts.clock ?? systemClock;
+    this.token = opts.token ?? (() => TokenStorage.getJwt());
+  }
+
+  /** Authorised GET; `query` replaces the path's own query when given. Resolves to the envelope's data. */
+  get(path: string, opts: { query?: QueryMap } = {}): Promise<unknown> {
+    return this.request('GET', path, { query: opts.query });
+  }
+
+  /** POST of `body` as JSON; `auth` defaults to true, `timeout` (ms) to 20 s. */
+  post(path: string, body?: BodyMap, opts: { auth?: boolean; timeout?: number } = {}): Promise<unknown> {
+    return this.request('POST', path, { body, auth: opts.auth, timeout: opts.timeout });
+  }
+
+  /** Authorised PUT of `body` as JSON. */
+  put(path: string, body?: BodyMap): Promise<unknown> {
+    return this.request('PUT', path, { body });
+  }
+
+  /** The URL a request goes to: base + "/api" + path, with the query map replacing the path's query. */
+  buildUrl(path: string, query?: QueryMap): URL {
+    const url = new URL(this.baseUrl + API_PREFIX + path);
+    if (query) {
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(query)) params.append(k, String(v));
+      url.search = params.toString();
+    }
+    return url;
+  }
+
+  private async request(
+    method: Method,
+    path: string,
+    opts: { auth?: boolean; body?: BodyMap; query?: QueryMap; timeout?: number },
+  ): Promise<unknown> {
+    const timeoutMs = opts.timeout ?? this.defaultTimeoutMs;
+    let url: URL;
+    try {
+      url = this.buildUrl(path, opts.query);
+    } catch (e) {
+      throw new ApiException(-3, '请求异常：' + String(e));
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+      // A browser drops this header silently; the native web view sends it.
+      'User-Agent': USER_AGENT,
+    };
+    if (opts.auth ?? true) {
+      const token = await this.token();
+      if (token) headers.Authorization = 'Bearer ' + token;
+    }
+
+    const reply = await this.send(method, url, headers, opts.body, timeoutMs);
+    return parseReply(reply.status, reply.contentType, reply.bytes);
+  }
+
+  /** Sends and reads the whole reply under one time-out; failures become −1, −2 or −3. */
+  private async send(
+    method: Method,
+    url: URL,
+    headers: Record<string, string>,
+    body: BodyMap | undefined,
+    timeoutMs: number,
+  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+    const controller = new AbortController();
+    const timer = this.clock.setTimeout(
+      () => controller.abort(new RequestTimeout(timeoutMs)),
+      timeoutMs,
+    );
+    try {
+      const res = await this.fetchFn(url, {
+        method,
+        headers,
+        body: method !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+    } catch (e) {
+      throw transportError(e, controller.signal);
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+  }
+}
+
+/** The abort reason of a request that ran out of time. */
+export class RequestTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`请求超时（${timeoutMs} ms）`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/**
+ * `fetch` reports every network fault as a bare TypeError: it cannot tell a
+ * socket failure from a broken HTTP exchange. Such errors count as socket
+ * failures (−1), unless the runtime names a parser fault in the cause (Node's
+ * undici does: HPE_* codes), which is the protocol failure (−2). The time-out
+ * and everything else is −3.
+ */
+function transportError(e: unknown, signal: AbortSignal): ApiException {
+  if (signal.aborted) {
+    const reason: unknown = signal.reason ?? e;
+    return new ApiException(-3, '请求异常：' + String(reason));
+  }
+  if (e instanceof TypeError) {
+    const cause = (e as { cause?: unknown }).cause;
+    const causeCode = cause && typeof cause === 'object' ? (cause as { code?: unknown }).code : undefined;
+    const causeMsg = cause instanceof Error ? cause.message : undefined;
+    const text = causeMsg ? `${e.message} (${causeMsg})` : e.message;
+    if (typeof causeCode === 'string' && causeCode.startsWith('HPE_')) {
+      return new ApiException(-2, 'HTTP 错误：' + text);
+    }
+    return new ApiException(-1, '网络连接失败，请检查 WiFi/数据连接：' + text);
+  }
+  return new ApiException(-3, '请求异常：' + String(e));
+}
+
+/** The character set a reply is read in; null means Latin-1. */
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const [mediaType, ...params] = contentType.split(';').map((p) => p.trim());
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    return p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return mediaType.toLowerCase() === 'application/json' ? 'utf-8' : null;
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'latin-1']);
+
+/**
+ * Decodes the body in the declared character set. Latin-1 is decoded byte for
+ * byte here: the platform's "latin1" label means windows-1252. A charset the
+ * platform does not know falls back to Latin-1; bytes that are not valid in
+ * the declared set throw.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null, fatal = true): string {
+  const charset = charsetOf(contentType);
+  if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
+/** Turns a reply into the envelope's data or an `ApiException` (codes 401, HTTP status, −4 … −7, envelope code). */
+export function parseReply(status: number, contentType: string | null, bytes: Uint8Array): unknown {
+  if (status === 401) throw new ApiException(401, SESSION_EXPIRED, 401);
+  if (status < 200 || status > 299) {
+    // The status is the error here; a badly encoded body must not hide it.
+    throw new ApiException(status, `HTTP ${status}: ${decodeBody(bytes, contentType, false)}`, status);
+  }
+  let text: string;
+  try {
+    text = decodeBody(bytes, contentType);
+  } catch {
+    throw new ApiException(-5, `响应无法按 ${charsetOf(contentType)} 解码`, status);
+  }
+  if (text.length === 0) throw new ApiException(-4, '响应体为空', status);
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new ApiException(-5, '响应不是合法 JSON: ' + text, status);
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new ApiException(-6, '响应不是 JSON 对象', status);
+  }
+  const env = json as Record<string, unknown>;
+  const code = env.code;
+  const message = env.message ?? '';
+  const data = env.data ?? null;
+  if (code === 0) return data;
+  if (code === 401) throw new ApiException(401, SESSION_EXPIRED, status);
+  throw new ApiException(
+    typeof code === 'number' && Number.isInteger(code) ? code : -7,
+    typeof message === 'string' ? message : '请求失败',
+    status,
+  );
+}
+
+/** The shared client every API class uses. */
+export const apiClient = ApiClient._instance;
