@@ -83,6 +83,8 @@ export interface BleScanOptions {
    * run and fails with kind `userActionRequired`.
    */
   readonly interactive: boolean;
+  /** Service UUIDs a device chooser lists devices by (and grants access to). */
+  readonly chooserServices: readonly string[];
 }
 
 export interface Ble {
