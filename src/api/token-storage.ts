@@ -1,6 +1,92 @@
-/** The session of the phone login. */
+/**
+ * The session of the phone login. The token is a secret: on a phone it lives
+ * in Keystore-backed secure storage, in the browser build in the preference
+ * store; the keys are the same either way. Nothing here logs a value.
+ */
+import { Capacitor } from '@capacitor/core';
+
+import { CachedKvStore, type KvStore } from '@/platform/kv-store';
+import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
+
+export const JWT_KEY = 'mirevo_jwt';
+export const USER_ID_KEY = 'mirevo_user_id';
+export const USER_NAME_KEY = 'mirevo_user_name';
+export const PHONE_KEY = 'mirevo_phone';
+const SESSION_KEYS = [JWT_KEY, USER_ID_KEY, USER_NAME_KEY, PHONE_KEY];
+
+/** The session keys in the platform's secure storage (Android Keystore). */
+export class SecureKvStore extends CachedKvStore {
+  private plugin() {
+    return import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  }
+
+  protected async loadAll(): Promise<Map<string, string>> {
+    const storage = await this.plugin();
+    const map = new Map<string, string>();
+    for (const key of SESSION_KEYS) {
+      const value = await storage.getItem(key);
+      if (value !== null) map.set(key, value);
+    }
+    return map;
+  }
+
+  protected async write(key: string, value: string | null): Promise<void> {
+    const storage = await this.plugin();
+    if (value === null) await storage.removeItem(key);
+    else await storage.setItem(key, value);
+  }
+}
+
+SecureKvStore satisfies new () => KvStore;
+
+let storePromise: Promise<KvStore> | null = null;
+
+function store(): Promise<KvStore> {
+  storePromise ??= (async () => {
+    const s: KvStore = Capacitor.isNativePlatform() ? new SecureKvStore() : new CapacitorKvStore();
+    await s.init();
+    return s;
+  })();
+  // A failed open is tried again on the next call.
+  storePromise.catch(() => {
+    storePromise = null;
+  });
+  return storePromise;
+}
+
 export const TokenStorage = {
+  /** Uses `s` (already initialised) from now on; tests hand in a memory store. */
+  useStore(s: KvStore): void {
+    storePromise = Promise.resolve(s);
+  },
+
+  /** Stores the session, each write awaited in turn; the nickname only when given. */
+  async save(token: string, phone: string, userId: number, nickname?: string | null): Promise<void> {
+    const s = await store();
+    await s.set(JWT_KEY, token);
+    await s.set(USER_ID_KEY, String(userId));
+    if (nickname !== undefined && nickname !== null) await s.set(USER_NAME_KEY, nickname);
+    await s.set(PHONE_KEY, phone);
+  },
+
+  /** The stored token, or null (also when the store cannot be read). */
   async getJwt(): Promise<string | null> {
-    return null;
+    try {
+      return (await store()).get(JWT_KEY);
+    } catch {
+      return null;
+    }
+  },
+
+  /** True when a non-empty token is stored. */
+  async isLoggedIn(): Promise<boolean> {
+    const token = await TokenStorage.getJwt();
+    return token !== null && token !== '';
+  },
+
+  /** Removes the four session keys (the logout). */
+  async clear(): Promise<void> {
+    const s = await store();
+    for (const key of SESSION_KEYS) await s.remove(key);
   },
 };
