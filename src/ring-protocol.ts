@@ -11,6 +11,7 @@
  * Bytes above 255 (or negative) travel as their low 8 bits, in the frame and the
  * CRC alike, so the two always agree.
  */
+import { parseSleepData } from '@/sleep-parser';
 
 /** Anything indexable holding byte values: a `Uint8Array`, a `number[]`, a DataView's bytes. */
 export type Bytes = ArrayLike<number>;
@@ -335,4 +336,5 @@ export const RingProtocol = Object.freeze({
   parseVersionText,
   parseRestingValues,
   parseClockReadback,
+  parseSleepData,
 });
