@@ -3,8 +3,7 @@
  * by the chips, the coloured pillar characters, the day-master box, the
  * metric texts, the body-profile parsing and the lunar reminder's key.
  */
-import type { BaZi } from '@/bazi-engine';
-import { EMPTY_BAZI } from '@/bazi-engine';
+import { type BaZi, BRANCH_ELEMENT, EMPTY_BAZI, STEM_ELEMENT } from '@/bazi-engine';
 import type { RingData } from '@/ring-data';
 
 /** Element colours of this tab (pillars, legend, day master). */
@@ -17,14 +16,6 @@ export const WX_COLORS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export const WX_ORDER = ['木', '火', '土', '金', '水'] as const;
-
-const STEM_ELEMENT: Readonly<Record<string, string>> = {
-  甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
-};
-
-const BRANCH_ELEMENT: Readonly<Record<string, string>> = {
-  寅: '木', 卯: '木', 巳: '火', 午: '火', 辰: '土', 戌: '土', 丑: '土', 未: '土', 申: '金', 酉: '金', 亥: '水', 子: '水',
-};
 
 /** The colour of an element name, or undefined (the caller then uses the ink colour). */
 export function wxColor(element: string | undefined): string | undefined {

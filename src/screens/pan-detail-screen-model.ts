@@ -4,8 +4,8 @@
  * luck-period tiles and the plain-text chart summary handed to the deep
  * reading.
  */
-import type { Elements } from '@/bazi-engine';
-import type { DaYunItem, PanChart, PanPillar } from '@/pan-engine';
+import { BRANCH_ELEMENT, type Elements, STEM_ELEMENT } from '@/bazi-engine';
+import { type DaYunItem, formatPercent, type PanChart, type PanPillar } from '@/pan-engine';
 import type { BirthInfo } from '@/records';
 
 /** Element colours of this screen (pillar table, element bars). */
@@ -16,14 +16,6 @@ export const PAN_WX_COLORS: Readonly<Record<string, string>> = Object.freeze({
   金: '#C9CDD6',
   水: '#5B8FD6',
 });
-
-const STEM_ELEMENT: Readonly<Record<string, string>> = {
-  甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
-};
-
-const BRANCH_ELEMENT: Readonly<Record<string, string>> = {
-  寅: '木', 卯: '木', 巳: '火', 午: '火', 辰: '土', 戌: '土', 丑: '土', 未: '土', 申: '金', 酉: '金', 子: '水', 亥: '水',
-};
 
 /** The colour of a cell's text: stem table first, then branch table; undefined means ink. */
 export function panCharColor(text: string): string | undefined {
@@ -125,7 +117,7 @@ export function elementBars(e: Elements): ElementBar[] {
     value,
     fraction: Math.min(1, Math.max(0.02, value / 100)),
     emphasis: value === max ? 'max' : value === min ? 'min' : 'none',
-    text: `${value.toFixed(1)}%`,
+    text: `${formatPercent(value)}%`,
   }));
 }
 
@@ -175,8 +167,8 @@ export function buildPanExtraContext(
   });
   const e = pan.elements;
   s +=
-    `\n五行能量:木${e.wood.toFixed(1)}% 火${e.fire.toFixed(1)}% 土${e.earth.toFixed(1)}%` +
-    ` 金${e.metal.toFixed(1)}% 水${e.water.toFixed(1)}%`;
+    `\n五行能量:木${formatPercent(e.wood)}% 火${formatPercent(e.fire)}% 土${formatPercent(e.earth)}%` +
+    ` 金${formatPercent(e.metal)}% 水${formatPercent(e.water)}%`;
   if (current) {
     s +=
       `\n【当前大运：${current.ganZhi}运（${current.startYear}-${current.endYear}年，` +
