@@ -28,7 +28,8 @@ export class BleError extends Error {
     kind: BleErrorKind,
     opts: { code?: number; description?: string } = {},
   ) {
-    super(`BleError(${operation}, ${kind}${opts.code !== undefined ? `, ${opts.code}` : ''}): ${opts.description ?? ''}`);
+    // The message is what a user may be shown: the platform's words, else its code, else the operation.
+    super(opts.description || (opts.code !== undefined ? String(opts.code) : operation));
     this.name = 'BleError';
     this.operation = operation;
     this.kind = kind;
