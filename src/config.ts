@@ -1,0 +1,30 @@
+/**
+ * Build and run settings. Each one has a default and can be overridden at
+ * build time with a `VITE_…` variable (`VITE_API_BASE_URL=http://127.0.0.1:8787
+ * npm run build`). Add a setting here, never a literal in the code that uses it.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+/** Without a trailing slash, so "/api" + path can be appended. */
+function baseUrl(name: string, fallback: string): string {
+  return setting(name, fallback).replace(/\/+$/, '');
+}
+
+export const config = Object.freeze({
+  /** The backend's HTTPS base; the client appends "/api" and the path. */
+  apiBaseUrl: baseUrl('VITE_API_BASE_URL', 'https://api.mirevo.cn'),
+  /** The push service's application key. */
+  pushAppKey: setting('VITE_PUSH_APP_KEY', 'a3f9c2e17b5d4086e1c2b3a4'),
+  /** The outside AI chat service's base URL (the me tab's AI settings). */
+  aiBaseUrl: baseUrl('VITE_AI_BASE_URL', 'https://api.deepseek.com'),
+  /** The default model name of the outside AI chat service. */
+  aiModel: setting('VITE_AI_MODEL', 'deepseek-chat'),
+});
+
+export type Config = typeof config;
