@@ -25,6 +25,12 @@ export const config = Object.freeze({
   aiBaseUrl: baseUrl('VITE_AI_BASE_URL', 'https://api.deepseek.com'),
   /** The default model name of the outside AI chat service. */
   aiModel: setting('VITE_AI_MODEL', 'deepseek-chat'),
+  /** The operator's ICP filing number (entity). */
+  icpEntityNumber: setting('VITE_ICP_ENTITY_NUMBER', '浙ICP备2025013579号'),
+  /** The website's ICP filing number: the entity number followed by "-2". */
+  icpWebsiteNumber: setting('VITE_ICP_WEBSITE_NUMBER', '浙ICP备2025013579号-2'),
+  /** The national ICP filing lookup page the filing footer opens. */
+  icpLookupUrl: setting('VITE_ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
 });
 
 export type Config = typeof config;
