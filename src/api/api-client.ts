@@ -6,11 +6,11 @@
  * Nothing here retries, shows or logs anything.
  */
 import { TokenStorage } from '@/api/token-storage';
+import { config } from '@/config';
 import { type Clock, systemClock } from '@/platform/clock';
 
 export const API_PREFIX = '/api';
 export const DEFAULT_TIMEOUT_MS = 20_000;
-const DEFAULT_BASE_URL = 'https://api.mirevo.cn';
 
 export const USER_AGENT = 'MirevoApp/1.0 (Ionic React; Android)';
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
@@ -62,7 +62,7 @@ export class ApiClient {
   private readonly token: () => Promise<string | null>;
 
   constructor(opts: ApiClientOptions = {}) {
-    this.baseUrl = opts.baseUrl ?? DEFAULT_BASE_URL;
+    this.baseUrl = opts.baseUrl ?? config.apiBaseUrl;
     this.defaultTimeoutMs = opts.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.clock = opts.clock ?? systemClock;

@@ -6,12 +6,12 @@
  */
 import { ApiClient } from '@/api/api-client';
 import { TokenStorage } from '@/api/token-storage';
+import { config } from '@/config';
 import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { PushClient } from '@/platform/push';
 import { WebPushClient } from '@/platform/push.web';
 
-export const PUSH_APP_KEY = 'a3f9c2e17b5d4086e1c2b3a4';
 export const PUSH_CHANNEL = 'developer-default';
 export const LAST_REPORTED_RID_KEY = 'last_reported_push_rid';
 export const REPORT_INTERVAL_MS = 5_000;
@@ -155,6 +155,6 @@ function defaultDeps(): PushServiceDeps {
     token: () => TokenStorage.getJwt(),
     saveReportedRid: async () => {},
     pollNow: () => {},
-    appKey: PUSH_APP_KEY,
+    appKey: config.pushAppKey,
   };
 }
