@@ -598,8 +598,11 @@ export class RingService {
       if (token === this.linkToken) this._setStage('连接超时', '请确认戒指在附近、电池有电');
       throw e;
     }
-    // A user disconnect during the connect moved the token on.
-    if (token !== this.linkToken || this.disposed) return;
+    // A user disconnect during the connect moved the token on: let go of the late link.
+    if (token !== this.linkToken || this.disposed) {
+      await this.ble.disconnect(device).catch(() => undefined);
+      return;
+    }
     this.connectionEstablished = true;
     log.d('[RING] ==== BLE CONNECTED, _connectionEstablished=true ====');
 
