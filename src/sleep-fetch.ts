@@ -1,0 +1,373 @@
+/**
+ * The paged sleep fetch: the ring hands out its sleep records one page per
+ * 0x0505 read and forgets a page once the app deletes it. Each fetch reads a
+ * page, waits for it, stores it durably on the phone, deletes it on the ring
+ * and repeats (at most 8 pages); then it backs the bytes up to the backend,
+ * parses them, writes the sleep report file and hands the blocks to the night
+ * merge.
+ *
+ * The kept pages of a fetch are cleared only once the nights they hold are
+ * stored locally, so a fetch cut off between a delete and the night store
+ * (process ended, error) is parsed and merged from what was kept at the next
+ * fetch or at start-up.
+ */
+import type { RingApi } from '@/api/ring-api';
+import type { Clock } from '@/platform/clock';
+import type { KvStore } from '@/platform/kv-store';
+import { log } from '@/platform/log';
+import type { RingStatus } from '@/ring-data';
+import { buildFrame, FLAG_DELETE, RingCmd } from '@/ring-protocol';
+import { parseSleepData, type SleepCluster, type SleepData, type SleepSegment } from '@/sleep-parser';
+import { dateTimeText, type SleepNights } from '@/sleep-night';
+
+export const SLEEP_REPORT_FILE = 'sleep_debug.log';
+/** A report file past this size is deleted before the next report. */
+export const SLEEP_REPORT_MAX_BYTES = 512000;
+/** Prefix of the keys holding the pages of a fetch until their nights are stored. */
+export const KEPT_PAGES_PREFIX = 'sleep_pages_kept_';
+const MAX_PAGES = 8;
+const REPLY_POLL_MS = 100;
+const REPLY_POLLS = 30;
+const AFTER_DELETE_MS = 1000;
+const HEAD_LENGTH = 7;
+const RECORD_LENGTH = 7;
+
+/** The file operations the sleep report needs. */
+export interface ReportFiles {
+  /** The app's external storage directory; null where there is none (a browser). */
+  externalDir(): Promise<string | null>;
+  /** The file's size in bytes, null when it does not exist. */
+  size(path: string): Promise<number | null>;
+  remove(path: string): Promise<void>;
+  /** Appends UTF-8 text (creating the file) and flushes. */
+  append(path: string, text: string): Promise<void>;
+}
+
+/** The ring service's sleep values that a parse writes. */
+export interface SleepValues {
+  sleepHours: number;
+  deepMin: number;
+  lightMin: number;
+  remMin: number;
+  awakeMin: number;
+  sleepSegments: SleepSegment[];
+  sleepClusters: SleepCluster[];
+}
+
+/** The ring service's paging fields; the fetch keeps its state there. */
+export interface SleepPagingFields {
+  /** A fetch is collecting pages. */
+  sleepPaging: boolean;
+  /** The concatenated pages of the current fetch. */
+  sleepPageBuffer: number[];
+  /** Pages taken into the buffer by the current fetch. */
+  sleepPageCount: number;
+  /** A 0x0505 reply arrived since the last page read. */
+  sleepReplyReceived: boolean;
+  /** First 7 bytes of the last page taken (the repeat test). */
+  lastSleepPageHead: number[] | undefined;
+  /** Deletes whose empty acknowledgement is still owed; not reset per fetch. */
+  pendingDeleteAcks: number;
+  /** A fetch runs (cleared before its post-processing). */
+  sleepSyncRunning: boolean;
+  /** End (ring time) of the latest block of the last fetch. */
+  anchorTs: number;
+}
+
+/** What the fetch reads and writes of the ring service. */
+export interface SleepFetchHost extends SleepValues, SleepPagingFields {
+  readonly status: RingStatus;
+  readonly backgroundSyncRunning: boolean;
+  readonly clockOffsetSec: number;
+  readonly clockOffsetKnown: boolean;
+}
+
+export interface SleepFetchDeps {
+  readonly host: SleepFetchHost;
+  readonly clock: Clock;
+  readonly store: KvStore;
+  readonly api: Pick<RingApi, 'uploadSleepRaw'>;
+  /** Null where the platform has no external storage. */
+  readonly files: ReportFiles | null;
+  readonly nights: Pick<SleepNights, 'uploadSleepNight'>;
+  /** Sends a read (flag 0x10) of a command code; never raises. `token` names the link to use. */
+  readonly read: (cmdKey: number, token?: number) => Promise<void>;
+  /** Writes a frame with response; never raises. `token` names the link to use. */
+  readonly write: (bytes: Uint8Array, token?: number) => Promise<void>;
+  readonly setStage: (title: string, detail?: string) => void;
+  /** Notifies the service's listeners (nothing once disposed). */
+  readonly notify: () => void;
+}
+
+/** Two lower-case hex digits per byte, joined by `sep`. */
+export function hexOf(bytes: ArrayLike<number>, sep = ''): string {
+  return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(sep);
+}
+
+function bytesOfHex(hex: string): Uint8Array {
+  if (!/^(?:[0-9a-f]{2})*$/i.test(hex)) throw new TypeError('not hex text');
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}
+
+/** The largest `endTs` of the blocks (the first of equal ones); 0 for none. */
+export function pickAnchorTs(clusters: readonly SleepCluster[]): number {
+  let best: SleepCluster | null = null;
+  for (const c of clusters) if (!best || c.endTs > best.endTs) best = c;
+  return best ? best.endTs : 0;
+}
+
+const totalsText = (d: SleepData) =>
+  `${d.totalMin}min total (深${d.deepMin}/浅${d.lightMin}/REM${d.remMin}/醒${d.awakeMin})`;
+
+/** The sleep part of the ring service: paging state, the fetch, the sleep refresh and the report. */
+/**
+ * The sleep part of the ring service: the 0x0505 handling, the fetch, the
+ * sleep refresh, the recovery of kept pages and the report. Its paging state
+ * lives in the service's fields (`host`).
+ */
+export class SleepFetch {
+  /** The pages taken by the current fetch, each as received. */
+  private pages: Uint8Array[] = [];
+  /** Kept-page keys that a fetch or a recovery of this run is still working on. */
+  private readonly activeKeys = new Set<string>();
+  private seq = 0;
+  /** The night merge started by the last fetch (for callers that must wait for it, such as tests). */
+  nightsDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: SleepFetchDeps) {}
+
+  /** Handles one 0x0505 reply (a page, or an empty acknowledgement / end of pages). */
+  onSleepReply(value: Uint8Array): void {
+    const h = this.deps.host;
+    h.sleepReplyReceived = true;
+    if (h.sleepPaging) {
+      if (value.length > 0) {
+        const head = Array.from(value.subarray(0, HEAD_LENGTH));
+        const prev = h.lastSleepPageHead;
+        if (prev && prev.length === head.length && prev.every((b, i) => b === head[i])) {
+          log.d('[RING] Sleep page duplicate (delete no-op), stop paging');
+          h.sleepPaging = false;
+          return;
+        }
+        h.lastSleepPageHead = head;
+        for (const b of value) h.sleepPageBuffer.push(b);
+        this.pages.push(Uint8Array.from(value));
+        h.sleepPageCount++;
+        log.d(`[RING] Sleep page #${h.sleepPageCount}: ${value.length}B (buf ${h.sleepPageBuffer.length}B total)`);
+      } else if (h.pendingDeleteAcks < 1) {
+        log.d('[RING] Sleep page empty → no more pages');
+        h.sleepPaging = false;
+      } else {
+        h.pendingDeleteAcks--;
+        log.d('[RING] Sleep delete ACK (empty), continue paging');
+      }
+      return;
+    }
+    const data = parseSleepData(value);
+    if (!data) {
+      log.d('[RING] Sleep parse failed: ' + hexOf(value, ' '));
+      return;
+    }
+    this.applyValues(data);
+    log.d(`[RING] Sleep: ${totalsText(data)} ${data.segments.length}段`);
+  }
+
+  /**
+   * Reads, keeps and deletes the ring's sleep pages, then backs up, parses,
+   * reports and merges them. Returns at once while another fetch runs; an
+   * error while collecting passes on to the caller. `token` names the link
+   * the reads and deletes go to.
+   */
+  async fetchAllPages(token?: number): Promise<void> {
+    const { clock, store, host: h } = this.deps;
+    if (h.sleepSyncRunning) {
+      log.d('[RING] _fetchSleepAllPages: another sleep sync running, skip');
+      return;
+    }
+    h.sleepSyncRunning = true;
+    // Pages kept by a fetch that never finished are merged too (listed before this fetch's key exists).
+    void this.recoverKept();
+    h.sleepPaging = true;
+    h.sleepPageBuffer = [];
+    h.sleepPageCount = 0;
+    h.lastSleepPageHead = undefined;
+    this.pages = [];
+    const keptKey = `${KEPT_PAGES_PREFIX}${clock.now()}-${++this.seq}`;
+    this.activeKeys.add(keptKey);
+    let records = 0;
+    try {
+      for (let cycle = 0; cycle < MAX_PAGES; cycle++) {
+        const pagesBefore = h.sleepPageCount;
+        h.sleepReplyReceived = false;
+        await this.deps.read(RingCmd.sleepPage, token);
+        for (let i = 0; i < REPLY_POLLS && !h.sleepReplyReceived; i++) await clock.sleep(REPLY_POLL_MS);
+        if (!h.sleepReplyReceived) {
+          log.d(`[RING] Sleep page ${cycle}: no response in 3s, stop`);
+          break;
+        }
+        const len = h.sleepPageBuffer.length;
+        const n = len >= RECORD_LENGTH ? Math.floor(len / RECORD_LENGTH) : records;
+        if (cycle > 0 && n === records) {
+          log.d(`[RING] Sleep page ${cycle}: buffer not growing, stop`);
+          break;
+        }
+        // Only a page just taken is deleted, and only once its bytes are safe on the phone.
+        if (h.sleepPageCount > pagesBefore) {
+          await store.set(keptKey, JSON.stringify(this.pages.map((p) => hexOf(p))));
+          h.pendingDeleteAcks++;
+          await this.deps.write(buildFrame([0x05, 0x05, FLAG_DELETE]), token);
+          await clock.sleep(AFTER_DELETE_MS);
+        }
+        records = n;
+      }
+    } catch (e) {
+      // What was kept stays for the next fetch or start-up to merge.
+      this.activeKeys.delete(keptKey);
+      throw e;
+    } finally {
+      h.sleepPaging = false;
+      h.sleepSyncRunning = false;
+    }
+
+    // A later fetch refills the fields; this one works on its own copy.
+    const bytes = Uint8Array.from(h.sleepPageBuffer);
+    const pages = h.sleepPageCount;
+    if (bytes.length === 0) {
+      log.d('[RING] Sleep: no data at all (all pages empty)');
+      this.activeKeys.delete(keptKey);
+      this.deps.notify();
+      return;
+    }
+    try {
+      await this.deps.api.uploadSleepRaw({ rawHex: hexOf(bytes), pages, bytes: bytes.length });
+      log.d(`[RING] Sleep RAW backed up to cloud: ${bytes.length}B`);
+    } catch (e) {
+      log.d('[RING] Sleep RAW cloud backup failed (local log still ok): ' + String(e));
+    }
+    const data = parseSleepData(bytes);
+    await this.dumpSleepDebugLog(bytes, pages, data);
+    if (!data) {
+      log.d(`[RING] Sleep parse failed on merged ${bytes.length}B buffer`);
+      // Bytes that hold no block hold no night to lose.
+      void this.releaseKept(keptKey, true);
+    } else {
+      this.applyValues(data);
+      h.anchorTs = pickAnchorTs(data.clusters);
+      log.d(
+        `[RING] Sleep(all pages): ${totalsText(data)} ${data.segments.length}段 pages=${pages} bytes=${bytes.length}` +
+          ` sessions=${data.sessions} clusters=${data.clusters.length} anchorTs=${h.anchorTs}`,
+      );
+      this.nightsDone = this.deps.nights.uploadSleepNight(data).then((stored) => this.releaseKept(keptKey, stored));
+    }
+    this.deps.notify();
+  }
+
+  /** A fetch on request (the sleep detail screen); reports its outcome in the stage. */
+  async refreshSleep(): Promise<void> {
+    const { host, clock } = this.deps;
+    if (host.status !== 'connected') {
+      log.d('[RING] refreshSleep: not connected, skip');
+      return;
+    }
+    this.deps.setStage('分页拉取睡眠数据...', '读一页删一页, 约 5-20 秒');
+    for (let i = 0; i < 90 && host.backgroundSyncRunning; i++) await clock.sleep(1000);
+    try {
+      await this.fetchAllPages();
+    } catch (e) {
+      // A screen started this: the outcome goes to the stage, not to the caller.
+      log.d('[RING] refreshSleep failed: ' + String(e));
+    }
+    if (host.sleepHours > 0) this.deps.setStage('睡眠数据已更新', `共 ${host.sleepPageCount} 页`);
+    else this.deps.setStage('戒指暂无睡眠数据', '请确认昨晚佩戴戒指入睡');
+  }
+
+  /**
+   * Merges the pages kept by fetches that did not finish (in an earlier run,
+   * or one that failed); each is cleared once its nights are stored. Never raises.
+   */
+  async recoverKept(): Promise<void> {
+    const { store } = this.deps;
+    const keys = store.keys().filter((k) => k.startsWith(KEPT_PAGES_PREFIX) && !this.activeKeys.has(k));
+    for (const key of keys) this.activeKeys.add(key);
+    for (const key of keys) {
+      let data: SleepData | null;
+      try {
+        const raw: unknown = JSON.parse(store.get(key) ?? '[]');
+        if (!Array.isArray(raw) || !raw.every((p) => typeof p === 'string')) throw new TypeError('not a list of pages');
+        const pages = raw.map(bytesOfHex);
+        const bytes = Uint8Array.from(pages.flatMap((p) => Array.from(p)));
+        log.d(`[RING] Sleep pages kept from an unfinished fetch: ${pages.length} pages, ${bytes.length}B`);
+        data = parseSleepData(bytes);
+      } catch (e) {
+        log.d('[RING] Sleep kept pages unreadable, dropped: ' + String(e));
+        await this.releaseKept(key, true);
+        continue;
+      }
+      if (!data) {
+        log.d('[RING] Sleep kept pages hold no sleep block');
+        await this.releaseKept(key, true);
+        continue;
+      }
+      await this.releaseKept(key, await this.deps.nights.uploadSleepNight(data));
+    }
+  }
+
+  /** Appends one report of a fetch's bytes and their parse to the report file; never raises. */
+  async dumpSleepDebugLog(bytes: Uint8Array, pages: number, data: SleepData | null): Promise<void> {
+    const { files, host, clock } = this.deps;
+    try {
+      const dir = files ? await files.externalDir() : null;
+      if (!files || !dir) return;
+      const path = `${dir}/${SLEEP_REPORT_FILE}`;
+      const size = await files.size(path);
+      if (size !== null && size > SLEEP_REPORT_MAX_BYTES) await files.remove(path);
+      const lines = [
+        `===== ${dateTimeText(new Date(clock.now()))} =====`,
+        `pages=${pages} bytes=${bytes.length} clockOffsetKnown=${host.clockOffsetKnown} offset=${host.clockOffsetSec}s`,
+        `raw_hex: ${hexOf(bytes, ' ')}`,
+      ];
+      if (!data) {
+        lines.push('parsed: FAILED');
+      } else {
+        lines.push(
+          `parsed: total=${data.totalMin}min 深${data.deepMin}/浅${data.lightMin}/REM${data.remMin}/醒${data.awakeMin}` +
+            ` sessions=${data.sessions} clusters=${data.clusters.length} firstTs=${data.firstTs} lastTs=${data.lastTs}`,
+        );
+        data.clusters.forEach((c, i) => {
+          lines.push(
+            `  cluster#${i}: ${c.startTs}→${c.endTs} (${(c.totalSec / 3600).toFixed(1)}h, merged=${c.sessions},` +
+              ` nap=${c.totalSec < 10800})`,
+          );
+        });
+      }
+      await files.append(path, lines.map((l) => l + '\n').join(''));
+      log.d('[RING] Sleep debug log → ' + path);
+    } catch (e) {
+      log.d('[RING] Sleep debug log failed: ' + String(e));
+    }
+  }
+
+  private applyValues(d: SleepData): void {
+    const h = this.deps.host;
+    h.sleepHours = d.totalMin / 60;
+    h.deepMin = d.deepMin;
+    h.lightMin = d.lightMin;
+    h.remMin = d.remMin;
+    h.awakeMin = d.awakeMin;
+    h.sleepSegments = [...d.segments];
+    h.sleepClusters = [...d.clusters];
+  }
+
+  /** Ends this run's work on kept pages; they are removed only when `done`, else left for a later recovery. */
+  private async releaseKept(key: string, done: boolean): Promise<void> {
+    try {
+      if (done) await this.deps.store.remove(key);
+    } catch (e) {
+      log.d('[RING] Sleep kept pages not cleared: ' + String(e));
+    } finally {
+      this.activeKeys.delete(key);
+    }
+  }
+}
