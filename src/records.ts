@@ -1,4 +1,7 @@
 /** Plain records shared across the app. A record is replaced, never changed in place. */
+// The chart engine reads `hasPreciseTime` from here only inside its functions, so the cycle is harmless.
+import { type BaZi, computeBaZi } from '@/bazi-engine';
+import type { RingData } from '@/ring-data';
 
 /** One person's birth record (Gregorian date; the clock time as entered). */
 export interface BirthInfo {
@@ -22,3 +25,128 @@ export interface BirthInfo {
 export function hasPreciseTime(b: BirthInfo): boolean {
   return b.birthHour !== undefined && b.birthHour !== null;
 }
+
+/** One family member kept on the phone. */
+export interface FamilyMember {
+  readonly name: string;
+  readonly relation: string;
+  /** The member's last values: hr, sleep, spo2, hrv only, never connected. */
+  readonly ring: RingData;
+  /** The member shares health data. */
+  readonly healthAuth: boolean;
+  /** The member shares location. */
+  readonly locationAuth: boolean;
+  /** Shown by the location sheet. */
+  readonly distance?: string | null;
+  /** Recent nightly sleep hours (reals). */
+  readonly sleepTrend: readonly number[];
+  /** Computed from `birth` on every load and copy; never stored. */
+  readonly bazi?: BaZi | null;
+  readonly birth?: BirthInfo | null;
+  readonly hasApp: boolean;
+}
+
+export const FamilyMember = Object.freeze({
+  /** A copy with a new birth record and its chart; `ring` and `sleepTrend` are shared, not copied. */
+  copyWithBirth(m: FamilyMember, birth: BirthInfo): FamilyMember {
+    return { ...m, birth, bazi: computeBaZi(birth) };
+  },
+});
+
+/** The family: (id, member) pairs in display order. */
+export type Family = ReadonlyArray<readonly [string, FamilyMember]>;
+
+/** One message of a local chat thread. */
+export interface ChatMessage {
+  /** The sender's display word; "我" for the user. */
+  readonly sender: string;
+  readonly text: string;
+  /** Local date-time. */
+  readonly time: Date;
+  /** Sent from the care sheet. */
+  readonly isCare: boolean;
+}
+
+/** Thread id → messages, oldest first. "home" is the family group. Map order is the thread order. */
+export type Chats = ReadonlyMap<string, readonly ChatMessage[]>;
+
+/** Alert bounds: heart rate in bpm, SpO2 in %. */
+export interface Thresholds {
+  readonly hrHigh: number;
+  readonly hrLow: number;
+  readonly spo2Low: number;
+}
+
+export const Thresholds = Object.freeze({
+  defaults: Object.freeze({ hrHigh: 120, hrLow: 50, spo2Low: 92 }) as Thresholds,
+  /** Each given value replaces the old one; omitted ones are kept. */
+  copyWith(t: Thresholds, changes: Partial<Thresholds>): Thresholds {
+    return {
+      hrHigh: changes.hrHigh ?? t.hrHigh,
+      hrLow: changes.hrLow ?? t.hrLow,
+      spo2Low: changes.spo2Low ?? t.spo2Low,
+    };
+  },
+});
+
+/** Height in cm and weight in kg, integers, each optional. */
+export interface BodyProfile {
+  readonly height?: number | null;
+  readonly weight?: number | null;
+}
+
+/** The two palettes; stored by name. */
+export const APP_THEME_MODES = ['guofeng', 'qingxin'] as const;
+export type AppThemeMode = (typeof APP_THEME_MODES)[number];
+
+/** The two privacy switches of the me tab. */
+export interface Privacy {
+  readonly healthAuth: boolean;
+  readonly locationAuth: boolean;
+}
+
+/** One friend from the backend's friend list. */
+export interface Friend {
+  readonly userId: string;
+  readonly name: string;
+  /** The friendship row's id. */
+  readonly id?: number | null;
+}
+
+/** An invitee's answer to a drink invitation, in this order. */
+export const DRINK_RESPS = ['none', 'drunk', 'declined', 'declinedHealth'] as const;
+export type DrinkResp = (typeof DRINK_RESPS)[number];
+
+/** One invitee of a drink invitation with his answer. */
+export interface DrinkMember {
+  readonly userId: string;
+  readonly name: string;
+  readonly resp: DrinkResp;
+}
+
+/** One drink invitation. */
+export interface DrinkEvent {
+  readonly id: string;
+  readonly title: string;
+  readonly members: readonly DrinkMember[];
+}
+
+/** One anonymous member of a cultivation camp. */
+export interface TongpinMember {
+  /** "同频者#" + a capital letter and two digits. */
+  readonly name: string;
+  /** Cultivation points. */
+  readonly xiuwei: number;
+}
+
+/** One built-in anonymous cultivation camp. */
+export interface TongpinCamp {
+  /** The camp's path id, e.g. "daymaster". */
+  readonly id: string;
+  readonly name: string;
+  readonly desc: string;
+  readonly members: readonly TongpinMember[];
+}
+
+/** Lots in the built-in temple-lot set, numbered 1 to 51; the daily lot number indexes it. */
+export const QIAN_COUNT = 51;
