@@ -9,6 +9,7 @@
  * after each wait that its token is still the current link, so work begun on
  * a link that has since dropped never writes to a newer one.
  */
+import { RingApi } from '@/api/ring-api';
 import {
   type Ble,
   type BleDevice,
@@ -45,7 +46,10 @@ import {
   secondsSince2000,
   STREAM_SENSORS,
 } from '@/ring-protocol';
-import type { SleepCluster, SleepSegment } from '@/sleep-parser';
+import { type ReportFiles, SleepFetch } from '@/sleep-fetch';
+import { SleepNights } from '@/sleep-night';
+import type { SleepCluster, SleepData, SleepSegment } from '@/sleep-parser';
+import { fetchFromServer, type RingSyncDeps, syncToServer } from '@/ring-sync';
 
 /** The headline and hint of the service's current activity; a new object on every change. */
 export interface ConnectStage {
@@ -103,6 +107,10 @@ export interface RingServiceDeps {
   /** The preference store, already initialised. */
   readonly store: KvStore;
   readonly clock?: Clock;
+  /** The ring endpoints of the backend; the shared instance by default. */
+  readonly ringApi?: RingApi;
+  /** Where the sleep report file goes; none (no report) by default, as in a browser. */
+  readonly files?: ReportFiles | null;
 }
 
 /** A wait found that its link is no longer the current one. */
@@ -238,10 +246,35 @@ export class RingService {
   private monitorCache = new Map<MonitorName, boolean>();
   private hrIntervalCache = DEFAULT_HR_INTERVAL;
 
+  // ---- sleep fetch, night merge, backend exchange (sleep-fetch.ts, sleep-night.ts, ring-sync.ts) ----
+  private readonly sleepNights: SleepNights;
+  private readonly sleepFetch: SleepFetch;
+  private readonly syncDeps: RingSyncDeps;
+
   constructor(deps: RingServiceDeps) {
     this.ble = deps.ble;
     this.store = deps.store;
     this.clock = deps.clock ?? systemClock;
+    const ringApi = deps.ringApi ?? RingApi._instance;
+    this.sleepNights = new SleepNights({
+      store: this.store,
+      api: ringApi,
+      now: () => this.clock.now(),
+      clockOffsetSec: () => (this.clockOffsetKnown ? this.clockOffsetSec : 0),
+    });
+    this.sleepFetch = new SleepFetch({
+      host: this,
+      clock: this.clock,
+      store: this.store,
+      api: ringApi,
+      files: deps.files ?? null,
+      nights: this.sleepNights,
+      read: (code, token) => this._read(code, token),
+      write: (bytes, token) => this._write(bytes, token),
+      setStage: (title, detail) => this._setStage(title, detail),
+      notify: () => this.notify(),
+    });
+    this.syncDeps = { host: this, api: ringApi, store: this.store, clock: this.clock, notify: () => this.notify() };
     // Screens read the monitor settings while they build: load them now.
     for (const name of MONITOR_NAMES) this.monitorCache.set(name, this.readBool(`mon_${name}`, true));
     this.hrIntervalCache = this.readInt(KEY_HR_INTERVAL, DEFAULT_HR_INTERVAL);
@@ -1357,19 +1390,53 @@ export class RingService {
   // ---------------------------------------------------------------- sleep and backend
 
   /** A 0x0505 reply: a sleep page or the acknowledgement of a page delete. */
-  _handleSleepReply(_value: Uint8Array): void {
-    this.sleepReplyReceived = true;
+  _handleSleepReply(value: Uint8Array): void {
+    this.sleepFetch.onSleepReply(value);
   }
 
   /** The paged sleep fetch of the background sync and `refreshSleep`; `token` is the sync's link. */
-  async _fetchSleepAllPages(_token?: number): Promise<void> {}
+  async _fetchSleepAllPages(token?: number): Promise<void> {
+    await this.sleepFetch.fetchAllPages(token);
+  }
 
-  /** The batch upload closing every background sync. */
-  async _syncToServer(): Promise<void> {}
+  /** A sleep fetch on request (the sleep detail screen); the outcome is in the stage. */
+  async refreshSleep(): Promise<void> {
+    await this.sleepFetch.refreshSleep();
+  }
 
-  /** Start-up fill of the latest values from the backend; true when any value came. */
+  /** The merge and upload of a parse's nights; true when every night is stored on the phone. */
+  async _uploadSleepNight(data: SleepData): Promise<boolean> {
+    return this.sleepNights.uploadSleepNight(data);
+  }
+
+  /**
+   * The wall time of a ring time (seconds since 2000 of the ring's clock), as
+   * an instant whose UTC fields are the phone's local wall time; undefined for
+   * `ts` < 1. Read its getUTC* fields, never convert it to local time.
+   */
+  wallFor(ts: number): Date | undefined {
+    return this.sleepNights.wallFor(ts) ?? undefined;
+  }
+
+  /** The batch upload closing every background sync, then the nights the backend has not accepted yet. */
+  async _syncToServer(): Promise<void> {
+    await syncToServer(this.syncDeps);
+    await this.sleepNights.retryUnsent();
+  }
+
+  /**
+   * Start-up fill of the latest values from the backend; true when any value
+   * came. Also merges sleep pages a cut-off fetch kept and re-sends unsent
+   * nights, without holding the fill up.
+   */
   async fetchFromServer(): Promise<boolean> {
-    return false;
+    void this.sleepFetch.recoverKept().then(() => this.sleepNights.retryUnsent());
+    return fetchFromServer(this.syncDeps);
+  }
+
+  /** The night merge started by the last sleep fetch (tests wait for it). */
+  get sleepNightsDone(): Promise<void> {
+    return this.sleepFetch.nightsDone;
   }
 }
 

@@ -242,7 +242,7 @@ describe('a night over two fetches', () => {
     expect(r).toMatchObject(stages);
     expect(cached('2024-05-18')).toHaveLength(entries);
     // Segment time adds up: nothing counted twice, nothing missing.
-    const segMin = r.segments.reduce((a, s) => a + (s as { durationSec: number }).durationSec, 0) / 60;
+    const segMin = (r.segments as Array<{ durationSec: number }>).reduce((a, s) => a + s.durationSec, 0) / 60;
     expect(segMin).toBe(stages.lightMin + stages.deepMin + stages.remMin + stages.awakeMin);
   });
 
