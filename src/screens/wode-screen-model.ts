@@ -2,17 +2,12 @@
  * The me tab's texts and the threshold presets. A chosen preset is stored as
  * its numbers only, so it is recognised again by comparing numbers.
  */
+import type { Privacy, Thresholds } from '@/records';
 import type { RingStatus } from '@/ring-data';
 
 export type ThresholdKind = 'hr' | 'spo2';
 
-export interface ThresholdValues {
-  readonly hrHigh: number;
-  readonly hrLow: number;
-  readonly spo2Low: number;
-}
-
-export interface ThresholdPreset extends ThresholdValues {
+export interface ThresholdPreset extends Thresholds {
   readonly label: string;
 }
 
@@ -23,7 +18,7 @@ export const THRESHOLD_PRESETS: readonly ThresholdPreset[] = Object.freeze([
 ]);
 
 /** The preset a dialog opens on: the first whose numbers of that kind match, else "标准" (index 0). */
-export function presetIndexFor(kind: ThresholdKind, t: ThresholdValues): number {
+export function presetIndexFor(kind: ThresholdKind, t: Thresholds): number {
   const i = THRESHOLD_PRESETS.findIndex((p) =>
     kind === 'hr' ? p.hrHigh === t.hrHigh && p.hrLow === t.hrLow : p.spo2Low === t.spo2Low,
   );
@@ -43,11 +38,11 @@ export function presetLine(kind: ThresholdKind, p: ThresholdPreset): string {
   return kind === 'hr' ? `${p.label}（> ${p.hrHigh} 或 < ${p.hrLow} bpm）` : `${p.label}（< ${p.spo2Low}%）`;
 }
 
-export function hrRowTitle(t: ThresholdValues): string {
+export function hrRowTitle(t: Thresholds): string {
   return `心率：> ${t.hrHigh} 或 < ${t.hrLow} bpm`;
 }
 
-export function spo2RowTitle(t: ThresholdValues): string {
+export function spo2RowTitle(t: Thresholds): string {
   return `血氧：< ${t.spo2Low}%`;
 }
 
@@ -61,12 +56,9 @@ export function chartSummary(bazi: { readonly hasData: boolean; readonly dayMast
   return bazi.hasData ? `${bazi.dayMasterLabel} · 八字命书已生成` : '未填生辰 · 去知命填写';
 }
 
-export type PrivacyFlag = 'healthAuth' | 'locationAuth';
+export type PrivacyFlag = keyof Privacy;
 
-/** A new privacy map with one flag inverted; the given map is not changed. */
-export function togglePrivacy(
-  map: Readonly<Record<string, boolean>>,
-  flag: PrivacyFlag,
-): Record<string, boolean> {
-  return { ...map, [flag]: !map[flag] };
+/** A new privacy value with one flag inverted; the given one is not changed. */
+export function togglePrivacy(p: Privacy, flag: PrivacyFlag): Privacy {
+  return { ...p, [flag]: !p[flag] };
 }
