@@ -155,6 +155,10 @@ describe('true solar time', () => {
     expect(solarTimeShift(lon)).toBe(n);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 181, -181])('rejects longitude %s', (lon) => {
+    expect(() => computeBaZi(birth({ shichen: '午', longitude: lon }))).toThrow(CalendarError);
+  });
+
   it.each([
     { name: 'across midnight', from: [2024, 1, 2, 0, 5], by: -14, to: [2024, 1, 1, 23, 51] },
     { name: 'into February 29th', from: [2024, 3, 1, 0, 5], by: -14, to: [2024, 2, 29, 23, 51] },

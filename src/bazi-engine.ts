@@ -15,7 +15,7 @@ import {
   yearPillar,
 } from '@/calendar';
 import { type Clock, systemClock } from '@/platform/clock';
-import { type BirthInfo, hasPreciseTime } from '@/records';
+import type { BirthInfo } from '@/records';
 
 /** Five element values in the order metal, wood, water, fire, earth. */
 export interface Elements {
@@ -169,7 +169,9 @@ export function shiftMinutes(dt: DateTime, minutes: number): DateTime {
 
 /** Minutes the clock moves back for a longitude: round((120 − lon) × 4), halves away from zero. */
 export function solarTimeShift(longitude: number): number {
-  if (!Number.isFinite(longitude)) throw new CalendarError(`经度无效：${String(longitude)}`);
+  if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+    throw new CalendarError(`经度无效：${String(longitude)}`);
+  }
   const x = (120 - longitude) * 4;
   return Math.sign(x) * Math.floor(Math.abs(x) + 0.5) || 0;
 }
@@ -187,7 +189,8 @@ export interface BirthMoment {
  * Raises `CalendarError` for an impossible date or time.
  */
 export function birthMoment(b: BirthInfo): BirthMoment {
-  const hasHour = hasPreciseTime(b);
+  // Same test as `hasPreciseTime`; a value import would make records and engine import each other.
+  const hasHour = b.birthHour !== undefined && b.birthHour !== null;
   const timeKnown = hasHour || b.shichen !== '未知';
   const hour = hasHour ? (b.birthHour as number) : _shichenMidHour(b.shichen);
   const minute =
