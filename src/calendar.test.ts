@@ -51,6 +51,13 @@ describe('gregorian', () => {
     expect(gregorian(y, m, d, 23, 59, 59)).toEqual({ year: y, month: m, day: d, hour: 23, minute: 59, second: 59 });
   });
 
+  it('is checked again by every operation, so a hand-made date-time cannot slip through', () => {
+    const feb30 = { year: 2023, month: 2, day: 30, hour: 12, minute: 0, second: 0 };
+    expect(() => lunarDate(feb30)).toThrow(CalendarError);
+    expect(() => dayPillar(feb30, 'calendar')).toThrow(CalendarError);
+    expect(() => eightChar(feb30)).toThrow(CalendarError);
+  });
+
   it('names the impossible date in its message', () => {
     expect(() => gregorian(2023, 2, 30)).toThrow('2023-02-30');
   });

@@ -183,8 +183,10 @@ export function localDateTime(epochMs: number): DateTime {
 
 // A fresh library object per call: the library keeps one chart object per
 // lunar date whose day-boundary setting is mutable, so nothing is shared.
+// The fields are checked again because a `DateTime` may be a plain literal.
 function lunarOf(dt: DateTime): Lunar {
-  return Solar.fromYmdHms(dt.year, dt.month, dt.day, dt.hour, dt.minute, dt.second).getLunar();
+  const d = gregorian(dt.year, dt.month, dt.day, dt.hour, dt.minute, dt.second);
+  return Solar.fromYmdHms(d.year, d.month, d.day, d.hour, d.minute, d.second).getLunar();
 }
 
 function fromSolar(s: Solar): DateTime {

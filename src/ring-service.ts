@@ -960,7 +960,7 @@ export class RingService {
         if (s) {
           this.steps = s.steps;
           this.caloriesKcal = s.caloriesKcal;
-          this.stepsReadings++;
+          if (s.steps > 0) this.stepsReadings++;
           log.d(`[RING] Today steps: ${s.steps}, ${s.caloriesKcal.toFixed(1)} kcal`);
         }
         break;
