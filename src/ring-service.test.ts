@@ -264,6 +264,7 @@ describe('automatic connect', () => {
     await advance(20_000);
     await first;
     const connects = h.ring.connectCount;
+    h.ring.onDemand = { hr: 68, spo2: 0, hrv: 0 };
     const rec = record(h.svc);
     const again = h.svc.connect();
     await advance(120_000);
