@@ -1,0 +1,186 @@
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import {
+  baziProvider,
+  birthInfoProvider,
+  chatProvider,
+  dailyQianProvider,
+  familyProvider,
+  markWuyinPlayed,
+  privacyProvider,
+  ringProvider,
+  sendChat,
+  streakProvider,
+  stepProvider,
+  themeModeProvider,
+  thresholdProvider,
+  tongpinProvider,
+  userNameProvider,
+  viewTargetProvider,
+  wuyinPlayedProvider,
+  xiuweiTotalProvider,
+} from '@/app-state';
+import { MemoryKvStore } from '@/platform/kv-store.memory';
+import { Prefs } from '@/prefs';
+import { QIAN_COUNT, Thresholds } from '@/records';
+import { ringData } from '@/ring-data';
+import { type RingService, setRingService } from '@/ring-service';
+
+let kv: MemoryKvStore;
+const NOW = new Date(2026, 0, 5, 12, 0);
+
+async function freshApp(initial: Record<string, string> = {}) {
+  kv = new MemoryKvStore(initial);
+  await Prefs.init(kv);
+  return createStore();
+}
+
+const member = (id: string) => ({
+  id,
+  name: id,
+  relation: '亲人',
+  healthAuth: true,
+  locationAuth: true,
+  distance: null,
+  sleepTrend: [],
+  hasApp: true,
+  ring: { hr: null, sleep: null, spo2: null, hrv: null },
+  birth: null,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('app-wide state holders', () => {
+  it('start with the documented values on a first start', async () => {
+    const s = await freshApp();
+    expect(s.get(birthInfoProvider)).toBeNull();
+    expect(s.get(baziProvider).hasData).toBe(false);
+    expect(s.get(baziProvider).pillars).toEqual(['未知', '未知', '未知', '未知']);
+    expect(s.get(familyProvider)).toEqual([]);
+    expect(s.get(themeModeProvider)).toBe('guofeng');
+    expect(s.get(userNameProvider)).toBe('新用户');
+    expect(s.get(privacyProvider)).toEqual({ healthAuth: true, locationAuth: true });
+    expect(s.get(thresholdProvider)).toEqual({ hrHigh: 120, hrLow: 50, spo2Low: 92 });
+    expect(s.get(viewTargetProvider)).toBe(0);
+    expect([s.get(streakProvider), s.get(stepProvider), s.get(xiuweiTotalProvider)]).toEqual([6, 6820, 680]);
+    expect(s.get(tongpinProvider).map((c) => [c.id, c.members.length])).toEqual([
+      ['daymaster', 4],
+      ['xiyong', 3],
+      ['complement', 2],
+    ]);
+  });
+
+  it('holds the demo chats, unsaved, until the first send', async () => {
+    const s = await freshApp();
+    const chats = s.get(chatProvider);
+    expect([...chats.keys()]).toEqual(['home', 'mom', 'dad']);
+    expect(chats.get('home')!.map((m) => [m.sender, NOW.getTime() - m.time.getTime()])).toEqual([
+      ['妈妈', 3 * 3600_000],
+      ['爸爸', 2 * 3600_000],
+    ]);
+    expect(chats.get('dad')).toEqual([]);
+    expect(kv.get('chat')).toBeNull();
+
+    sendChat(s, 'home', { sender: '我', text: '收到', time: NOW, isCare: false });
+    const stored = Prefs.loadChat()!;
+    expect([...stored.keys()]).toEqual(['home', 'mom', 'dad']);
+    expect(stored.get('home')!.map((m) => m.text)).toEqual([
+      '今天刚跳完广场舞，膝盖好多了～',
+      '中午喝了你寄的养生茶，不错。',
+      '收到',
+    ]);
+  });
+
+  it('sendChat puts a new thread last and never changes the old map', async () => {
+    const s = await freshApp({ chat: '{"7":[],"home":[]}' });
+    const before = s.get(chatProvider);
+    sendChat(s, '12', { sender: '我', text: 'hi', time: NOW, isCare: true });
+    expect([...s.get(chatProvider).keys()]).toEqual(['7', 'home', '12']);
+    expect([...before.keys()]).toEqual(['7', 'home']);
+    expect(kv.get('chat')).toMatch(/^\{"7":\[\],"home":\[\],"12":\[\{"sender":"我","text":"hi",.*"isCare":true\}\]\}$/);
+  });
+
+  it('drops the old demo members "mom" and "dad" but leaves the store until the next save', async () => {
+    const stored = JSON.stringify([member('mom'), member('dad'), member('u42')]);
+    const s = await freshApp({ family: stored });
+    expect(s.get(familyProvider).map(([id]) => id)).toEqual(['u42']);
+    expect(kv.get('family')).toBe(stored);
+  });
+
+  it('recomputes the chart when the birth record is replaced or cleared', async () => {
+    const s = await freshApp();
+    s.set(birthInfoProvider, { year: 1990, month: 5, day: 17, gender: '男', shichen: '午' });
+    const chart = s.get(baziProvider);
+    expect(chart.hasData).toBe(true);
+    expect(chart.pillars[3]).not.toBe('未知');
+    s.set(birthInfoProvider, null);
+    expect(s.get(baziProvider).hasData).toBe(false);
+  });
+
+  it('shows the placeholder chart for a stored impossible date', async () => {
+    const s = await freshApp({
+      birthInfo:
+        '{"year":1990,"month":2,"day":31,"gender":"男","shichen":"未知","birthHour":null,"birthMinute":null,"province":null,"city":null}',
+    });
+    expect(s.get(baziProvider).hasData).toBe(false);
+  });
+
+  it('markWuyinPlayed keeps insertion order and stores a repeat with today’s date', async () => {
+    const s = await freshApp({ wuyin: '{"date":"2026-1-5","set":["角"]}' });
+    markWuyinPlayed(s, '宫');
+    markWuyinPlayed(s, '角');
+    expect([...s.get(wuyinPlayedProvider)]).toEqual(['角', '宫']);
+    expect(kv.get('wuyin')).toBe('{"date":"2026-1-5","set":["角","宫"]}');
+  });
+
+  it('forgets a played set stored yesterday', async () => {
+    const s = await freshApp({ wuyin: '{"date":"2026-1-4","set":["角"]}' });
+    markWuyinPlayed(s, '宫');
+    expect(kv.get('wuyin')).toBe('{"date":"2026-1-5","set":["宫"]}');
+  });
+
+  it.each([
+    { name: 'nothing stored', stored: {}, want: 6, writes: 1 },
+    { name: 'today stored', stored: { daily_qian: '{"date":"2026-1-5","number":40}' }, want: 40, writes: 0 },
+    { name: 'yesterday stored', stored: { daily_qian: '{"date":"2026-1-4","number":40}' }, want: 6, writes: 1 },
+  ])('daily lot with $name', async ({ stored, want, writes }) => {
+    const s = await freshApp(stored);
+    expect(s.get(dailyQianProvider)).toBe(want);
+    expect(s.get(dailyQianProvider)).toBe(want);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kv.writes).toHaveLength(writes);
+    expect(want).toBeLessThanOrEqual(QIAN_COUNT);
+  });
+
+  it('Thresholds.copyWith keeps what is not given', () => {
+    expect(Thresholds.copyWith(Thresholds.defaults, { hrHigh: 130 })).toEqual({ hrHigh: 130, hrLow: 50, spo2Low: 92 });
+  });
+
+  it('ringProvider follows the ring service’s notifications while watched', async () => {
+    const listeners = new Set<() => void>();
+    let data = ringData({ connected: false });
+    const fake = {
+      get data() {
+        return data;
+      },
+      version: 0,
+      subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    };
+    setRingService(fake as unknown as RingService);
+    const s = await freshApp();
+    const seen: boolean[] = [];
+    const unsub = s.sub(ringProvider, () => seen.push(s.get(ringProvider).connected));
+    expect(s.get(ringProvider).connected).toBe(false);
+    data = ringData({ connected: true, hr: 70 });
+    listeners.forEach((l) => l());
+    expect(s.get(ringProvider)).toEqual({ connected: true, hr: 70 });
+    expect(seen).toEqual([true]);
+    unsub();
+    expect(listeners.size).toBe(0);
+  });
+});

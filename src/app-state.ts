@@ -1,0 +1,204 @@
+/**
+ * The app-wide state holders, as Jotai atoms named `…Provider`. Each is
+ * created on its first read within a store (the one store of the app root, or
+ * a test's `createStore()`), takes its initial value from `Prefs`, a
+ * computation or a fixed value, and then lives as long as that store.
+ *
+ * Writers replace a holder's whole value (collections are copied, never
+ * changed in place) and then start the matching `Prefs` save.
+ */
+import { atom, type createStore, type Getter, type Setter } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
+import { useSyncExternalStore } from 'react';
+
+import { BaZi, computeBaZi } from '@/bazi-engine';
+import { systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { Prefs } from '@/prefs';
+import type {
+  AppThemeMode,
+  BirthInfo,
+  BodyProfile,
+  ChatMessage,
+  Chats,
+  DrinkEvent,
+  Family,
+  Friend,
+  Privacy,
+  TongpinCamp,
+  Thresholds,
+} from '@/records';
+import type { RingData } from '@/ring-data';
+import { type RingService, ringService } from '@/ring-service';
+
+/** The scope of the state holders: a Jotai store. Screens get it with `useStore()`. */
+export type AppStore = ReturnType<typeof createStore>;
+
+/** What services and update functions are handed: the scope's get and set. */
+export interface StateRef {
+  get: Getter;
+  set: Setter;
+}
+
+// ---- the ring ----
+
+/** The one ring service (installed by the composition root with `setRingService`). */
+export const ringServiceProvider = atom<RingService>(() => ringService());
+
+const ringTick = atom(0);
+
+/**
+ * The ring's latest snapshot; a new value on every notification of the ring
+ * service while something watches it. A one-off read outside React should use
+ * `store.get(ringServiceProvider).data`, which is always current.
+ */
+export const ringProvider = atom(
+  (get): RingData => {
+    get(ringTick);
+    return get(ringServiceProvider).data;
+  },
+  // Written only by onMount below: subscribes and returns the unsubscribe.
+  (get, set) => get(ringServiceProvider).subscribe(() => set(ringTick, (n) => n + 1)),
+);
+ringProvider.onMount = (subscribe) => subscribe();
+
+/** The ring service in a component, re-rendered on every change of it. */
+export function useRing(service: RingService = ringService()): RingService {
+  useSyncExternalStore(service.subscribe, () => service.version);
+  return service;
+}
+
+// ---- the chart ----
+
+export const birthInfoProvider = atomWithLazy<BirthInfo | null>(() => Prefs.loadBirthInfo());
+
+/** The user's quick chart; the placeholder chart without a birth record. */
+export const baziProvider = atom<BaZi>((get) => {
+  const b = get(birthInfoProvider);
+  if (!b) return BaZi.empty;
+  try {
+    return computeBaZi(b);
+  } catch (e) {
+    // A stored impossible date must not take every chart screen down with it.
+    log.d('[PAN] chart failed: ' + String(e));
+    return BaZi.empty;
+  }
+});
+
+// ---- family and friends ----
+
+/** The family; the old demo entries "mom" and "dad" never come back from the store. */
+export const familyProvider = atomWithLazy<Family>(() =>
+  (Prefs.loadFamily() ?? []).filter(([id]) => id !== 'mom' && id !== 'dad'),
+);
+
+/** Replaced only by the drink service's friend refresh; not stored. */
+export const friendProvider = atom<readonly Friend[]>([]);
+
+/** Replaced only by the drink service's invitation refresh; not stored. */
+export const drinkEventProvider = atom<readonly DrinkEvent[]>([]);
+
+const HOUR = 3600_000;
+
+/** The chats shown before anything was sent, timed back from `now`. */
+export function demoChats(now: number): Chats {
+  const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR);
+  const m = (sender: string, text: string, hoursAgo: number): ChatMessage => ({
+    sender,
+    text,
+    time: at(hoursAgo),
+    isCare: false,
+  });
+  return new Map<string, readonly ChatMessage[]>([
+    [
+      'home',
+      [m('妈妈', '今天刚跳完广场舞，膝盖好多了～', 3), m('爸爸', '中午喝了你寄的养生茶，不错。', 2)],
+    ],
+    ['mom', [m('妈妈', '下班记得吃饭，别总熬夜。', 5)]],
+    ['dad', []],
+  ]);
+}
+
+/** Thread id → messages; the demo chats until the first send stores real ones. */
+export const chatProvider = atomWithLazy<Chats>(() => Prefs.loadChat() ?? demoChats(systemClock.now()));
+
+// ---- the user and settings ----
+
+export const themeModeProvider = atomWithLazy<AppThemeMode>(() => Prefs.loadThemeMode());
+
+/** The person shown on the destiny tab: 0 the user, n the family entry n − 1. */
+export const viewTargetProvider = atom(0);
+
+export const userNameProvider = atomWithLazy<string>(() => Prefs.loadUserName());
+
+export const bodyProfileProvider = atomWithLazy<BodyProfile>(() => Prefs.loadBodyProfile());
+
+export const privacyProvider = atomWithLazy<Privacy>(() => Prefs.loadPrivacy());
+
+export const thresholdProvider = atomWithLazy<Thresholds>(() => Prefs.loadThreshold());
+
+// ---- self-cultivation ----
+
+/** Today's played tone names, in the order played. */
+export const wuyinPlayedProvider = atomWithLazy<ReadonlySet<string>>(() => Prefs.loadWuyin());
+
+/** Today's lot number 1 to 51, computed and stored on the first read of the day. */
+export const dailyQianProvider = atomWithLazy<number>(
+  () => Prefs.loadDailyQianNumber() ?? Prefs.computeAndSaveDailyQian(),
+);
+
+export const studyNoteProvider = atomWithLazy<string | null>(() => Prefs.loadStudy());
+
+export const reflectionProvider = atomWithLazy<string | null>(() => Prefs.loadReflection());
+
+export const streakProvider = atom(6);
+
+/** The step count shown when the ring has none. */
+export const stepProvider = atom(6820);
+
+export const xiuweiTotalProvider = atom(680);
+
+const camp = (id: string, name: string, desc: string, members: Array<[string, number]>): TongpinCamp => ({
+  id,
+  name,
+  desc,
+  members: members.map(([n, xiuwei]) => ({ name: n, xiuwei })),
+});
+
+export const BUILTIN_CAMPS: readonly TongpinCamp[] = Object.freeze([
+  camp('daymaster', '癸日主 · 同频营', '日主相同，气场相合', [
+    ['同频者#A23', 720],
+    ['同频者#K71', 540],
+    ['同频者#M09', 305],
+    ['同频者#Q44', 188],
+  ]),
+  camp('xiyong', '喜水木 · 同频营', '喜用神相同，调养同法', [
+    ['同频者#B12', 990],
+    ['同频者#F30', 612],
+    ['同频者#R88', 433],
+  ]),
+  camp('complement', '五行互补 · 同频营', '互补成全，刚柔并济', [
+    ['同频者#C55', 1500],
+    ['同频者#N20', 770],
+  ]),
+]);
+
+export const tongpinProvider = atom<readonly TongpinCamp[]>(BUILTIN_CAMPS);
+
+// ---- shared updates ----
+
+/** Appends `message` to thread `threadId` (a new thread goes last) and stores all chats. */
+export function sendChat(ref: StateRef | AppStore, threadId: string, message: ChatMessage): void {
+  ref.set(chatProvider, (old) => {
+    const next = new Map(old);
+    next.set(threadId, [...(old.get(threadId) ?? []), message]);
+    return next;
+  });
+  Prefs.saveChat(ref.get(chatProvider));
+}
+
+/** Adds `tone` to today's played set (a name already there keeps its place) and stores it. */
+export function markWuyinPlayed(ref: StateRef | AppStore, tone: string): void {
+  ref.set(wuyinPlayedProvider, (old) => new Set([...old, tone]));
+  Prefs.saveWuyin(ref.get(wuyinPlayedProvider));
+}
