@@ -4,6 +4,7 @@
  */
 import { ApiClient, ApiException } from '@/api/api-client';
 import { TokenStorage } from '@/api/token-storage';
+import { Prefs } from '@/prefs';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -85,10 +86,9 @@ export interface ProfileFields {
 
 export class MemberApi {
   private static shared: MemberApi | undefined;
-  private static userNameSource: () => string = () => '新用户';
 
   static get _instance(): MemberApi {
-    return (MemberApi.shared ??= new MemberApi(ApiClient._instance, () => MemberApi.userNameSource()));
+    return (MemberApi.shared ??= new MemberApi(ApiClient._instance, () => Prefs.loadUserName()));
   }
 
   /** `userName` gives the user's own name (the "username" preference), sent as the nickname. */

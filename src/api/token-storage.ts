@@ -6,7 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 
 import { CachedKvStore, type KvStore } from '@/platform/kv-store';
-import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
+import { Prefs } from '@/prefs';
 
 export const JWT_KEY = 'mirevo_jwt';
 export const USER_ID_KEY = 'mirevo_user_id';
@@ -42,11 +42,14 @@ SecureKvStore satisfies new () => KvStore;
 let storePromise: Promise<KvStore> | null = null;
 
 function store(): Promise<KvStore> {
-  storePromise ??= (async () => {
-    const s: KvStore = Capacitor.isNativePlatform() ? new SecureKvStore() : new CapacitorKvStore();
-    await s.init();
-    return s;
-  })();
+  // The browser build keeps the session in the app's one preference store.
+  storePromise ??= Capacitor.isNativePlatform()
+    ? (async () => {
+        const s = new SecureKvStore();
+        await s.init();
+        return s;
+      })()
+    : Promise.resolve().then(() => Prefs._sp);
   // A failed open is tried again on the next call.
   storePromise.catch(() => {
     storePromise = null;

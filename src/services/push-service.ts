@@ -11,6 +11,7 @@ import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { PushClient } from '@/platform/push';
 import { WebPushClient } from '@/platform/push.web';
+import { Prefs } from '@/prefs';
 
 export const PUSH_CHANNEL = 'developer-default';
 export const LAST_REPORTED_RID_KEY = 'last_reported_push_rid';
@@ -153,7 +154,7 @@ function defaultDeps(): PushServiceDeps {
     jpush: new WebPushClient(),
     api: ApiClient._instance,
     token: () => TokenStorage.getJwt(),
-    saveReportedRid: async () => {},
+    saveReportedRid: (rid) => Prefs._sp.set(LAST_REPORTED_RID_KEY, rid),
     pollNow: () => {},
     appKey: config.pushAppKey,
   };
