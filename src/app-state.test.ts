@@ -145,7 +145,7 @@ describe('app-wide state holders', () => {
   });
 
   it.each([
-    { name: 'nothing stored', stored: {}, want: 6, writes: 1 },
+    { name: 'nothing stored', stored: {} as Record<string, string>, want: 6, writes: 1 },
     { name: 'today stored', stored: { daily_qian: '{"date":"2026-1-5","number":40}' }, want: 40, writes: 0 },
     { name: 'yesterday stored', stored: { daily_qian: '{"date":"2026-1-4","number":40}' }, want: 6, writes: 1 },
   ])('daily lot with $name', async ({ stored, want, writes }) => {
