@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { advance, connectAndSettle, hexOf, type Harness, makeService, record, RING_A } from '@fixtures/ring/ring-harness';
+import {
+  advance,
+  connectAndSettle,
+  hexOf,
+  type Harness,
+  makeService,
+  record,
+  recordLog,
+  RING_A,
+} from '@fixtures/ring/ring-harness';
 import type { ReceivedFrame } from '@fixtures/ring/simulated-ring';
 import { RingCmd, secondsSince2000 } from '@/ring-protocol';
 import type { RingService } from '@/ring-service';
@@ -275,15 +284,16 @@ describe('background sync', () => {
     await done;
     await advance(64_000);
     expect(calls).toBe(1);
+    const logs = recordLog();
     h.ring.dropLink();
     await advance(8000);
     expect(svc.status).toBe('connected');
     expect(svc.backgroundSyncRunning).toBe(true);
-    // The first sync's sleep step returns now, its link long gone.
-    await advance(27_000);
-    expect(calls).toBe(1);
+    // The first sync's sleep step returns meanwhile, its link long gone.
+    await advance(33_000);
+    expect(logs.has('[RING_BG] Background sync stopped: link lost')).toBe(true);
     expect(svc.backgroundSyncRunning).toBe(true);
-    await advance(40_000);
+    await advance(35_000);
     expect(svc.backgroundSyncRunning).toBe(false);
   });
 });
