@@ -49,7 +49,7 @@ import {
 import { type ReportFiles, SleepFetch } from '@/sleep-fetch';
 import { SleepNights } from '@/sleep-night';
 import type { SleepCluster, SleepData, SleepSegment } from '@/sleep-parser';
-import { fetchFromServer, type RingSyncDeps, syncToServer } from '@/ring-sync';
+import { fetchFromServer, type RingExchangeApi, type RingSyncDeps, syncToServer } from '@/ring-sync';
 
 /** The headline and hint of the service's current activity; a new object on every change. */
 export interface ConnectStage {
@@ -108,7 +108,7 @@ export interface RingServiceDeps {
   readonly store: KvStore;
   readonly clock?: Clock;
   /** The ring endpoints of the backend; the shared instance by default. */
-  readonly ringApi?: RingApi;
+  readonly ringApi?: RingExchangeApi;
   /** Where the sleep report file goes; none (no report) by default, as in a browser. */
   readonly files?: ReportFiles | null;
 }

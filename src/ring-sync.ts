@@ -36,6 +36,12 @@ export interface RingValueFields {
   serverSegments: SleepSegment[];
 }
 
+/** The ring endpoints the service's sleep fetch, night upload and exchanges use. */
+export type RingExchangeApi = Pick<
+  RingApi,
+  'reportBatch' | 'getLatest' | 'listMyRings' | 'getSleepNights' | 'uploadSleepNight' | 'uploadSleepRaw'
+>;
+
 export interface RingSyncDeps {
   readonly host: RingValueFields;
   readonly api: Pick<RingApi, 'reportBatch' | 'getLatest' | 'listMyRings' | 'getSleepNights'>;
