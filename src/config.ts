@@ -31,6 +31,8 @@ export const config = Object.freeze({
   icpWebsiteNumber: setting('VITE_ICP_WEBSITE_NUMBER', '浙ICP备2025013579号-2'),
   /** The national ICP filing lookup page the filing footer opens. */
   icpLookupUrl: setting('VITE_ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
+  /** Talk to the simulated ring instead of Bluetooth ("1" or "true"; `make start` and e2e). */
+  simulatedRing: ['1', 'true'].includes(setting('VITE_SIMULATED_RING', '0').toLowerCase()),
 });
 
 export type Config = typeof config;
