@@ -160,7 +160,7 @@ describe('Prefs', () => {
     await open();
     Prefs.saveBirthInfo({ ...birth, longitude: 120.2 });
     expect(kv.get('birthInfo')).toBe(JSON.stringify(birth));
-    expect(Prefs.loadBirthInfo()).toEqual(birth);
+    expect(Prefs.loadBirthInfo()).toEqual({ ...birth, longitude: 120.15 });
     Prefs.saveBirthInfo({ year: 2000, month: 1, day: 1, gender: '男', shichen: '未知' });
     expect(kv.get('birthInfo')).toBe(
       '{"year":2000,"month":1,"day":1,"gender":"男","shichen":"未知","birthHour":null,"birthMinute":null,"province":null,"city":null}',
@@ -190,7 +190,16 @@ describe('Prefs', () => {
     expect(m).toMatchObject({ name: '小李', healthAuth: false, locationAuth: false, hasApp: true, sleepTrend: [6.5, 8] });
     expect(m.ring).toEqual({ connected: false, hr: 66, sleep: 7, spo2: 97 });
     expect(m.bazi?.hasData).toBe(true);
-    expect(m.birth).toEqual(birth);
+    expect(m.birth).toEqual({ ...birth, longitude: 120.15 });
+  });
+
+  it.each([
+    { name: 'a city of the table', place: { province: '新疆', city: '乌鲁木齐' }, longitude: 87.62 },
+    { name: 'a city outside the table', place: { province: '浙江', city: '火星' }, longitude: undefined },
+    { name: 'no place', place: { province: null, city: null }, longitude: undefined },
+  ])('a loaded birth record takes the longitude of $name', async ({ place, longitude }) => {
+    await open({ birthInfo: JSON.stringify({ ...birth, ...place }) });
+    expect(Prefs.loadBirthInfo()?.longitude).toBe(longitude);
   });
 
   it.each([

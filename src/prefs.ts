@@ -9,6 +9,7 @@
  * integers and reals apart, see `@/utils/json`.
  */
 import { computeBaZi } from '@/bazi-engine';
+import { cityLongitude } from '@/data/province-cities';
 import { systemClock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import {
@@ -155,7 +156,7 @@ export function parseDateTime(text: string): Date {
 
 function decodeBirth(v: JsonValue): BirthInfo {
   const o = read.object(v);
-  return {
+  const b: BirthInfo = {
     year: read.int(o.get('year')),
     month: read.int(o.get('month')),
     day: read.int(o.get('day')),
@@ -166,6 +167,10 @@ function decodeBirth(v: JsonValue): BirthInfo {
     province: read.stringOrNull(o.get('province')),
     city: read.stringOrNull(o.get('city')),
   };
+  // The longitude is not stored; the birthplace gives it back, so the chart
+  // keeps its true-solar-time correction across restarts.
+  const longitude = cityLongitude(b.province, b.city);
+  return longitude === undefined ? b : { ...b, longitude };
 }
 
 function encodeBirth(b: BirthInfo) {
