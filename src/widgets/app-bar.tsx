@@ -1,0 +1,42 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBackOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+import { useNav } from '@/nav';
+import { AppColors } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+
+export interface AppBarProps {
+  title: string;
+  /** Controls at the end of the bar. */
+  actions?: ReactNode;
+  /** False hides the back arrow (tab roots). */
+  back?: boolean;
+}
+
+/** The app bar of pushed screens: a thin back chevron that pops, the title left-aligned. */
+export function AppBar({ title, actions, back = true }: AppBarProps) {
+  const nav = useNav();
+  return (
+    <IonHeader className="ion-no-border app-bar">
+      <IonToolbar style={{ '--background': AppColors.bg, '--color': AppColors.ink }}>
+        {back && (
+          <IonButtons slot="start">
+            <IonButton onClick={() => nav.pop()} aria-label="返回" data-testid="app-bar-back">
+              <IonIcon icon={chevronBackOutline} style={{ fontSize: 18, color: AppColors.gold }} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle style={{ ...AppText.heading, fontSize: 18, textAlign: 'start', paddingInlineStart: back ? 4 : 20 }}>
+          {title}
+        </IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The app bar for `title`. */
+export function buildAppBar(title: string, opts: Omit<AppBarProps, 'title'> = {}) {
+  return <AppBar title={title} {...opts} />;
+}

@@ -1,0 +1,34 @@
+import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+import { AppColors } from '@/theme/app-colors';
+
+export interface ScreenBodyProps {
+  children?: ReactNode;
+  /** On the scrolling content, for e2e lookups. */
+  testId?: string;
+}
+
+/** The page body: the page background, a centred column at most 440 wide that scrolls. */
+export function ScreenBody({ children, testId }: ScreenBodyProps) {
+  return (
+    <IonContent style={{ '--background': AppColors.bg }} data-testid={testId}>
+      <div
+        className="screen-body"
+        style={{
+          maxWidth: 440,
+          margin: '0 auto',
+          padding: '16px 20px 28px',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'start',
+          color: AppColors.ink,
+        }}
+      >
+        {children}
+      </div>
+    </IonContent>
+  );
+}
