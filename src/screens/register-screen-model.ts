@@ -104,11 +104,15 @@ export class RegisterForm {
     }
   }
 
+  /** Marks the form shown again (a remount of the same screen). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   /** Stops the cooldown timer; later replies and ticks change nothing. */
   dispose(): void {
     this.disposed = true;
     this.stopTimer();
-    this.listeners.clear();
   }
 
   private startCooldown(): void {
