@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/api-client';
 import { log } from '@/platform/log';
 import { MemoryPushClient } from '@/platform/push.memory';
+import { DrinkService } from '@/services/drink-service';
 import { PushService } from '@/services/push-service';
 
 function setup(opts: { token?: string | null; rid?: string } = {}) {
@@ -78,6 +79,32 @@ describe('PushService.init', () => {
       '[PUSH] onReceiveMessage: hello',
     ]);
   });
+});
+
+it('two notifications in quick succession: the drink service drops the second poll while the first runs', async () => {
+  let polls = 0;
+  const drink = new DrinkService({
+    poll: async () => {
+      polls += 1;
+      await new Promise((r) => setTimeout(r, 1_000));
+    },
+  });
+  const jpush = new MemoryPushClient();
+  const service = new PushService({
+    jpush,
+    api: { post: async () => ({}) },
+    token: async () => null,
+    saveReportedRid: async () => {},
+    pollNow: () => drink.pollNow(),
+    appKey: 'k',
+  });
+  service.init();
+  jpush.receiveNotification({ n: 1 });
+  jpush.receiveNotification({ n: 2 });
+  expect(polls).toBe(1);
+  await vi.advanceTimersByTimeAsync(1_000);
+  jpush.openNotification({ n: 3 });
+  expect(polls).toBe(2);
 });
 
 describe('the registration report loop', () => {

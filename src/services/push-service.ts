@@ -12,6 +12,7 @@ import { log } from '@/platform/log';
 import type { PushClient } from '@/platform/push';
 import { WebPushClient } from '@/platform/push.web';
 import { Prefs } from '@/prefs';
+import { DrinkService } from '@/services/drink-service';
 
 export const PUSH_CHANNEL = 'developer-default';
 export const LAST_REPORTED_RID_KEY = 'last_reported_push_rid';
@@ -155,7 +156,7 @@ function defaultDeps(): PushServiceDeps {
     api: ApiClient._instance,
     token: () => TokenStorage.getJwt(),
     saveReportedRid: (rid) => Prefs._sp.set(LAST_REPORTED_RID_KEY, rid),
-    pollNow: () => {},
+    pollNow: () => DrinkService._instance.pollNow(),
     appKey: config.pushAppKey,
   };
 }
