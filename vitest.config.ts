@@ -7,6 +7,9 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@fixtures': fileURLToPath(new URL('./fixtures', import.meta.url)),
+      // Ionic's React wrappers only set props and events with the browser build
+      // of @lit/react; the node build renders inert elements.
+      '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/development/index.js', import.meta.url)),
     },
   },
   test: {
@@ -14,5 +17,7 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 10000,
+    // Inlined so that the alias above reaches Ionic's wrappers.
+    server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
   },
 });
