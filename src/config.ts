@@ -11,9 +11,16 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim();
 }
 
-/** Without a trailing slash, so "/api" + path can be appended. */
+/**
+ * Without a trailing slash, so "/api" + path can be appended. A value starting
+ * with "/" is taken against the page's own origin ("/" = the server that
+ * served the app, as the local fixture backend does).
+ */
 function baseUrl(name: string, fallback: string): string {
-  return setting(name, fallback).replace(/\/+$/, '');
+  let v = setting(name, fallback);
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (v.startsWith('/') && origin && origin !== 'null') v = origin + v;
+  return v.replace(/\/+$/, '');
 }
 
 export const config = Object.freeze({

@@ -1,0 +1,139 @@
+/**
+ * The e2e harness: the built app (`dist/`, built with `--mode e2e`) served by
+ * the fixture backend on one loopback origin, driven in Debian's chromium at
+ * a phone viewport.
+ *
+ *   const app = await startApp();        // in beforeAll
+ *   const page = await app.newPage();    // a fresh browser context: empty storage
+ *   await page.goto(app.url + '/wode');
+ *   await expectActivePage(page, '/wode');
+ *   await app.screenshot(page, 'wode');  // test-results/screenshots/wode.png
+ *   await app.close();                   // in afterAll
+ *
+ * Ionic keeps covered pages in the DOM with opacity 0, which Playwright still
+ * counts as visible: find things inside `activePage(page)`, not the document.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { startBackend } from '@fixtures/backend/server.mjs';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const SHOTS = join(ROOT, 'test-results', 'screenshots');
+
+/** A phone: 390 × 844 CSS pixels at 3×, touch. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+export type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+/** The chromium to drive: CHROME_PATH, else the first of chromium/chromium-browser on PATH. */
+export function chromePath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH; try the next
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROME_PATH');
+}
+
+export interface NewPageOptions {
+  /** Preference-store entries to hold before the app starts (Capacitor Preferences keys). */
+  prefs?: Record<string, string>;
+  /** Wall-clock time the page starts at (ms since the epoch); the page's clock then runs on. */
+  now?: number;
+}
+
+export interface App {
+  /** The origin serving the app and "/api". */
+  readonly url: string;
+  readonly backend: Backend;
+  readonly browser: Browser;
+  newPage(opts?: NewPageOptions): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the fixture backend over `dist/` and one browser. */
+export async function startApp(): Promise<App> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('No build in dist/: run `npx vite build --mode e2e` (make test does)');
+  }
+  const backend = await startBackend({ distDir: DIST });
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    url: backend.url,
+    backend,
+    browser,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      contexts.push(context);
+      if (opts.prefs) {
+        // Capacitor Preferences on the web keeps each key under "CapacitorStorage." in localStorage.
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem('__prefsSeeded')) return;
+          sessionStorage.setItem('__prefsSeeded', '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem('CapacitorStorage.' + k, v);
+        }, opts.prefs);
+      }
+      const page = await context.newPage();
+      if (opts.now !== undefined) await page.clock.install({ time: opts.now });
+      return page;
+    },
+    async screenshot(page, name) {
+      mkdirSync(SHOTS, { recursive: true });
+      const path = join(SHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await backend.close();
+    },
+  };
+}
+
+/** The page on top: the routed page Ionic shows (not hidden, not leaving). */
+export function activePage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page[data-page]:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the page on top is the route `path` (its table path, e.g. "/member/:id"). */
+export async function expectActivePage(page: Page, path: string, timeout = 5000): Promise<void> {
+  await expect
+    .poll(() => activePage(page).getAttribute('data-page', { timeout: 1000 }).catch(() => null), { timeout })
+    .toBe(path);
+}
+
+/** The app's debug-log lines so far (e2e build only). */
+export function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__mirevo?.logLines() ?? [])]);
+}
+
+/** Waits for Ionic's page transition to finish. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'), null, {
+    timeout: 5000,
+  });
+}

@@ -1,0 +1,30 @@
+/**
+ * The root of the screen tree. It follows the theme mode (a switch rewrites
+ * the palette properties; the router and its page stacks stay) and starts the
+ * long-lived services once after the first frame.
+ */
+import { IonApp } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+
+import { themeModeProvider } from '@/app-state';
+import { AppRouter } from '@/router';
+import { PushService } from '@/services/push-service';
+import { DrinkService } from '@/services/drink-service';
+import { afterFirstFrame, onceAfterFirstFrame } from '@/startup';
+import { AppColors } from '@/theme/app-colors';
+
+export function MirevoApp() {
+  const mode = useAtomValue(themeModeProvider);
+  const store = useStore();
+  // Before the children render, so a concrete colour read while they render is the new one.
+  AppColors.apply(mode);
+  useEffect(() => {
+    onceAfterFirstFrame(() => afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance }));
+  }, [store]);
+  return (
+    <IonApp>
+      <AppRouter />
+    </IonApp>
+  );
+}

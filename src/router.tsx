@@ -1,0 +1,302 @@
+/**
+ * The route table and the four-tab shell.
+ *
+ * Every page lives in the one outlet of the tab shell: the four tab roots and
+ * every other screen. The bar shows only on a tab root, so a pushed page
+ * covers it, and because pushed pages share the outlet with the tab roots, a
+ * tab's page stays mounted (with its state) under whatever is pushed on it
+ * and while another tab shows. A go (`navigateRoot`) clears the outlet.
+ *
+ * Each screen is one lazy-import line below: swap a placeholder for the real
+ * screen by pointing its line at the screen's module.
+ */
+import {
+  IonButton,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { heartOutline, personOutline, sparklesOutline, flowerOutline } from 'ionicons/icons';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type LazyExoticComponent,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+
+import { type Nav, useNav, useRouteExtra } from '@/nav';
+import { AppColors } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+import { logUiError } from '@/ui-errors';
+import { AppBar } from '@/widgets/app-bar';
+import { ScreenBody } from '@/widgets/screen-body';
+
+/** A lazily loaded named export of a screen module. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function screen<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyExoticComponent<M[K]> {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+
+// ---- one line per screen ----
+const SplashScreen = screen(() => import('@/screens/placeholders'), 'SplashScreen');
+const RegisterScreen = screen(() => import('@/screens/placeholders'), 'RegisterScreen');
+const BindScreen = screen(() => import('@/screens/placeholders'), 'BindScreen');
+const BindSuccessScreen = screen(() => import('@/screens/placeholders'), 'BindSuccessScreen');
+const HealthScreen = screen(() => import('@/screens/placeholders'), 'HealthScreen');
+const SleepDetailScreen = screen(() => import('@/screens/placeholders'), 'SleepDetailScreen');
+const DeviceSettingsScreen = screen(() => import('@/screens/placeholders'), 'DeviceSettingsScreen');
+const PanDetailScreen = screen(() => import('@/screens/placeholders'), 'PanDetailScreen');
+const PanDeepScreen = screen(() => import('@/screens/placeholders'), 'PanDeepScreen');
+const LifeEventsScreen = screen(() => import('@/screens/placeholders'), 'LifeEventsScreen');
+const HepanMatchScreen = screen(() => import('@/screens/placeholders'), 'HepanMatchScreen');
+const SleepCalendarScreen = screen(() => import('@/screens/placeholders'), 'SleepCalendarScreen');
+const MetricDetailScreen = screen(() => import('@/screens/placeholders'), 'MetricDetailScreen');
+const ZhimingScreen = screen(() => import('@/screens/placeholders'), 'ZhimingScreen');
+const FortuneScreen = screen(() => import('@/screens/placeholders'), 'FortuneScreen');
+const MemberScreen = screen(() => import('@/screens/placeholders'), 'MemberScreen');
+const AddFamilyScreen = screen(() => import('@/screens/placeholders'), 'AddFamilyScreen');
+const YinScreen = screen(() => import('@/screens/placeholders'), 'YinScreen');
+const HepanScreen = screen(() => import('@/screens/placeholders'), 'HepanScreen');
+const FanTuiShichenScreen = screen(() => import('@/screens/placeholders'), 'FanTuiShichenScreen');
+const LegalScreen = screen(() => import('@/screens/placeholders'), 'LegalScreen');
+const ChatScreen = screen(() => import('@/screens/placeholders'), 'ChatScreen');
+const TongpinScreen = screen(() => import('@/screens/placeholders'), 'TongpinScreen');
+const TongpinCampScreen = screen(() => import('@/screens/placeholders'), 'TongpinCampScreen');
+const FriendScreen = screen(() => import('@/screens/placeholders'), 'FriendScreen');
+const FriendDetailScreen = screen(() => import('@/screens/placeholders'), 'FriendDetailScreen');
+const JieQianScreen = screen(() => import('@/screens/placeholders'), 'JieQianScreen');
+const DrinkEventScreen = screen(() => import('@/screens/placeholders'), 'DrinkEventScreen');
+const MingScreen = screen(() => import('@/screens/placeholders'), 'MingScreen');
+const XiushenScreen = screen(() => import('@/screens/placeholders'), 'XiushenScreen');
+const QijiaScreen = screen(() => import('@/screens/placeholders'), 'QijiaScreen');
+const WodeScreen = screen(() => import('@/screens/placeholders'), 'WodeScreen');
+
+// ---- extras ----
+
+/** The extra as a map; anything else (none, a text, a list) counts as an empty map. */
+export function extraMap(extra: unknown): Readonly<Record<string, unknown>> {
+  if (extra instanceof Map) return Object.fromEntries(extra);
+  if (typeof extra === 'object' && extra !== null && !Array.isArray(extra)) return extra as Record<string, unknown>;
+  return {};
+}
+
+const textOr = <T,>(v: unknown, fallback: T): string | T => (typeof v === 'string' ? v : fallback);
+const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+
+export function panDeepArgs(extra: unknown): { title: string; extraCtx: string } {
+  const m = extraMap(extra);
+  return { title: textOr(m.title, '四柱详批'), extraCtx: textOr(m.extraCtx, '') };
+}
+
+export function sleepCalendarArgs(extra: unknown): { memberId: number | null; memberName: string | null } {
+  const m = extraMap(extra);
+  return { memberId: intOrNull(m.memberId), memberName: textOr(m.memberName, null) };
+}
+
+// ---- the table ----
+
+export interface RouteArgs {
+  /** Path parameters, decoded text. */
+  params: Readonly<Record<string, string | undefined>>;
+  extra: unknown;
+}
+
+export interface RouteDef {
+  path: string;
+  build: (a: RouteArgs) => ReactNode;
+}
+
+/** The plain routes, in table order. */
+export const PLAIN_ROUTES: readonly RouteDef[] = [
+  { path: '/', build: () => <SplashScreen /> },
+  { path: '/register', build: () => <RegisterScreen /> },
+  { path: '/bind', build: () => <BindScreen /> },
+  { path: '/bind-success', build: () => <BindSuccessScreen /> },
+  { path: '/health', build: () => <HealthScreen /> },
+  { path: '/sleep-detail', build: () => <SleepDetailScreen /> },
+  { path: '/device-settings', build: () => <DeviceSettingsScreen /> },
+  { path: '/pan-detail', build: () => <PanDetailScreen /> },
+  { path: '/pan-deep', build: ({ extra }) => <PanDeepScreen {...panDeepArgs(extra)} /> },
+  { path: '/life-events', build: () => <LifeEventsScreen /> },
+  { path: '/hepan-match', build: () => <HepanMatchScreen /> },
+  { path: '/sleep-calendar', build: ({ extra }) => <SleepCalendarScreen {...sleepCalendarArgs(extra)} /> },
+  { path: '/metric-detail/:metric', build: ({ params }) => <MetricDetailScreen metric={params.metric ?? 'hr'} /> },
+  { path: '/zhiming', build: () => <ZhimingScreen /> },
+  { path: '/fortune', build: () => <FortuneScreen /> },
+  { path: '/member/:id', build: ({ params }) => <MemberScreen id={params.id ?? 'mom'} /> },
+  { path: '/add-family', build: () => <AddFamilyScreen /> },
+  { path: '/yin', build: () => <YinScreen /> },
+  { path: '/hepan/:mode', build: ({ params }) => <HepanScreen mode={params.mode ?? 'family'} /> },
+  { path: '/fan-tui-shichen', build: () => <FanTuiShichenScreen /> },
+  { path: '/privacy', build: () => <LegalScreen kind="privacy" /> },
+  { path: '/agreement', build: () => <LegalScreen kind="agreement" /> },
+  { path: '/chat/:id', build: ({ params }) => <ChatScreen id={params.id ?? 'home'} /> },
+  { path: '/tongpin', build: () => <TongpinScreen /> },
+  { path: '/tongpin/:id', build: ({ params }) => <TongpinCampScreen id={params.id ?? 'daymaster'} /> },
+  { path: '/friend', build: () => <FriendScreen /> },
+  { path: '/friend/:id', build: ({ params }) => <FriendDetailScreen id={params.id ?? 'f1'} /> },
+  { path: '/jie-qian', build: () => <JieQianScreen /> },
+  { path: '/drink/:id', build: ({ params }) => <DrinkEventScreen id={params.id ?? ''} /> },
+];
+
+export interface TabDef extends RouteDef {
+  tab: string;
+  label: string;
+  icon: string;
+}
+
+/** The four tab roots, in bar order. */
+export const TABS: readonly TabDef[] = [
+  { tab: 'ming', path: '/ming', label: '知命', icon: sparklesOutline, build: () => <MingScreen /> },
+  { tab: 'xiushen', path: '/xiushen', label: '修身', icon: flowerOutline, build: () => <XiushenScreen /> },
+  { tab: 'qijia', path: '/qijia', label: '齐家', icon: heartOutline, build: () => <QijiaScreen /> },
+  { tab: 'wode', path: '/wode', label: '我的', icon: personOutline, build: () => <WodeScreen /> },
+];
+
+export const TAB_PATHS: ReadonlySet<string> = new Set(TABS.map((t) => t.path));
+
+// ---- pages ----
+
+interface BoundaryProps {
+  path: string;
+  children: ReactNode;
+}
+
+/** Keeps a render error inside its page: the page goes blank, the rest of the app stays. */
+class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown, info: { componentStack?: string | null }) {
+    logUiError(error, undefined, info.componentStack);
+  }
+  render() {
+    return this.state.failed ? <div data-testid="page-failed" /> : this.props.children;
+  }
+}
+
+/** One routed page: its own IonPage, error boundary and loading fallback. */
+function RoutePage({ def }: { def: RouteDef }) {
+  const params = useParams();
+  const extra = useRouteExtra();
+  return (
+    <IonPage data-page={def.path}>
+      <PageBoundary path={def.path}>
+        <Suspense fallback={null}>{def.build({ params, extra })}</Suspense>
+      </PageBoundary>
+    </IonPage>
+  );
+}
+
+/** The page for a location that matches no route, with a way back to "/". */
+export function NotFoundPage() {
+  const nav = useNav();
+  const { pathname } = useLocation();
+  return (
+    <IonPage data-page="*">
+      <AppBar title="页面不存在" />
+      <ScreenBody testId="not-found">
+        <div style={AppText.body}>找不到页面：{pathname}</div>
+        <div style={{ marginTop: 16 }}>
+          <IonButton fill="outline" style={{ '--color': AppColors.gold }} onClick={() => nav.go('/')}>
+            返回首页
+          </IonButton>
+        </div>
+      </ScreenBody>
+    </IonPage>
+  );
+}
+
+// Built once: the outlet's children must be stable, and never falsy.
+const ROUTE_ELEMENTS = [
+  ...TABS.map((t) => <Route key={t.path} path={t.path} element={<RoutePage def={t} />} />),
+  ...PLAIN_ROUTES.map((r) => <Route key={r.path} path={r.path} element={<RoutePage def={r} />} />),
+  <Route key="*" path="*" element={<NotFoundPage />} />,
+];
+
+/** The shell: every page in one outlet, the bottom bar only on a tab root. */
+export function AppShell() {
+  const { pathname } = useLocation();
+  const onTabRoot = TAB_PATHS.has(pathname);
+  return (
+    <IonTabs>
+      <IonRouterOutlet>{ROUTE_ELEMENTS}</IonRouterOutlet>
+      <IonTabBar
+        slot="bottom"
+        data-testid="tab-bar"
+        style={onTabRoot ? { '--background': AppColors.bg } : { display: 'none' }}
+      >
+        {TABS.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab} href={t.path} data-testid={`tab-${t.tab}`}>
+            <IonIcon icon={t.icon} />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+// ---- the root navigator ----
+
+/** What screenless services (the drink service) use to navigate and to show sheets. */
+export interface RootNavigator {
+  nav: Nav;
+  /** Shows `render(dismiss)` above every page until dismissed; returns the dismiss. */
+  present(render: (dismiss: () => void) => ReactNode): () => void;
+}
+
+/** The root navigator while the app is mounted; null before (services then show nothing). */
+export const rootNavigatorKey: { current: RootNavigator | null } = { current: null };
+
+let overlaySeq = 0;
+
+function RootNavigatorHost() {
+  const nav = useNav();
+  const [overlays, setOverlays] = useState<ReadonlyArray<{ id: number; node: ReactNode }>>([]);
+  useEffect(() => {
+    rootNavigatorKey.current = {
+      nav,
+      present(render) {
+        const id = ++overlaySeq;
+        const dismiss = () => setOverlays((list) => list.filter((o) => o.id !== id));
+        setOverlays((list) => [...list, { id, node: render(dismiss) }]);
+        return dismiss;
+      },
+    };
+    return () => {
+      rootNavigatorKey.current = null;
+    };
+  }, [nav]);
+  return (
+    <>
+      {overlays.map((o) => (
+        <span key={o.id}>{o.node}</span>
+      ))}
+    </>
+  );
+}
+
+/** The routed app: the browser router, the root navigator and the shell. */
+export function AppRouter() {
+  return (
+    <IonReactRouter>
+      <RootNavigatorHost />
+      <AppShell />
+    </IonReactRouter>
+  );
+}

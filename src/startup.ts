@@ -1,0 +1,64 @@
+/**
+ * Start-up: the process entry's steps before the first screen, and the work
+ * that runs once after the first frame (the start-up fill of ring data, the
+ * delayed reconnect to the last ring, the drink service and the push service).
+ */
+import { ringServiceProvider, type StateRef } from '@/app-state';
+import { config } from '@/config';
+import { type Clock, systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { Prefs } from '@/prefs';
+
+export const RECONNECT_DELAY_MS = 2_000;
+
+/** The first three log lines of a start. */
+export function logStart(): void {
+  log.d('=== MirevoApp 启动 ===');
+  log.d('baseUrl=' + config.apiBaseUrl);
+  log.d('apiPrefix=/api');
+}
+
+export interface AfterFirstFrameDeps {
+  drink: { start(ref: StateRef): void };
+  push: { init(): void };
+  clock?: Clock;
+}
+
+/** The after-first-frame steps, in order, awaiting nothing. */
+export function afterFirstFrame(ref: StateRef, deps: AfterFirstFrameDeps): void {
+  const clock = deps.clock ?? systemClock;
+  const ring = ref.get(ringServiceProvider);
+  log.d('=== App 启动: 拉真戒指数据 ===');
+  ring.fetchFromServer().then(
+    (ok) => log.d(`=== fetchFromServer done: ${ok} ===`),
+    (e: unknown) => log.d('!!! fetchFromServer error: ' + String(e)),
+  );
+  if (ring.status !== 'connected' && Prefs.loadLastRingMac() !== '') {
+    log.d('=== App 启动: 自动重连戒指(lastMac 存在) ===');
+    // Never cancelled: the ring service's own guards handle a link that is up or under way by then.
+    clock.setTimeout(() => {
+      ring.connect().catch((e: unknown) => log.d('[RING] connect error: ' + String(e)));
+    }, RECONNECT_DELAY_MS);
+  }
+  deps.drink.start(ref);
+  deps.push.init();
+}
+
+let scheduled = false;
+
+/**
+ * Runs `work` once per process after the first frame has been painted, even
+ * when React runs the calling effect twice.
+ */
+export function onceAfterFirstFrame(work: () => void): void {
+  if (scheduled) return;
+  scheduled = true;
+  const raf = globalThis.requestAnimationFrame ?? ((cb: () => void) => globalThis.setTimeout(cb, 0));
+  // A task queued from the frame callback runs after that frame is painted.
+  raf(() => globalThis.setTimeout(work, 0));
+}
+
+/** For tests: lets `onceAfterFirstFrame` run again. */
+export function _resetFirstFrame(): void {
+  scheduled = false;
+}
