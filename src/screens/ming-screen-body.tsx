@@ -1,0 +1,111 @@
+/**
+ * The body card of the destiny tab: always the user's own height and weight,
+ * edited by hand because the ring cannot measure them.
+ */
+import { IonIcon } from '@ionic/react';
+import { useAtom } from 'jotai';
+import { createOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+import { bodyProfileProvider } from '@/app-state';
+import { Prefs } from '@/prefs';
+import type { BodyProfile } from '@/records';
+import { AppColors } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+import { GoldCard } from '@/widgets/gold-card';
+
+import { bodyValueText, parseWholeNumber } from './ming-screen-model';
+import { DialogBox, ScreenDialog } from './wode-screen-dialog';
+
+function Metric({ caption, value, unit, testId }: { caption: string; value: string; unit: string; testId: string }) {
+  return (
+    <div style={{ flex: 1 }}>
+      <div style={AppText.faint}>{caption}</div>
+      <div style={{ color: AppColors.ink, fontSize: 20, fontWeight: 600, marginTop: 4 }} data-testid={testId}>
+        {value} <span style={{ ...AppText.faint, fontWeight: 400 }}>{unit}</span>
+      </div>
+    </div>
+  );
+}
+
+export function BodyDataCard() {
+  const [profile, setProfile] = useAtom(bodyProfileProvider);
+  const [editing, setEditing] = useState(false);
+  return (
+    <GoldCard data-testid="ming-body-card">
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ ...AppText.heading, fontSize: 16, flex: 1 }}>我的身体数据</span>
+        <button
+          type="button"
+          aria-label="编辑身体数据"
+          data-testid="ming-body-edit"
+          onClick={() => setEditing(true)}
+          style={{ background: 'none', border: 'none', padding: 4, color: AppColors.gold, fontSize: 18, cursor: 'pointer' }}
+        >
+          <IonIcon icon={createOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div style={{ display: 'flex', gap: 12, margin: '10px 0' }}>
+        <Metric caption="身高" value={bodyValueText(profile.height)} unit="cm" testId="ming-body-height" />
+        <Metric caption="体重" value={bodyValueText(profile.weight)} unit="kg" testId="ming-body-weight" />
+      </div>
+      <div style={AppText.faint}>戒指测不到身高体重，需手动填写，用于更精准的体质建议（非医疗诊断）。</div>
+      <ScreenDialog isOpen={editing} onDismiss={() => setEditing(false)} testId="ming-body-dialog">
+        <EditBodyBox
+          initial={profile}
+          onClose={() => setEditing(false)}
+          onSave={(next) => {
+            setProfile(next);
+            Prefs.saveBodyProfile(next);
+            setEditing(false);
+          }}
+        />
+      </ScreenDialog>
+    </GoldCard>
+  );
+}
+
+function EditBodyBox({
+  initial,
+  onClose,
+  onSave,
+}: {
+  initial: BodyProfile;
+  onClose: () => void;
+  onSave: (p: BodyProfile) => void;
+}) {
+  const [height, setHeight] = useState(initial.height == null ? '' : String(initial.height));
+  const [weight, setWeight] = useState(initial.weight == null ? '' : String(initial.weight));
+  return (
+    <DialogBox
+      title="填写身体数据"
+      actions={[
+        { label: '取消', onClick: onClose, testId: 'ming-body-cancel' },
+        {
+          label: '保存',
+          testId: 'ming-body-save',
+          onClick: () => onSave({ height: parseWholeNumber(height) ?? null, weight: parseWholeNumber(weight) ?? null }),
+        },
+      ]}
+    >
+      <input
+        className="screen-dialog-field"
+        inputMode="numeric"
+        placeholder="身高（cm）"
+        aria-label="身高（cm）"
+        data-testid="ming-body-height-field"
+        value={height}
+        onChange={(e) => setHeight(e.target.value)}
+      />
+      <input
+        className="screen-dialog-field"
+        inputMode="numeric"
+        placeholder="体重（kg）"
+        aria-label="体重（kg）"
+        data-testid="ming-body-weight-field"
+        value={weight}
+        onChange={(e) => setWeight(e.target.value)}
+      />
+    </DialogBox>
+  );
+}

@@ -1,0 +1,68 @@
+/**
+ * The lunar-date reminder of the destiny tab: on the eve of a lunar 1st or
+ * 15th it shows once per date (per process run) and makes a connected ring
+ * vibrate.
+ */
+import { IonIcon, useIonViewWillEnter } from '@ionic/react';
+import { useStore } from 'jotai';
+import { sparklesOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+
+import { ringServiceProvider } from '@/app-state';
+import { LunarReminder, type LunarReminderInfo } from '@/lunar-reminder';
+import { systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { AppColors } from '@/theme/app-colors';
+
+import { lunarReminderKey } from './ming-screen-model';
+import { DialogBox, ScreenDialog } from './wode-screen-dialog';
+
+/** The key of the last reminder shown; memory only, so a restart shows the day's reminder again. */
+export const lunarReminderMemory = { lastKey: '' };
+
+/**
+ * Runs the reminder check after every render of the tab (and when the tab is
+ * shown again) and returns the dialog to render, if any.
+ */
+export function useLunarReminder() {
+  const store = useStore();
+  const [info, setInfo] = useState<LunarReminderInfo | null>(null);
+  const [open, setOpen] = useState(false);
+  const [, recheck] = useReducer((n: number) => n + 1, 0);
+  useIonViewWillEnter(() => recheck());
+
+  // Every render checks again (a render after midnight looks at the next day); the key stops repeats.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    const found = LunarReminder.checkTomorrow();
+    if (!found) return;
+    const key = lunarReminderKey(systemClock.now(), found.isFirst);
+    if (key === lunarReminderMemory.lastKey) return;
+    lunarReminderMemory.lastKey = key;
+    const ring = store.get(ringServiceProvider);
+    if (ring.status === 'connected') {
+      ring.vibrate('alert').catch((e: unknown) => log.d('[RING] vibrate failed: ' + String(e)));
+    }
+    setInfo(found);
+    setOpen(true);
+  });
+
+  const close = () => setOpen(false);
+  return (
+    <ScreenDialog isOpen={open} onDismiss={close} testId="ming-reminder-dialog">
+      {info && (
+        <DialogBox
+          title={
+            <>
+              <IonIcon icon={sparklesOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
+              <span data-testid="ming-reminder-title">{info.title}</span>
+            </>
+          }
+          actions={[{ label: '知道了', onClick: close, testId: 'ming-reminder-ok' }]}
+        >
+          <span data-testid="ming-reminder-text">{info.text}</span>
+        </DialogBox>
+      )}
+    </ScreenDialog>
+  );
+}

@@ -1,0 +1,200 @@
+/**
+ * The destiny tab (知命): the quick chart of the user or of a family member,
+ * the ways to the birth entry, the full chart and the birth-hour inference,
+ * the ring's latest values, the user's body card and the lunar reminder.
+ */
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtom, useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { add, ellipsisHorizontal, heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
+
+import {
+  baziProvider,
+  birthInfoProvider,
+  familyProvider,
+  ringProvider,
+  userNameProvider,
+  viewTargetProvider,
+} from '@/app-state';
+import { useNav } from '@/nav';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { DataCard } from '@/widgets/data-card';
+import { ScreenBody } from '@/widgets/screen-body';
+import { SectionTitle } from '@/widgets/section-title';
+
+import { BodyDataCard } from './ming-screen-body';
+import { ChartCard, FillInCard, UnknownHourBox } from './ming-screen-chart';
+import { birthplaceLine, metricText, shownPerson } from './ming-screen-model';
+import { useLunarReminder } from './ming-screen-reminder';
+
+const GREEN = '#6FAE7A';
+
+function Chip({ label, selected, onTap, testId }: { label: string; selected: boolean; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      aria-pressed={selected}
+      style={{
+        flex: 'none',
+        padding: '6px 16px',
+        borderRadius: 20,
+        fontSize: 14,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        border: `1px solid ${selected ? AppColors.gold : AppColors.goldLine}`,
+        background: selected ? AppColors.gold : AppColors.surface,
+        color: selected ? AppColors.bg : AppColors.ink,
+        fontWeight: selected ? 600 : 400,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function TabHeader() {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={{ '--background': AppColors.bg }}>
+        <IonTitle style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600, letterSpacing: 1.5 }}>
+          知命
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="更多" style={{ color: AppColors.gold }}>
+            <IonIcon icon={ellipsisHorizontal} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
+
+export function MingScreen() {
+  const nav = useNav();
+  const [target, setTarget] = useAtom(viewTargetProvider);
+  const family = useAtomValue(familyProvider);
+  const userName = useAtomValue(userNameProvider);
+  const userBazi = useAtomValue(baziProvider);
+  const userRing = useAtomValue(ringProvider);
+  const birth = useAtomValue(birthInfoProvider);
+  const reminder = useLunarReminder();
+
+  const person = shownPerson(target, family, { name: userName, bazi: userBazi, ring: userRing });
+  const noRecord = person.isUser && !person.bazi.hasData;
+  const ring = person.ring;
+
+  return (
+    <>
+      <TabHeader />
+      <ScreenBody testId="ming-screen">
+        <div
+          data-testid="ming-chips"
+          style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4, scrollbarWidth: 'none' }}
+        >
+          <Chip label="自己" selected={person.target === 0} onTap={() => setTarget(0)} testId="ming-chip-0" />
+          {family.map(([id, m], i) => (
+            <Chip
+              key={id}
+              label={m.name}
+              selected={person.target === i + 1}
+              onTap={() => setTarget(i + 1)}
+              testId={`ming-chip-${i + 1}`}
+            />
+          ))}
+          <button
+            type="button"
+            onClick={() => nav.push('/add-family')}
+            data-testid="ming-add-family"
+            style={{
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              padding: '6px 14px',
+              borderRadius: 20,
+              fontSize: 14,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+              border: `1px dashed ${AppColors.gold}`,
+              background: 'transparent',
+              color: AppColors.gold,
+            }}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+            添加亲友
+          </button>
+        </div>
+        {gap(16)}
+
+        {noRecord ? (
+          <FillInCard onFill={() => nav.push('/zhiming')} />
+        ) : (
+          <>
+            <ChartCard
+              name={person.name}
+              bazi={person.bazi}
+              isUser={person.isUser}
+              birthplace={person.isUser ? birthplaceLine(birth) : undefined}
+              onEdit={() => nav.push('/zhiming')}
+              onFullChart={() => nav.push('/pan-detail')}
+            />
+            {person.isUser && birth?.shichen === '未知' && (
+              <>
+                {gap(12)}
+                <UnknownHourBox onInfer={() => nav.push('/fan-tui-shichen')} />
+              </>
+            )}
+            {gap(24)}
+            <SectionTitle title="我的健康数据" />
+            <div
+              data-testid="ming-health-grid"
+              style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}
+            >
+              <div data-testid="ming-card-hr">
+                <DataCard label="静息心率" value={metricText(ring.hr)} unit="bpm" icon={heartOutline} color={GREEN} />
+              </div>
+              <Tappable testId="ming-card-sleep" onTap={() => nav.push('/sleep-detail')}>
+                <DataCard label="睡眠" value={metricText(ring.sleep, 1)} unit="小时" icon={moonOutline} color={AppColors.gold} />
+              </Tappable>
+              <Tappable testId="ming-card-spo2" onTap={() => nav.push('/metric-detail/spo2')}>
+                <DataCard label="血氧" value={metricText(ring.spo2)} unit="%" icon={waterOutline} color={GREEN} />
+              </Tappable>
+              <Tappable testId="ming-card-hrv" onTap={() => nav.push('/metric-detail/hrv')}>
+                <DataCard label="HRV" value={metricText(ring.hrv)} unit="ms" icon={pulseOutline} color={AppColors.gold} />
+              </Tappable>
+            </div>
+            {gap(16)}
+            <BodyDataCard />
+          </>
+        )}
+        {gap(24)}
+        <div style={{ ...AppText.faint, textAlign: 'center' }} data-testid="ming-closing">
+          命理仅供娱乐参考，健康数据非医疗诊断
+        </div>
+      </ScreenBody>
+      {reminder}
+    </>
+  );
+}
+
+function Tappable({ testId, onTap, children }: { testId: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      {children}
+    </div>
+  );
+}
