@@ -64,6 +64,7 @@ beforeEach(async () => {
 });
 
 const sessionKeys = () => Object.fromEntries(store.backing);
+const authStore = () => (backend.store as { auth?: { devMode: boolean; pushRegistrations: unknown[] } }).auth!;
 
 describe('AuthApi.sendCode', () => {
   it('posts the phone without the token; the production reply has no devCode', async () => {
@@ -75,7 +76,7 @@ describe('AuthApi.sendCode', () => {
   });
 
   it('the development mode reply carries the fixed code', async () => {
-    backend.store.auth.devMode = true;
+    authStore().devMode = true;
     await expect(new AuthApi(client).sendCode('13900001111')).resolves.toEqual({ devCode: TEST_CODE });
   });
 
@@ -192,7 +193,7 @@ describe('push registration over HTTP', () => {
     const [req] = backend.requestsTo('/push/register', 'POST');
     expect(req.body).toEqual({ registrationId: '1a0018970a8', platform: 'android' });
     expect(req.headers.authorization).toBe('Bearer ' + SEEDED_TOKEN);
-    expect(backend.store.auth.pushRegistrations).toEqual([
+    expect(authStore().pushRegistrations).toEqual([
       { userId: SEEDED_USER.id, registrationId: '1a0018970a8', platform: 'android' },
     ]);
   });
