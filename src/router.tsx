@@ -51,8 +51,8 @@ function screen<M extends Record<K, ComponentType<any>>, K extends keyof M & str
 }
 
 // ---- one line per screen ----
-const SplashScreen = screen(() => import('@/screens/placeholders'), 'SplashScreen');
-const RegisterScreen = screen(() => import('@/screens/placeholders'), 'RegisterScreen');
+const SplashScreen = screen(() => import('@/screens/splash-screen'), 'SplashScreen');
+const RegisterScreen = screen(() => import('@/screens/register-screen'), 'RegisterScreen');
 const BindScreen = screen(() => import('@/screens/placeholders'), 'BindScreen');
 const BindSuccessScreen = screen(() => import('@/screens/placeholders'), 'BindSuccessScreen');
 const HealthScreen = screen(() => import('@/screens/placeholders'), 'HealthScreen');
@@ -71,7 +71,7 @@ const AddFamilyScreen = screen(() => import('@/screens/placeholders'), 'AddFamil
 const YinScreen = screen(() => import('@/screens/placeholders'), 'YinScreen');
 const HepanScreen = screen(() => import('@/screens/placeholders'), 'HepanScreen');
 const FanTuiShichenScreen = screen(() => import('@/screens/placeholders'), 'FanTuiShichenScreen');
-const LegalScreen = screen(() => import('@/screens/placeholders'), 'LegalScreen');
+const LegalScreen = screen(() => import('@/screens/legal-screen'), 'LegalScreen');
 const ChatScreen = screen(() => import('@/screens/placeholders'), 'ChatScreen');
 const TongpinScreen = screen(() => import('@/screens/placeholders'), 'TongpinScreen');
 const TongpinCampScreen = screen(() => import('@/screens/placeholders'), 'TongpinCampScreen');
