@@ -1,0 +1,117 @@
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { MemoryKvStore } from '@/platform/kv-store.memory';
+import { log } from '@/platform/log';
+import { MemoryPushClient } from '@/platform/push.memory';
+import { Prefs } from '@/prefs';
+import type { RingStatus } from '@/ring-data';
+import { type RingService, setRingService } from '@/ring-service';
+import { DrinkService } from '@/services/drink-service';
+import { PushService } from '@/services/push-service';
+import { _resetFirstFrame, afterFirstFrame, logStart, onceAfterFirstFrame } from '@/startup';
+
+interface FakeRing {
+  status: RingStatus;
+  connects: number[];
+  fill: { resolve: (ok: boolean) => void; reject: (e: unknown) => void };
+}
+
+function fakeRing(status: RingStatus = 'idle'): FakeRing {
+  const ring: FakeRing = { status, connects: [], fill: undefined as never };
+  const svc = {
+    get status() {
+      return ring.status;
+    },
+    fetchFromServer: () =>
+      new Promise<boolean>((resolve, reject) => {
+        ring.fill = { resolve, reject };
+      }),
+    connect: async () => {
+      ring.connects.push(Date.now());
+    },
+  };
+  setRingService(svc as unknown as RingService);
+  return ring;
+}
+
+async function start(stored: Record<string, string> = {}) {
+  await Prefs.init(new MemoryKvStore(stored));
+  const drink = new DrinkService();
+  const push = new PushService({
+    jpush: new MemoryPushClient(),
+    api: { post: async () => null },
+    token: async () => null,
+    saveReportedRid: async () => {},
+    pollNow: () => drink.pollNow(),
+    appKey: 'k',
+  });
+  return { store: createStore(), drink, push };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log.clear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('start-up', () => {
+  it('writes its lines in order, the fill’s line whenever the fill ends', async () => {
+    const ring = fakeRing();
+    const { store, drink, push } = await start({ lastRingMac: 'AA:BB' });
+    logStart();
+    afterFirstFrame(store, { drink, push });
+    ring.fill.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.lines().slice(0, 7)).toEqual([
+      '=== MirevoApp 启动 ===',
+      'baseUrl=https://api.mirevo.cn',
+      'apiPrefix=/api',
+      '=== App 启动: 拉真戒指数据 ===',
+      '=== App 启动: 自动重连戒指(lastMac 存在) ===',
+      '[DRINK] poll service started',
+      '[PUSH] jpush sdk initialized',
+    ]);
+    expect(log.lines()).toContain('=== fetchFromServer done: true ===');
+    drink.dispose();
+  });
+
+  it('connects once, 2 s after the first frame, whatever the fill does', async () => {
+    const ring = fakeRing();
+    const { store, drink, push } = await start({ lastRingMac: 'AA:BB' });
+    const t0 = Date.now();
+    afterFirstFrame(store, { drink, push });
+    ring.fill.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(ring.connects).toEqual([]);
+    ring.status = 'connected'; // the condition was taken at the first frame, not now
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ring.connects).toEqual([t0 + 2_000]);
+    expect(log.lines()).toContain('!!! fetchFromServer error: Error: offline');
+    drink.dispose();
+  });
+
+  it.each([
+    { name: 'no stored ring address', stored: {} as Record<string, string>, status: 'idle' as RingStatus },
+    { name: 'an empty ring address', stored: { lastRingMac: '' }, status: 'idle' as RingStatus },
+    { name: 'a ring already connected', stored: { lastRingMac: 'AA:BB' }, status: 'connected' as RingStatus },
+  ])('schedules no reconnect with $name, but still runs the fill', async ({ stored, status }) => {
+    const ring = fakeRing(status);
+    const { store, drink, push } = await start(stored);
+    afterFirstFrame(store, { drink, push });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ring.connects).toEqual([]);
+    expect(ring.fill).toBeDefined();
+    expect(log.lines().some((l) => l.includes('自动重连'))).toBe(false);
+    drink.dispose();
+  });
+
+  it('runs the after-first-frame work once per process, even when asked twice', async () => {
+    _resetFirstFrame();
+    const work = vi.fn();
+    onceAfterFirstFrame(work);
+    onceAfterFirstFrame(work);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { AppColors, PALETTES } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+import { buildAppTheme, installAppTheme } from '@/theme/app-theme';
+
+const root = () => document.documentElement;
+
+afterEach(() => AppColors.apply('guofeng'));
+
+describe('AppColors', () => {
+  it('switches every palette property on the document root', () => {
+    AppColors.apply('qingxin');
+    expect(AppColors.current.gold).toBe('#6B8F7E');
+    expect(root().style.getPropertyValue('--app-gold')).toBe('#6B8F7E');
+    expect(root().style.getPropertyValue('--app-ink')).toBe('#2B2A26');
+    expect(root().style.getPropertyValue('--app-gold-gradient')).toBe('linear-gradient(135deg, #56766A, #6B8F7E)');
+    expect(root().dataset.theme).toBe('qingxin');
+    AppColors.apply('guofeng');
+    for (const [name, value] of Object.entries(PALETTES.guofeng)) {
+      if (typeof value === 'string') expect(AppColors.current[name as 'gold']).toBe(value);
+    }
+    expect(root().style.getPropertyValue('--app-bg')).toBe('#0C0B09');
+  });
+
+  it('treats any other mode as guofeng', () => {
+    AppColors.apply('qingxin');
+    AppColors.apply('dark' as never);
+    expect(AppColors.mode).toBe('guofeng');
+  });
+
+  it('gives screens references, so a style taken before a switch still follows it', () => {
+    const heading = AppText.heading;
+    AppColors.apply('qingxin');
+    expect(heading.color).toBe('var(--app-ink)');
+    expect(AppText.heading).toEqual({ ...heading });
+    expect(AppText.heading).not.toBe(AppText.heading);
+  });
+
+  it('ends both gradients on their gold', () => {
+    for (const p of Object.values(PALETTES)) expect(p.goldGradient[1]).toBe(p.gold);
+  });
+
+  it('points Ionic’s text, overlay and field colours at ink on the surface', () => {
+    installAppTheme();
+    const theme = buildAppTheme();
+    expect(theme['--ion-text-color']).toBe('var(--app-ink)');
+    expect(theme['--ion-overlay-background-color']).toBe('var(--app-surface)');
+    expect(theme['--ion-item-background']).toBe('var(--app-surface)');
+    expect(root().style.getPropertyValue('--ion-tab-bar-color-selected')).toBe('var(--app-gold)');
+  });
+});

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
+import { GoldCard } from '@/widgets/gold-card';
+import { SectionTitle } from '@/widgets/section-title';
+
+afterEach(cleanup);
+
+describe('GoldButton', () => {
+  it.each([
+    { name: 'enabled with a callback', enabled: true, cb: true, taps: 1, disabled: false },
+    { name: 'enabled false with a callback', enabled: false, cb: true, taps: 0, disabled: true },
+    { name: 'enabled without a callback', enabled: true, cb: false, taps: 0, disabled: true },
+  ])('$name', ({ enabled, cb, taps, disabled }) => {
+    const onPressed = vi.fn();
+    render(<GoldButton label="保存" enabled={enabled} onPressed={cb ? onPressed : null} />);
+    const b = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    fireEvent.click(b);
+    expect(onPressed).toHaveBeenCalledTimes(taps);
+    expect(b.disabled).toBe(disabled);
+    expect(b.style.background).toBe(disabled ? 'var(--app-gold-line)' : 'var(--app-gold)');
+  });
+
+  it('draws the outlined button disabled without a callback', () => {
+    render(<OutlineGoldButton label="取消" />);
+    expect((screen.getByRole('button', { name: '取消' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('SectionTitle', () => {
+  it('shows no pill for a badge colour without a badge, and keeps the bar gold', () => {
+    const { container } = render(<SectionTitle title="五行" badgeColor="#ff0000" />);
+    expect(container.querySelector('.section-title-badge')).toBeNull();
+    expect((container.querySelector('.section-title-bar') as HTMLElement).style.background).toBe('var(--app-gold)');
+  });
+
+  it('draws the pill in the badge colour, gold by default', () => {
+    const { container, rerender } = render(<SectionTitle title="五行" badge="偏弱" />);
+    expect((container.querySelector('.section-title-badge') as HTMLElement).style.color).toBe('var(--app-gold)');
+    rerender(<SectionTitle title="五行" badge="偏弱" badgeColor="#ff0000" />);
+    const pill = container.querySelector('.section-title-badge') as HTMLElement;
+    expect(pill.textContent).toBe('偏弱');
+    expect(pill.style.color).toBe('rgb(255, 0, 0)');
+  });
+});
+
+describe('GoldCard', () => {
+  it('fills with the surface unless a colour is given', () => {
+    const { container, rerender } = render(<GoldCard>x</GoldCard>);
+    const card = () => container.querySelector('.gold-card') as HTMLElement;
+    expect(card().style.background).toBe('var(--app-surface)');
+    rerender(<GoldCard color="var(--app-surface2)">x</GoldCard>);
+    expect(card().style.background).toBe('var(--app-surface2)');
+  });
+});
