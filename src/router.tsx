@@ -64,7 +64,7 @@ const LifeEventsScreen = screen(() => import('@/screens/placeholders'), 'LifeEve
 const HepanMatchScreen = screen(() => import('@/screens/placeholders'), 'HepanMatchScreen');
 const SleepCalendarScreen = screen(() => import('@/screens/placeholders'), 'SleepCalendarScreen');
 const MetricDetailScreen = screen(() => import('@/screens/placeholders'), 'MetricDetailScreen');
-const ZhimingScreen = screen(() => import('@/screens/placeholders'), 'ZhimingScreen');
+const ZhimingScreen = screen(() => import('@/screens/zhiming-screen'), 'ZhimingScreen');
 const FortuneScreen = screen(() => import('@/screens/placeholders'), 'FortuneScreen');
 const MemberScreen = screen(() => import('@/screens/placeholders'), 'MemberScreen');
 const AddFamilyScreen = screen(() => import('@/screens/placeholders'), 'AddFamilyScreen');
