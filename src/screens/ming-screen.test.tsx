@@ -60,6 +60,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  // Ionic moves presented overlays out of the render container; drop any left behind.
+  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
   vi.useRealTimers();
 });
 

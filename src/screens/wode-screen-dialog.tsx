@@ -30,8 +30,8 @@ export interface ScreenDialogProps {
 /** The overlay of a centred dialog; its content is usually a `DialogBox`. */
 export function ScreenDialog({ isOpen, children, onDismiss, testId }: ScreenDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="screen-dialog" data-testid={testId}>
-      {children}
+    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="screen-dialog">
+      <div data-testid={testId}>{children}</div>
     </IonModal>
   );
 }
@@ -84,8 +84,8 @@ export interface ScreenSheetProps {
 /** A modal bottom sheet with rounded top corners, as tall as its content. */
 export function ScreenSheet({ isOpen, children, onDismiss, testId, background }: ScreenSheetProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="screen-sheet" data-testid={testId}>
-      <div className="screen-sheet-box" style={{ background: background ?? AppColors.surface }}>
+    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="screen-sheet">
+      <div className="screen-sheet-box" data-testid={testId} style={{ background: background ?? AppColors.surface }}>
         {children}
       </div>
     </IonModal>
