@@ -6,8 +6,9 @@ import { TokenStorage } from '@/api/token-storage';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { MemoryPushClient } from '@/platform/push.memory';
 import { PushService } from '@/services/push-service';
-import authRoutes, { SEEDED_PHONE, SEEDED_TOKEN, SEEDED_USER, TEST_CODE } from '@fixtures/backend/routes/auth.mjs';
+// The server module first: route modules import it back.
 import { startBackend } from '@fixtures/backend/server.mjs';
+import authRoutes, { SEEDED_PHONE, SEEDED_TOKEN, SEEDED_USER, TEST_CODE } from '@fixtures/backend/routes/auth.mjs';
 
 describe('AuthApi._toInt', () => {
   it.each([

@@ -60,7 +60,7 @@ export function RegisterScreen() {
 
   return (
     <>
-      <AppBar title="" />
+      <AppBar title="" back={false} />
       <ScreenBody testId="register">
         <div style={{ fontFamily: SERIF, fontSize: 26, fontWeight: 600, letterSpacing: 2, color: AppColors.gold, marginTop: 12 }}>
           连接你的健康纽带
