@@ -34,8 +34,17 @@ export function OptPicker<T extends number | string>({ values, value, onChanged,
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest(`.${menuClass} .select-interface-option`)) tapped.current = true;
     };
+    // Long lists (a hundred years) open at the selected entry, not at the top.
+    const onPresent = (e: Event) => {
+      const menu = e.target instanceof Element && e.target.matches(`.${menuClass}`) ? e.target : null;
+      menu?.querySelector('.item-radio-checked')?.scrollIntoView({ block: 'center' });
+    };
     document.addEventListener('click', onClick, true);
-    return () => document.removeEventListener('click', onClick, true);
+    document.addEventListener('ionPopoverDidPresent', onPresent);
+    return () => {
+      document.removeEventListener('click', onClick, true);
+      document.removeEventListener('ionPopoverDidPresent', onPresent);
+    };
   }, [menuClass]);
 
   return (
