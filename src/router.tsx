@@ -58,7 +58,7 @@ const BindSuccessScreen = screen(() => import('@/screens/placeholders'), 'BindSu
 const HealthScreen = screen(() => import('@/screens/placeholders'), 'HealthScreen');
 const SleepDetailScreen = screen(() => import('@/screens/placeholders'), 'SleepDetailScreen');
 const DeviceSettingsScreen = screen(() => import('@/screens/placeholders'), 'DeviceSettingsScreen');
-const PanDetailScreen = screen(() => import('@/screens/placeholders'), 'PanDetailScreen');
+const PanDetailScreen = screen(() => import('@/screens/pan-detail-screen'), 'PanDetailScreen');
 const PanDeepScreen = screen(() => import('@/screens/placeholders'), 'PanDeepScreen');
 const LifeEventsScreen = screen(() => import('@/screens/placeholders'), 'LifeEventsScreen');
 const HepanMatchScreen = screen(() => import('@/screens/placeholders'), 'HepanMatchScreen');
@@ -79,10 +79,10 @@ const FriendScreen = screen(() => import('@/screens/placeholders'), 'FriendScree
 const FriendDetailScreen = screen(() => import('@/screens/placeholders'), 'FriendDetailScreen');
 const JieQianScreen = screen(() => import('@/screens/placeholders'), 'JieQianScreen');
 const DrinkEventScreen = screen(() => import('@/screens/placeholders'), 'DrinkEventScreen');
-const MingScreen = screen(() => import('@/screens/placeholders'), 'MingScreen');
+const MingScreen = screen(() => import('@/screens/ming-screen'), 'MingScreen');
 const XiushenScreen = screen(() => import('@/screens/placeholders'), 'XiushenScreen');
 const QijiaScreen = screen(() => import('@/screens/placeholders'), 'QijiaScreen');
-const WodeScreen = screen(() => import('@/screens/placeholders'), 'WodeScreen');
+const WodeScreen = screen(() => import('@/screens/wode-screen'), 'WodeScreen');
 
 // ---- extras ----
 

@@ -79,12 +79,14 @@ export interface ScreenSheetProps {
   testId?: string;
   /** The sheet's fill; the palette's surface when absent. */
   background?: string;
+  /** An extra class on the modal, for a sheet with a look of its own. */
+  className?: string;
 }
 
 /** A modal bottom sheet with rounded top corners, as tall as its content. */
-export function ScreenSheet({ isOpen, children, onDismiss, testId, background }: ScreenSheetProps) {
+export function ScreenSheet({ isOpen, children, onDismiss, testId, background, className }: ScreenSheetProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="screen-sheet">
+    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className={className ? `screen-sheet ${className}` : 'screen-sheet'}>
       <div className="screen-sheet-box" data-testid={testId} style={{ background: background ?? AppColors.surface }}>
         {children}
       </div>
