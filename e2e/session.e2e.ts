@@ -3,7 +3,7 @@
  * backend, the consent links, the legal screens and the filing footer.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, logLines, settle, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -211,6 +211,7 @@ describe('legal screens', () => {
     await page.goto(app.url + path);
     await expectActivePage(page, path);
     const screen = activePage(page);
+    await expect.poll(() => screen.getByTestId('legal-section-title').count()).toBe(10);
     expect(await screen.locator('ion-title').textContent()).toBe(title);
     const titles = await screen.getByTestId('legal-section-title').allTextContents();
     expect(titles).toHaveLength(10);
@@ -276,6 +277,22 @@ describe('filing footer', () => {
       .poll(() => page.locator('ion-toast').first().evaluate((t) => (t as HTMLElement & { message: string }).message))
       .toBe(`无法打开 ${LOOKUP}，请检查浏览器是否可用`);
     await expectActivePage(page, '/register');
+  });
+});
+
+describe('push in the browser build', () => {
+  it('sets up without a registration id: twelve attempts, then the loop ends', async () => {
+    const page = await app.newPage({ prefs: { mirevo_jwt: SEEDED_TOKEN } });
+    await page.clock.install();
+    await page.goto(app.url + '/');
+    await expect.poll(async () => (await logLines(page)).includes('[PUSH] jpush sdk initialized')).toBe(true);
+    await page.clock.runFor(70_000);
+    const push = (await logLines(page)).filter((l) => l.startsWith('[PUSH]'));
+    expect(push).toEqual([
+      '[PUSH] jpush sdk initialized',
+      ...Array.from({ length: 12 }, (_, i) => `[PUSH] registrationID 尚未就绪 (attempt ${i + 1})`),
+    ]);
+    expect(app.backend.requestsTo('/push/register')).toEqual([]);
   });
 });
 
