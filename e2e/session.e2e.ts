@@ -149,6 +149,7 @@ describe('login', () => {
     await expectActivePage(page, '/bind');
     const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.mirevo_jwt'));
     expect(token).toMatch(/^fx\./);
+    expect((await logLines(page)).some((l) => l.includes(token!))).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mirevo_phone'))).toBe('13900001111');
   });
 
@@ -299,6 +300,11 @@ describe('push in the browser build', () => {
 describe('screenshots', () => {
   it.each(['guofeng', 'qingxin'])('login and privacy in %s', async (mode) => {
     const page = await app.newPage({ prefs: { themeMode: mode } });
+    await page.goto(app.url + '/');
+    await page.getByTestId('splash').waitFor();
+    // Fully faded in by about 1.1 s; it leaves at 2 s.
+    await page.waitForTimeout(1_300);
+    await app.screenshot(page, `splash-${mode}`);
     await openRegister(page);
     await app.screenshot(page, `register-${mode}`);
     await page.goto(app.url + '/privacy');
