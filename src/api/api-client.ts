@@ -110,7 +110,7 @@ export class ApiClient {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
       Accept: 'application/json',
-      // A browser drops this header silently; the native web view sends it.
+      // Chromium (the browser and the Android web view) drops this header silently; other runtimes send it.
       'User-Agent': USER_AGENT,
     };
     if (opts.auth ?? true) {
