@@ -16,8 +16,10 @@ import { createRoot } from 'react-dom/client';
 import { MirevoApp } from '@/app-root';
 import { themeModeProvider } from '@/app-state';
 import { createBle } from '@/platform/ble.select';
+import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/prefs';
 import { RingService, setRingService } from '@/ring-service';
+import { preloadRoute } from '@/router';
 import { logStart } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
 import { installAppTheme } from '@/theme/app-theme';
@@ -27,12 +29,19 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   logStart();
   installUiErrorHook();
-  await Prefs.init();
-  setRingService(new RingService({ ble: await createBle(), store: Prefs._sp }));
+  // Everything the first page needs, fetched side by side: the store's cache,
+  // the Bluetooth layer and the first page's screen module.
+  const [, ble, controls] = await Promise.all([
+    Prefs.init(new CapacitorKvStore()),
+    createBle(),
+    import.meta.env.MODE === 'e2e' ? import('@/e2e-controls') : null,
+    preloadRoute(window.location.pathname).catch(() => undefined),
+  ]);
+  setRingService(new RingService({ ble, store: Prefs._sp }));
   const store = createStore();
   installAppTheme();
   AppColors.apply(store.get(themeModeProvider));
-  if (import.meta.env.MODE === 'e2e') (await import('@/e2e-controls')).installE2eControls(store);
+  controls?.installE2eControls(store);
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => logUiError(error, undefined, info.componentStack),
   }).render(

@@ -24,6 +24,18 @@ export const FALLBACK_PATH = '/ming';
 
 const pendingExtras = new Map<string, unknown>();
 
+let preloadPath: (path: string) => Promise<unknown> = () => Promise.resolve();
+
+/** Set by the route table: fetches the screen of a path, so a page never opens on a loading fallback. */
+export function setRoutePreloader(fn: (path: string) => Promise<unknown>): void {
+  preloadPath = fn;
+}
+
+/** Runs `navigate` once the screen of `path` is loaded (at once when it already is). */
+function whenLoaded(path: string, navigate: () => void): void {
+  preloadPath(pathOf(path)).then(navigate, navigate);
+}
+
 /** The pathname part of a location ("/a?b#c" → "/a"). */
 const pathOf = (path: string) => path.replace(/[?#].*$/, '');
 
@@ -58,11 +70,11 @@ export function navOf(router: IonRouter): Nav {
   return {
     go: (path) => {
       pendingExtras.clear();
-      router.navigateRoot(path);
+      whenLoaded(path, () => router.navigateRoot(path));
     },
     push: (path, extra) => {
       parkExtra(path, extra);
-      router.push(path, 'forward', 'push');
+      whenLoaded(path, () => router.push(path, 'forward', 'push'));
     },
     pop: () => {
       if (router.canGoBack()) router.goBack();

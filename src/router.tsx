@@ -24,30 +24,62 @@ import { IonReactRouter } from '@ionic/react-router';
 import { heartOutline, personOutline, sparklesOutline, flowerOutline } from 'ionicons/icons';
 import {
   Component,
+  type ComponentProps,
   type ComponentType,
-  lazy,
-  type LazyExoticComponent,
+  createElement,
+  isValidElement,
   type ReactNode,
   Suspense,
+  use,
   useEffect,
   useState,
 } from 'react';
-import { Route, useLocation, useParams } from 'react-router-dom';
+import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 
-import { type Nav, useNav, useRouteExtra } from '@/nav';
+import { type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { logUiError } from '@/ui-errors';
 import { AppBar } from '@/widgets/app-bar';
 import { ScreenBody } from '@/widgets/screen-body';
 
-/** A lazily loaded named export of a screen module. */
+/** A lazily loaded screen that can also be fetched ahead of its first render. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LazyScreen<C extends ComponentType<any>> = ComponentType<ComponentProps<C>> & {
+  preload(): Promise<unknown>;
+};
+
+/**
+ * A lazily loaded named export of a screen module. Once the module is there
+ * the screen renders at once; only a first render before that suspends. (A
+ * suspended page is revealed no sooner than React's fallback throttle allows,
+ * which is why the first page and every pushed page are fetched before they
+ * render.)
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function screen<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): LazyExoticComponent<M[K]> {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
+): LazyScreen<M[K]> {
+  let loaded: M[K] | undefined;
+  let pending: Promise<unknown> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m[name];
+      },
+      (e: unknown) => {
+        pending = undefined; // a failed fetch is tried again on the next render
+        throw e;
+      },
+    ));
+  const Screen = (props: ComponentProps<M[K]>) => {
+    if (!loaded) use(preload());
+    return createElement(loaded!, props);
+  };
+  Screen.displayName = name;
+  Screen.preload = preload;
+  return Screen;
 }
 
 // ---- one line per screen ----
@@ -167,6 +199,23 @@ export const TABS: readonly TabDef[] = [
 ];
 
 export const TAB_PATHS: ReadonlySet<string> = new Set(TABS.map((t) => t.path));
+
+/**
+ * Starts loading the screen of `pathname` (the first page of a start), so its
+ * module arrives while the start-up still runs.
+ */
+export function preloadRoute(pathname: string): Promise<unknown> {
+  for (const def of [...PLAIN_ROUTES, ...TABS]) {
+    const m = matchPath(def.path, pathname);
+    if (!m) continue;
+    const el = def.build({ params: m.params, extra: undefined });
+    const type = isValidElement(el) ? (el.type as Partial<LazyScreen<ComponentType>>) : null;
+    return type?.preload?.() ?? Promise.resolve();
+  }
+  return Promise.resolve();
+}
+
+setRoutePreloader(preloadRoute);
 
 // ---- pages ----
 
