@@ -63,8 +63,8 @@ function TabHeader() {
           知命
         </IonTitle>
         <IonButtons slot="end">
-          <IonButton aria-label="更多" style={{ color: AppColors.gold }}>
-            <IonIcon icon={ellipsisHorizontal} />
+          <IonButton aria-label="更多">
+            <IonIcon icon={ellipsisHorizontal} style={{ color: AppColors.gold }} />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -149,8 +149,8 @@ function TabHeader() {
           我的
         </IonTitle>
         <IonButtons slot="end">
-          <IonButton aria-label="设置" style={{ color: AppColors.gold }}>
-            <IonIcon icon={settingsOutline} />
+          <IonButton aria-label="设置">
+            <IonIcon icon={settingsOutline} style={{ color: AppColors.gold }} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
