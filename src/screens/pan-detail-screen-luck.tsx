@@ -2,8 +2,9 @@
  * The full chart's luck periods with the years of the selected one, and the
  * three cards of today's year, month and day with their verdicts.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon, useIonViewDidEnter } from '@ionic/react';
 import { flagOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 
 import type { LiuReview } from '@/liu-ping';
 import type { DaYunItem, PanChart } from '@/pan-engine';
@@ -12,6 +13,13 @@ import { AppText, SERIF } from '@/theme/app-text';
 import { SectionTitle } from '@/widgets/section-title';
 
 import { currentDaYunText, holdsYear, verdictColor } from './pan-detail-screen-model';
+
+/** Scrolls a sideways row so that its marked tile stands in the middle. */
+function centreTile(el: HTMLDivElement | null) {
+  const tile = el?.querySelector<HTMLElement>('[data-centre="true"]');
+  if (!el || !tile) return;
+  el.scrollLeft = Math.max(0, tile.offsetLeft - (el.clientWidth - tile.offsetWidth) / 2);
+}
 
 const rowScroll = { display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4, scrollbarWidth: 'none' } as const;
 
@@ -29,6 +37,15 @@ export function DaYunSection({
   onSelect: (index: number) => void;
 }) {
   const chosen = selected >= 0 && selected < pan.daYun.length ? pan.daYun[selected] : undefined;
+  const tilesRow = useRef<HTMLDivElement>(null);
+  const yearsRow = useRef<HTMLDivElement>(null);
+  // The page is laid out for good only once it has entered: centre the luck row then (later taps leave it
+  // where the user scrolled it), and the years row whenever another period is chosen.
+  useIonViewDidEnter(() => {
+    centreTile(tilesRow.current);
+    centreTile(yearsRow.current);
+  });
+  useEffect(() => centreTile(yearsRow.current), [chosen]);
   return (
     <div data-testid="pan-dayun">
       <SectionTitle title="大运 · 流年" />
@@ -54,7 +71,7 @@ export function DaYunSection({
           <span>{currentDaYunText(current)}</span>
         </div>
       )}
-      <div style={rowScroll} data-testid="pan-dayun-tiles">
+      <div style={{ ...rowScroll, position: 'relative' }} data-testid="pan-dayun-tiles" ref={tilesRow}>
         {pan.daYun.map((d, i) => {
           const isCurrent = holdsYear(d, year);
           const isSelected = i === selected;
@@ -69,6 +86,7 @@ export function DaYunSection({
               type="button"
               data-testid={`pan-dayun-${i}`}
               data-current={isCurrent}
+              data-centre={isSelected}
               aria-pressed={isSelected}
               onClick={() => onSelect(i)}
               style={{
@@ -110,7 +128,7 @@ export function DaYunSection({
           <div style={{ ...AppText.sub, margin: '14px 0 8px' }} data-testid="pan-liunian-title">
             流年（{chosen.ganZhi}运）
           </div>
-          <div style={rowScroll}>
+          <div style={{ ...rowScroll, position: 'relative' }} ref={yearsRow}>
             {chosen.liuNian.map((n) => {
               const now = n.year === year;
               return (
@@ -118,6 +136,7 @@ export function DaYunSection({
                   key={n.year}
                   data-testid={`pan-liunian-${n.year}`}
                   data-current={now}
+                  data-centre={now}
                   style={{
                     flex: 'none',
                     minWidth: 64,
