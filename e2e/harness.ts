@@ -131,9 +131,17 @@ export function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__mirevo?.logLines() ?? [])]);
 }
 
-/** Waits for Ionic's page transition to finish. */
+/** Waits for Ionic's page transition to finish (no page animating, no page still fading in). */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'), null, {
-    timeout: 5000,
-  });
+  await page.waitForFunction(
+    () => {
+      if (document.querySelector('.ion-page-invisible')) return false;
+      return !document.getAnimations().some((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+        return a.playState === 'running' && !!target?.closest?.('ion-router-outlet');
+      });
+    },
+    null,
+    { timeout: 5000, polling: 50 },
+  );
 }

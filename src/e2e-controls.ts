@@ -2,7 +2,10 @@
  * Test hooks of the e2e build (`make start`, e2e): Playwright reaches the
  * state holders and the debug log through `window.__mirevo`.
  */
-import { themeModeProvider, type AppStore } from '@/app-state';
+import { IonAlert } from '@ionic/react';
+import { createElement } from 'react';
+
+import { type AppStore, themeModeProvider } from '@/app-state';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import type { AppThemeMode } from '@/records';
@@ -16,6 +19,8 @@ export interface E2eControls {
   push(path: string, extra?: unknown): void;
   go(path: string): void;
   pop(): void;
+  /** Opens a sample dialog with a text field through the root navigator (palette checks). */
+  showSampleDialog(): void;
 }
 
 declare global {
@@ -35,5 +40,16 @@ export function installE2eControls(store: AppStore): void {
     push: (path, extra) => rootNavigatorKey.current?.nav.push(path, extra),
     go: (path) => rootNavigatorKey.current?.nav.go(path),
     pop: () => rootNavigatorKey.current?.nav.pop(),
+    showSampleDialog: () =>
+      rootNavigatorKey.current?.present((dismiss) =>
+        createElement(IonAlert, {
+          isOpen: true,
+          header: '修改昵称',
+          message: '昵称会显示在我的页面顶部',
+          inputs: [{ name: 'name', placeholder: '输入昵称', value: '岚序用户' }],
+          buttons: [{ text: '取消', role: 'cancel' }, { text: '保存' }],
+          onDidDismiss: dismiss,
+        }),
+      ),
   };
 }

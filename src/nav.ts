@@ -8,7 +8,7 @@
  * its address alone gets no extra.
  */
 import { useIonRouter } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 
 export interface Nav {
@@ -52,10 +52,30 @@ export function takeExtra(pathname: string): unknown {
   return extra;
 }
 
-/** The extra this page was pushed with; fixed for the page's life. */
-export function useRouteExtra(): unknown {
+let pushSeq = 0;
+const lastPushTo = new Map<string, number>();
+
+/** The number of the latest push to `pathname` (0 when none); every push gets a higher one. */
+export function latestPushTo(pathname: string): number {
+  return lastPushTo.get(pathname) ?? 0;
+}
+
+/**
+ * The extra this page instance was pushed with. `instance` changes when a new
+ * push lands on an existing page; the extra is then read again.
+ */
+export function useRouteExtra(instance = 0): unknown {
   const { pathname } = useLocation();
-  const [extra] = useState(() => takeExtra(pathname));
+  // Read during render (which React may repeat), taken once committed.
+  const [held, setHeld] = useState(() => ({ instance, extra: pendingExtras.get(pathname) }));
+  let extra = held.extra;
+  if (held.instance !== instance) {
+    extra = pendingExtras.get(pathname);
+    setHeld({ instance, extra });
+  }
+  useEffect(() => {
+    if (pendingExtras.get(pathname) === extra) pendingExtras.delete(pathname);
+  }, [pathname, extra]);
   return extra;
 }
 
@@ -74,7 +94,10 @@ export function navOf(router: IonRouter): Nav {
     },
     push: (path, extra) => {
       parkExtra(path, extra);
-      whenLoaded(path, () => router.push(path, 'forward', 'push'));
+      whenLoaded(path, () => {
+        lastPushTo.set(pathOf(path), ++pushSeq);
+        router.push(path, 'forward', 'push');
+      });
     },
     pop: () => {
       if (router.canGoBack()) router.goBack();

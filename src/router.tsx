@@ -19,6 +19,7 @@ import {
   IonTabBar,
   IonTabButton,
   IonTabs,
+  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { heartOutline, personOutline, sparklesOutline, flowerOutline } from 'ionicons/icons';
@@ -36,7 +37,7 @@ import {
 } from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 
-import { type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
+import { latestPushTo, type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { logUiError } from '@/ui-errors';
@@ -102,7 +103,7 @@ const MemberScreen = screen(() => import('@/screens/placeholders'), 'MemberScree
 const AddFamilyScreen = screen(() => import('@/screens/placeholders'), 'AddFamilyScreen');
 const YinScreen = screen(() => import('@/screens/placeholders'), 'YinScreen');
 const HepanScreen = screen(() => import('@/screens/placeholders'), 'HepanScreen');
-const FanTuiShichenScreen = screen(() => import('@/screens/placeholders'), 'FanTuiShichenScreen');
+const FanTuiShichenScreen = screen(() => import('@/screens/fan-tui-shichen-screen'), 'FanTuiShichenScreen');
 const LegalScreen = screen(() => import('@/screens/legal-screen'), 'LegalScreen');
 const ChatScreen = screen(() => import('@/screens/placeholders'), 'ChatScreen');
 const TongpinScreen = screen(() => import('@/screens/placeholders'), 'TongpinScreen');
@@ -238,14 +239,43 @@ class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/** Path parameters as text: "%E5%A6%88" → "妈" (a malformed escape stays as it came). */
+export function decodeParams(params: Readonly<Record<string, string | undefined>>): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(params)) {
+    try {
+      out[k] = v === undefined ? v : decodeURIComponent(v);
+    } catch {
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
+/**
+ * Which push this page shows. Ionic keeps a popped page for the browser's
+ * forward button and shows that same page again on the next push of its path;
+ * a new push must give a fresh screen, so the screen is remounted under a new
+ * key. Tab roots keep their state whatever lands on them.
+ */
+function usePushInstance(def: RouteDef, pathname: string): number {
+  useIonRouter(); // re-render on every navigation
+  return TAB_PATHS.has(def.path) ? 0 : latestPushTo(pathname);
+}
+
 /** One routed page: its own IonPage, error boundary and loading fallback. */
 function RoutePage({ def }: { def: RouteDef }) {
-  const params = useParams();
-  const extra = useRouteExtra();
+  const { pathname } = useLocation();
+  const instance = usePushInstance(def, pathname);
+  const params = decodeParams(useParams());
+  const extra = useRouteExtra(instance);
+  const element = def.build({ params, extra });
+  // What the builder handed the screen, for e2e checks of the table.
+  const args = isValidElement(element) ? JSON.stringify(element.props) : undefined;
   return (
-    <IonPage data-page={def.path}>
-      <PageBoundary path={def.path}>
-        <Suspense fallback={null}>{def.build({ params, extra })}</Suspense>
+    <IonPage data-page={def.path} data-args={args}>
+      <PageBoundary key={instance} path={def.path}>
+        <Suspense fallback={null}>{element}</Suspense>
       </PageBoundary>
     </IonPage>
   );

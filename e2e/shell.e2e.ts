@@ -1,0 +1,273 @@
+/**
+ * The app shell: the route table, the four tabs, pushes above a tab, the
+ * not-found page and the palette switch.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { activePage, type App, expectActivePage, logLines, settle, startApp } from './harness';
+
+/** A day whose morrow is no lunar 1st or 15th, so the destiny tab opens no reminder. */
+const NOW = new Date('2026-05-20T09:00:00+08:00').getTime();
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function open(path: string, page?: Page): Promise<Page> {
+  page ??= await app.newPage({ now: NOW });
+  await page.goto(app.url + path);
+  return page;
+}
+
+/** Tags the first element a page's screen rendered, so a remount (a new element) shows as a lost tag. */
+const tag = (page: Page, route: string, value: string) =>
+  page.evaluate(
+    ([r, v]) =>
+      void ((document.querySelector(`[data-page="${r}"] > *`) as unknown as Record<string, string>).__tag = v),
+    [route, value],
+  );
+const tagOf = (page: Page, route: string) =>
+  page.evaluate(
+    (r) =>
+      (document.querySelector(`[data-page="${r}"] > *`) as unknown as Record<string, string> | null)?.__tag ?? null,
+    route,
+  );
+
+const args = async (page: Page) => JSON.parse((await activePage(page).getAttribute('data-args')) ?? 'null');
+const tabBarShown = (page: Page) => page.getByTestId('tab-bar').isVisible();
+const push = (page: Page, path: string, extra?: unknown) =>
+  page.evaluate(([p, e]) => window.__mirevo!.push(p as string, e), [path, extra] as const);
+const cssVar = (page: Page, name: string) =>
+  page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+
+describe('route table', () => {
+  it.each([
+    { url: '/', route: '/', args: {} },
+    { url: '/register', route: '/register', args: {} },
+    { url: '/bind', route: '/bind', args: {} },
+    { url: '/bind-success', route: '/bind-success', args: {} },
+    { url: '/health', route: '/health', args: {} },
+    { url: '/sleep-detail', route: '/sleep-detail', args: {} },
+    { url: '/device-settings', route: '/device-settings', args: {} },
+    { url: '/pan-detail', route: '/pan-detail', args: {} },
+    { url: '/pan-deep', route: '/pan-deep', args: { title: '四柱详批', extraCtx: '' } },
+    { url: '/life-events', route: '/life-events', args: {} },
+    { url: '/hepan-match', route: '/hepan-match', args: {} },
+    { url: '/sleep-calendar', route: '/sleep-calendar', args: { memberId: null, memberName: null } },
+    { url: '/metric-detail/spo2', route: '/metric-detail/:metric', args: { metric: 'spo2' } },
+    { url: '/zhiming', route: '/zhiming', args: {} },
+    { url: '/fortune', route: '/fortune', args: {} },
+    { url: '/member/3', route: '/member/:id', args: { id: '3' } },
+    { url: '/add-family', route: '/add-family', args: {} },
+    { url: '/yin', route: '/yin', args: {} },
+    { url: '/hepan/friend', route: '/hepan/:mode', args: { mode: 'friend' } },
+    { url: '/fan-tui-shichen', route: '/fan-tui-shichen', args: {} },
+    { url: '/privacy', route: '/privacy', args: { kind: 'privacy' } },
+    { url: '/agreement', route: '/agreement', args: { kind: 'agreement' } },
+    { url: '/chat/home', route: '/chat/:id', args: { id: 'home' } },
+    { url: '/tongpin', route: '/tongpin', args: {} },
+    { url: '/tongpin/xiyong', route: '/tongpin/:id', args: { id: 'xiyong' } },
+    { url: '/friend', route: '/friend', args: {} },
+    { url: '/friend/u%E5%A5%BD', route: '/friend/:id', args: { id: 'u好' } },
+    { url: '/jie-qian', route: '/jie-qian', args: {} },
+    { url: '/drink/17', route: '/drink/:id', args: { id: '17' } },
+    { url: '/ming', route: '/ming', args: {} },
+    { url: '/xiushen', route: '/xiushen', args: {} },
+    { url: '/qijia', route: '/qijia', args: {} },
+    { url: '/wode', route: '/wode', args: {} },
+  ])('$url opens its screen with $args', async ({ url, route, args: want }) => {
+    const page = await open(url);
+    await expectActivePage(page, route);
+    expect(await args(page)).toEqual(want);
+    await page.context().close();
+  });
+
+  it.each([
+    { name: 'no extra', path: '/pan-deep', extra: undefined, want: { title: '四柱详批', extraCtx: '' } },
+    { name: 'a null title', path: '/pan-deep', extra: { title: null }, want: { title: '四柱详批', extraCtx: '' } },
+    { name: 'a title and a context', path: '/pan-deep', extra: { title: '流年', extraCtx: '甲子' }, want: { title: '流年', extraCtx: '甲子' } },
+    { name: 'a text as extra', path: '/sleep-calendar', extra: '妈妈', want: { memberId: null, memberName: null } },
+    { name: 'a member', path: '/sleep-calendar', extra: { memberId: 12, memberName: '妈妈' }, want: { memberId: 12, memberName: '妈妈' } },
+  ])('a push of $path with $name', async ({ path, extra, want }) => {
+    const page = await open('/wode');
+    await expectActivePage(page, '/wode');
+    await push(page, path, extra);
+    await expectActivePage(page, path);
+    expect(await args(page)).toEqual(want);
+    await page.context().close();
+  });
+
+  it('shows the not-found page for an unknown path, with a way back to "/"', async () => {
+    const page = await open('/no/such/page');
+    await expectActivePage(page, '*');
+    await expect.poll(() => activePage(page).innerText()).toContain('/no/such/page');
+    await app.screenshot(page, 'shell-not-found');
+    await activePage(page).getByText('返回首页').click();
+    await expectActivePage(page, '/');
+    await page.context().close();
+  });
+});
+
+describe('tab shell', () => {
+  it('shows the splash at "/" without the bar', async () => {
+    const page = await open('/');
+    await expectActivePage(page, '/');
+    expect(await tabBarShown(page)).toBe(false);
+    await app.screenshot(page, 'shell-splash');
+    await page.context().close();
+  });
+
+  it('shows the four tabs with their labels, the current one selected', async () => {
+    const page = await open('/xiushen');
+    await expectActivePage(page, '/xiushen');
+    expect(await tabBarShown(page)).toBe(true);
+    expect(await page.locator('[data-testid=tab-bar] ion-tab-button ion-label').allInnerTexts()).toEqual([
+      '知命',
+      '修身',
+      '齐家',
+      '我的',
+    ]);
+    await expect.poll(() => page.getByTestId('tab-xiushen').getAttribute('class')).toContain('tab-selected');
+    for (const [tab, route] of [
+      ['ming', '/ming'],
+      ['qijia', '/qijia'],
+      ['wode', '/wode'],
+    ]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await expectActivePage(page, route);
+    }
+    await page.context().close();
+  });
+
+  it('covers the bar with a pushed page and pops back to the same tab with its state', async () => {
+    const page = await open('/wode');
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    await tag(page, '/wode', 'kept');
+    await push(page, '/privacy');
+    await expectActivePage(page, '/privacy');
+    await settle(page);
+    expect(await tabBarShown(page)).toBe(false);
+    expect(page.url()).toBe(app.url + '/privacy');
+
+    await activePage(page).getByTestId('app-bar-back').click();
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    expect(await tabBarShown(page)).toBe(true);
+    expect(await tagOf(page, '/wode')).toBe('kept');
+    // One pop was enough, and the popped page is gone rather than stacked.
+
+    // A second push gives a fresh screen, not the popped one again.
+    await tag(page, '/privacy', 'old');
+    await push(page, '/privacy');
+    await expectActivePage(page, '/privacy');
+    await settle(page);
+    expect(await page.locator('[data-page="/privacy"]').count()).toBe(1);
+    expect(await tagOf(page, '/privacy')).toBeNull();
+    await activePage(page).getByTestId('app-bar-back').click();
+    await expectActivePage(page, '/wode');
+
+    await page.getByTestId('tab-ming').click();
+    await expectActivePage(page, '/ming');
+    await page.getByTestId('tab-wode').click();
+    await expectActivePage(page, '/wode');
+    expect(await tagOf(page, '/wode')).toBe('kept');
+    await page.context().close();
+  });
+
+  it('does nothing on a tap of the selected tab', async () => {
+    const page = await open('/wode');
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    await tag(page, '/wode', 'same');
+    const before = await page.evaluate(() => history.length);
+    await page.getByTestId('tab-wode').click();
+    await page.waitForTimeout(400);
+    expect(page.url()).toBe(app.url + '/wode');
+    expect(await page.evaluate(() => history.length)).toBe(before);
+    expect(await tagOf(page, '/wode')).toBe('same');
+    await page.context().close();
+  });
+
+  it('starts the long-lived services once, though React runs effects twice', async () => {
+    const page = await open('/wode');
+    await expectActivePage(page, '/wode');
+    await expect.poll(async () => (await logLines(page)).includes('[DRINK] poll service started')).toBe(true);
+    const lines = await logLines(page);
+    const count = (l: string) => lines.filter((x) => x === l).length;
+    expect(count('=== MirevoApp 启动 ===')).toBe(1);
+    expect(count('=== App 启动: 拉真戒指数据 ===')).toBe(1);
+    expect(count('[DRINK] poll service started')).toBe(1);
+    expect(lines.indexOf('apiPrefix=/api')).toBeLessThan(lines.indexOf('=== App 启动: 拉真戒指数据 ==='));
+    await page.context().close();
+  });
+});
+
+describe('palettes', () => {
+  it('repaints in the new palette and keeps the route and the pages below', async () => {
+    const page = await open('/wode');
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    expect(await cssVar(page, '--app-bg')).toBe('#0C0B09');
+    await app.screenshot(page, 'shell-wode-guofeng');
+    await tag(page, '/wode', 'kept');
+    await push(page, '/tongpin/daymaster');
+    await expectActivePage(page, '/tongpin/:id');
+    await settle(page);
+    await app.screenshot(page, 'shell-pushed-guofeng');
+
+    await page.evaluate(() => window.__mirevo!.setThemeMode('qingxin'));
+    await expect.poll(() => cssVar(page, '--app-bg')).toBe('#F6F5F1');
+    expect(await cssVar(page, '--app-gold')).toBe('#6B8F7E');
+    await expectActivePage(page, '/tongpin/:id');
+    expect(page.url()).toBe(app.url + '/tongpin/daymaster');
+    await app.screenshot(page, 'shell-pushed-qingxin');
+    const bg = await activePage(page)
+      .locator('ion-content')
+      .first()
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    expect(bg).toBe('#F6F5F1');
+
+    await activePage(page).getByTestId('app-bar-back').click();
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    expect(await tagOf(page, '/wode')).toBe('kept');
+    await app.screenshot(page, 'shell-wode-qingxin');
+    // The choice is stored for the next start.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.themeMode'))).toBe('qingxin');
+    await page.context().close();
+  });
+
+  it('keeps dialog text readable in qingxin: ink on the light surface', async () => {
+    const page = await app.newPage({ prefs: { themeMode: 'qingxin' }, now: NOW });
+    await open('/ming', page);
+    await expectActivePage(page, '/ming');
+    await settle(page);
+    await app.screenshot(page, 'shell-ming-qingxin');
+    await page.evaluate(() => window.__mirevo!.showSampleDialog());
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-message').waitFor();
+    await page.waitForTimeout(400);
+    const colours = await alert.evaluate((el) => {
+      const c = (sel: string, prop: 'color' | 'backgroundColor' = 'color') =>
+        getComputedStyle(el.querySelector(sel)!)[prop];
+      return {
+        title: c('.alert-title'),
+        message: c('.alert-message'),
+        input: c('.alert-input'),
+        surface: c('.alert-wrapper', 'backgroundColor'),
+      };
+    });
+    expect(colours).toEqual({
+      title: 'rgb(43, 42, 38)',
+      message: 'rgb(111, 106, 96)',
+      input: 'rgb(43, 42, 38)',
+      surface: 'rgb(255, 255, 255)',
+    });
+    await app.screenshot(page, 'shell-dialog-qingxin');
+    await page.context().close();
+  });
+});
