@@ -50,7 +50,7 @@ const kv = (page: Page, label: string) => activePage(page).locator(`[data-kv="${
 const row = (page: Page, name: string) =>
   activePage(page).locator(`[data-testid="pan-table"] [data-row="${name}"] [data-col]`).allInnerTexts();
 
-it('shows every section of the stored record and opens the deep reading from the review sheet', async () => {
+it('shows every section of the stored record and opens the deep reading from the sheet, then from the bottom', async () => {
   const page = await openChart(BIRTH);
   const top = activePage(page);
   // The record is loaded without longitude; the loader takes Guangzhou's from the birthplace table.
@@ -104,6 +104,10 @@ it('shows every section of the stored record and opens the deep reading from the
   await expectActivePage(page, '/pan-detail');
   await settle(page);
   expect(await page.getByTestId('pan-liu-sheet-title').count()).toBe(0);
+  // A second push opens a fresh deep reading with the new title.
+  await activePage(page).getByTestId('pan-deep-button').click();
+  await expectActivePage(page, '/pan-deep');
+  expect(await activePage(page).locator('[data-arg="title"]').innerText()).toBe('title: "完整命盘深度解读"');
 });
 
 it('a record without any birth time, in the qingxin palette', async () => {
