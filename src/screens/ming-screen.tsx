@@ -120,7 +120,7 @@ export function MingScreen() {
               fontSize: 14,
               fontFamily: 'inherit',
               cursor: 'pointer',
-              border: `1px dashed ${AppColors.gold}`,
+              border: `1px solid ${AppColors.gold}`,
               background: 'transparent',
               color: AppColors.gold,
             }}
