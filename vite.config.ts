@@ -1,10 +1,47 @@
 import { fileURLToPath, URL } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Modules that start-up imports on demand before the first frame (the splash
+ * screen, the web preference store, the Bluetooth layer). Their chunks are
+ * announced in index.html so they download beside the main chunk instead of
+ * after it.
+ */
+const FIRST_FRAME_MODULES = ['/src/screens/splash-screen.tsx', '/@capacitor/preferences/dist/esm/web.js'];
+/** The e2e build's simulated ring and test hooks; the others' Bluetooth plugin. */
+const FIRST_FRAME_BY_MODE = {
+  e2e: ['/fixtures/ring/demo-ring.ts', '/src/e2e-controls.ts'],
+  other: ['/src/platform/ble.capacitor.ts'],
+};
+
+function preloadFirstFrame(): Plugin {
+  let wanted = FIRST_FRAME_MODULES;
+  return {
+    name: 'mirevo-preload-first-frame',
+    apply: 'build',
+    configResolved(config) {
+      wanted = [...FIRST_FRAME_MODULES, ...(config.mode === 'e2e' ? FIRST_FRAME_BY_MODE.e2e : FIRST_FRAME_BY_MODE.other)];
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.values(ctx.bundle ?? {})
+          .filter((c) => c.type === 'chunk' && wanted.some((m) => c.facadeModuleId?.endsWith(m)))
+          .map((c) => c.fileName);
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstFrame()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -13,5 +50,5 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1600 },
 });

@@ -15,6 +15,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'fixtures/**/*.test.{ts,tsx}'],
     environment: 'node',
+    setupFiles: ['./src/test-setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 10000,
     // Inlined so that the alias above reaches Ionic's wrappers.

@@ -8,6 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 
 import { themeModeProvider } from '@/app-state';
+import { loadChartEngine } from '@/chart-engine';
 import { AppRouter } from '@/router';
 import { PushService } from '@/services/push-service';
 import { DrinkService } from '@/services/drink-service';
@@ -20,7 +21,11 @@ export function MirevoApp() {
   // Before the children render, so a concrete colour read while they render is the new one.
   AppColors.apply(mode);
   useEffect(() => {
-    onceAfterFirstFrame(() => afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance }));
+    onceAfterFirstFrame(() => {
+      afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance });
+      // Fetched once the first frame is up, so the splash never waits for it; pages after it do.
+      void loadChartEngine().catch(() => undefined);
+    });
   }, [store]);
   return (
     <IonApp>

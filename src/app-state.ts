@@ -11,7 +11,8 @@ import { atom, type createStore, type Getter, type Setter } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useSyncExternalStore } from 'react';
 
-import { BaZi, computeBaZi } from '@/bazi-engine';
+import type { BaZi } from '@/bazi-engine';
+import { chartEngine } from '@/chart-engine';
 import { systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
@@ -75,13 +76,14 @@ export const birthInfoProvider = atomWithLazy<BirthInfo | null>(() => Prefs.load
 /** The user's quick chart; the placeholder chart without a birth record. */
 export const baziProvider = atom<BaZi>((get) => {
   const b = get(birthInfoProvider);
-  if (!b) return BaZi.empty;
+  const engine = chartEngine();
+  if (!b) return engine.BaZi.empty;
   try {
-    return computeBaZi(b);
+    return engine.computeBaZi(b);
   } catch (e) {
     // A stored impossible date must not take every chart screen down with it.
     log.d('[PAN] chart failed: ' + String(e));
-    return BaZi.empty;
+    return engine.BaZi.empty;
   }
 });
 

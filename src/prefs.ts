@@ -8,7 +8,7 @@
  * device (the store keeps the writes in call order). Stored JSON keeps
  * integers and reals apart, see `@/utils/json`.
  */
-import { computeBaZi } from '@/bazi-engine';
+import { chartEngine } from '@/chart-engine';
 import { cityLongitude } from '@/data/province-cities';
 import { systemClock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
@@ -212,7 +212,7 @@ function decodeMember(v: JsonValue): [string, FamilyMember] {
   const locationAuth = read.boolOrNull(o.get('locationAuth')) ?? false;
   const distance = read.stringOrNull(o.get('distance'));
   const sleepTrend = read.list(o.get('sleepTrend')).map(read.real);
-  const bazi = birth ? computeBaZi(birth) : null;
+  const bazi = birth ? chartEngine().computeBaZi(birth) : null;
   const hasApp = read.boolOrNull(o.get('hasApp')) ?? true;
   const id = read.string(o.get('id'));
   return [id, { name, relation, ring, healthAuth, locationAuth, distance, sleepTrend, bazi, birth, hasApp }];

@@ -1,6 +1,6 @@
 /** Plain records shared across the app. A record is replaced, never changed in place. */
-// The chart engine reads `hasPreciseTime` from here only inside its functions, so the cycle is harmless.
-import { type BaZi, computeBaZi } from '@/bazi-engine';
+import type { BaZi } from '@/bazi-engine';
+import { chartEngine } from '@/chart-engine';
 import type { RingData } from '@/ring-data';
 
 /** One person's birth record (Gregorian date; the clock time as entered). */
@@ -49,7 +49,7 @@ export interface FamilyMember {
 export const FamilyMember = Object.freeze({
   /** A copy with a new birth record and its chart; `ring` and `sleepTrend` are shared, not copied. */
   copyWithBirth(m: FamilyMember, birth: BirthInfo): FamilyMember {
-    return { ...m, birth, bazi: computeBaZi(birth) };
+    return { ...m, birth, bazi: chartEngine().computeBaZi(birth) };
   },
 });
 

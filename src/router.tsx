@@ -37,7 +37,9 @@ import {
 } from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 
+import { loadChartEngine } from '@/chart-engine';
 import { latestPushTo, type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
+import { markPageShown } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { logUiError } from '@/ui-errors';
@@ -201,19 +203,23 @@ export const TABS: readonly TabDef[] = [
 
 export const TAB_PATHS: ReadonlySet<string> = new Set(TABS.map((t) => t.path));
 
+/** The one page that renders before the chart engine is there: the first frame. */
+export const ENGINE_FREE_PATHS: ReadonlySet<string> = new Set(['/']);
+
 /**
- * Starts loading the screen of `pathname` (the first page of a start), so its
- * module arrives while the start-up still runs.
+ * Loads what the page of `pathname` needs before it renders: its screen
+ * module and, for every page but the splash, the chart engine.
  */
 export function preloadRoute(pathname: string): Promise<unknown> {
+  const engine = ENGINE_FREE_PATHS.has(pathname) ? null : loadChartEngine();
   for (const def of [...PLAIN_ROUTES, ...TABS]) {
     const m = matchPath(def.path, pathname);
     if (!m) continue;
     const el = def.build({ params: m.params, extra: undefined });
     const type = isValidElement(el) ? (el.type as Partial<LazyScreen<ComponentType>>) : null;
-    return type?.preload?.() ?? Promise.resolve();
+    return Promise.all([type?.preload?.(), engine]);
   }
-  return Promise.resolve();
+  return Promise.all([engine]);
 }
 
 setRoutePreloader(preloadRoute);
@@ -270,6 +276,7 @@ function RoutePage({ def }: { def: RouteDef }) {
   const params = decodeParams(useParams());
   const extra = useRouteExtra(instance);
   const element = def.build({ params, extra });
+  useEffect(markPageShown, []);
   // What the builder handed the screen, for e2e checks of the table.
   const args = isValidElement(element) ? JSON.stringify(element.props) : undefined;
   return (
@@ -285,6 +292,7 @@ function RoutePage({ def }: { def: RouteDef }) {
 export function NotFoundPage() {
   const nav = useNav();
   const { pathname } = useLocation();
+  useEffect(markPageShown, []);
   return (
     <IonPage data-page="*">
       <AppBar title="页面不存在" />

@@ -109,8 +109,13 @@ describe('start-up', () => {
   it('runs the after-first-frame work once per process, even when asked twice', async () => {
     _resetFirstFrame();
     const work = vi.fn();
-    onceAfterFirstFrame(work);
-    onceAfterFirstFrame(work);
+    let show!: () => void;
+    const shown = new Promise<void>((r) => (show = r));
+    onceAfterFirstFrame(work, shown);
+    onceAfterFirstFrame(work, shown);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(work).not.toHaveBeenCalled(); // no page painted yet
+    show();
     await vi.advanceTimersByTimeAsync(100);
     expect(work).toHaveBeenCalledTimes(1);
   });

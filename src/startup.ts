@@ -45,17 +45,25 @@ export function afterFirstFrame(ref: StateRef, deps: AfterFirstFrameDeps): void 
 }
 
 let scheduled = false;
+let pageShown: () => void = () => undefined;
+const firstPage = new Promise<void>((resolve) => (pageShown = resolve));
+
+/** Called by every routed page once it has mounted; the first call counts. */
+export function markPageShown(): void {
+  pageShown();
+}
 
 /**
- * Runs `work` once per process after the first frame has been painted, even
+ * Runs `work` once per process after the first frame that shows a page has
+ * been painted (Ionic mounts the first page a moment after the root), even
  * when React runs the calling effect twice.
  */
-export function onceAfterFirstFrame(work: () => void): void {
+export function onceAfterFirstFrame(work: () => void, shown: Promise<void> = firstPage): void {
   if (scheduled) return;
   scheduled = true;
   const raf = globalThis.requestAnimationFrame ?? ((cb: () => void) => globalThis.setTimeout(cb, 0));
   // A task queued from the frame callback runs after that frame is painted.
-  raf(() => globalThis.setTimeout(work, 0));
+  void shown.then(() => raf(() => globalThis.setTimeout(work, 0)));
 }
 
 /** For tests: lets `onceAfterFirstFrame` run again. */
