@@ -100,6 +100,24 @@ describe('route table', () => {
     await page.context().close();
   });
 
+  it('hands each push its own extra, also from a pushed page and onto a page seen before', async () => {
+    const page = await open('/wode');
+    await expectActivePage(page, '/wode');
+    await push(page, '/tongpin');
+    await expectActivePage(page, '/tongpin');
+    await settle(page);
+    for (const title of ['第一次', '第二次']) {
+      await push(page, '/pan-deep', { title, extraCtx: title });
+      await expectActivePage(page, '/pan-deep');
+      expect(await args(page)).toEqual({ title, extraCtx: title });
+      await settle(page);
+      await page.evaluate(() => window.__mirevo!.pop());
+      await expectActivePage(page, '/tongpin');
+      await settle(page);
+    }
+    await page.context().close();
+  });
+
   it('shows the not-found page for an unknown path, with a way back to "/"', async () => {
     const page = await open('/no/such/page');
     await expectActivePage(page, '*');

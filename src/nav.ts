@@ -9,7 +9,6 @@
  */
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 
 export interface Nav {
   /** Replaces the location and every stack (splash exit, logout). */
@@ -33,16 +32,23 @@ export function setRoutePreloader(fn: (path: string) => Promise<unknown>): void 
 
 /** Runs `navigate` once the screen of `path` is loaded (at once when it already is). */
 function whenLoaded(path: string, navigate: () => void): void {
-  preloadPath(pathOf(path)).then(navigate, navigate);
+  preloadPath(canonicalPath(path)).then(navigate, navigate);
 }
 
-/** The pathname part of a location ("/a?b#c" → "/a"). */
-const pathOf = (path: string) => path.replace(/[?#].*$/, '');
+/** The pathname of a location, decoded ("/friend/u%E5%A5%BD?x" → "/friend/u好"): one key per page. */
+export function canonicalPath(path: string): string {
+  const p = path.replace(/[?#].*$/, '');
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return p;
+  }
+}
 
 /** Parks `extra` for the next page that mounts on `path`. */
 export function parkExtra(path: string, extra: unknown): void {
-  if (extra === undefined) pendingExtras.delete(pathOf(path));
-  else pendingExtras.set(pathOf(path), extra);
+  if (extra === undefined) pendingExtras.delete(canonicalPath(path));
+  else pendingExtras.set(canonicalPath(path), extra);
 }
 
 /** Takes the extra parked for `pathname` (undefined when none). */
@@ -61,21 +67,22 @@ export function latestPushTo(pathname: string): number {
 }
 
 /**
- * The extra this page instance was pushed with. `instance` changes when a new
- * push lands on an existing page; the extra is then read again.
+ * The extra this page instance was pushed with. `pagePath` is the page's own
+ * canonical path (a hidden page must not read the location, which is the
+ * current page's); `instance` changes when a new push lands on an existing
+ * page, and the extra is then read again.
  */
-export function useRouteExtra(instance = 0): unknown {
-  const { pathname } = useLocation();
+export function useRouteExtra(pagePath: string, instance = 0): unknown {
   // Read during render (which React may repeat), taken once committed.
-  const [held, setHeld] = useState(() => ({ instance, extra: pendingExtras.get(pathname) }));
+  const [held, setHeld] = useState(() => ({ instance, extra: pendingExtras.get(pagePath) }));
   let extra = held.extra;
   if (held.instance !== instance) {
-    extra = pendingExtras.get(pathname);
+    extra = pendingExtras.get(pagePath);
     setHeld({ instance, extra });
   }
   useEffect(() => {
-    if (pendingExtras.get(pathname) === extra) pendingExtras.delete(pathname);
-  }, [pathname, extra]);
+    if (extra !== undefined && pendingExtras.get(pagePath) === extra) pendingExtras.delete(pagePath);
+  }, [pagePath, extra]);
   return extra;
 }
 
@@ -95,7 +102,7 @@ export function navOf(router: IonRouter): Nav {
     push: (path, extra) => {
       parkExtra(path, extra);
       whenLoaded(path, () => {
-        lastPushTo.set(pathOf(path), ++pushSeq);
+        lastPushTo.set(canonicalPath(path), ++pushSeq);
         router.push(path, 'forward', 'push');
       });
     },

@@ -35,7 +35,7 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
+import { generatePath, matchPath, Route, useLocation, useParams } from 'react-router-dom';
 
 import { loadChartEngine } from '@/chart-engine';
 import { latestPushTo, type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
@@ -264,17 +264,18 @@ export function decodeParams(params: Readonly<Record<string, string | undefined>
  * a new push must give a fresh screen, so the screen is remounted under a new
  * key. Tab roots keep their state whatever lands on them.
  */
-function usePushInstance(def: RouteDef, pathname: string): number {
+function usePushInstance(def: RouteDef, pagePath: string): number {
   useIonRouter(); // re-render on every navigation
-  return TAB_PATHS.has(def.path) ? 0 : latestPushTo(pathname);
+  return TAB_PATHS.has(def.path) ? 0 : latestPushTo(pagePath);
 }
 
 /** One routed page: its own IonPage, error boundary and loading fallback. */
 function RoutePage({ def }: { def: RouteDef }) {
-  const { pathname } = useLocation();
-  const instance = usePushInstance(def, pathname);
+  // The params are this page's own; the location is the current page's, even while this one is hidden.
   const params = decodeParams(useParams());
-  const extra = useRouteExtra(instance);
+  const pagePath = generatePath(def.path, params as Record<string, string>);
+  const instance = usePushInstance(def, pagePath);
+  const extra = useRouteExtra(pagePath, instance);
   const element = def.build({ params, extra });
   useEffect(markPageShown, []);
   // What the builder handed the screen, for e2e checks of the table.
