@@ -307,12 +307,11 @@ export function dailyQianNumber(day: string): number {
 }
 
 export const Prefs = {
-  /** Opens the store and loads every key; awaited before the first state holder is read. */
-  async init(kv?: KvStore): Promise<void> {
-    if (!kv) {
-      const { CapacitorKvStore } = await import('@/platform/kv-store.capacitor');
-      kv = new CapacitorKvStore();
-    }
+  /**
+   * Opens `kv` and loads every key; awaited before the first state holder is
+   * read. The composition root hands in Capacitor Preferences, tests a memory store.
+   */
+  async init(kv: KvStore): Promise<void> {
     await kv.init();
     sp = kv;
   },
