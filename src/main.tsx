@@ -16,6 +16,7 @@ import { createRoot } from 'react-dom/client';
 import { MirevoApp } from '@/app-root';
 import { themeModeProvider } from '@/app-state';
 import { createBle } from '@/platform/ble.select';
+import { capacitorFiles } from '@/platform/files.capacitor';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/prefs';
 import { RingService, setRingService } from '@/ring-service';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
     import.meta.env.MODE === 'e2e' ? import('@/e2e-controls') : null,
     preloadRoute(window.location.pathname).catch(() => undefined),
   ]);
-  setRingService(new RingService({ ble, store: Prefs._sp }));
+  setRingService(new RingService({ ble, store: Prefs._sp, files: capacitorFiles }));
   const store = createStore();
   installAppTheme();
   AppColors.apply(store.get(themeModeProvider));
