@@ -232,7 +232,7 @@ interface BoundaryProps {
 }
 
 /** Keeps a render error inside its page: the page goes blank, the rest of the app stays. */
-class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
+export class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
