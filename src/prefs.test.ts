@@ -218,6 +218,27 @@ describe('Prefs', () => {
     expect(Prefs.loadFamily()).toBeNull();
   });
 
+  it.each([
+    { name: '2023-02-30', over: { year: 2023, month: 2, day: 30 } },
+    { name: 'month 13', over: { month: 13 } },
+    { name: 'hour 24', over: { birthHour: 24 } },
+    { name: 'minute 60', over: { birthMinute: 60 } },
+  ])('a stored birth date of $name loads as no record, and a member keeps only the rest', async ({ over }) => {
+    await open({
+      birthInfo: JSON.stringify({ ...birth, ...over }),
+      family: familyText({ birth: { ...birth, ...over } }),
+    });
+    expect(Prefs.loadBirthInfo()).toBeNull();
+    const family = Prefs.loadFamily()!;
+    expect(family).toHaveLength(1);
+    expect(family[0][1]).toMatchObject({ name: '小李', birth: null, bazi: null });
+  });
+
+  it('takes 2024-02-29 as a real date', async () => {
+    await open({ birthInfo: JSON.stringify({ ...birth, year: 2024, month: 2, day: 29 }) });
+    expect(Prefs.loadBirthInfo()?.day).toBe(29);
+  });
+
   it('keeps the raw text of an undecodable family under the backup key', async () => {
     const bad = familyText({ sleepTrend: undefined });
     await open({ family: bad });

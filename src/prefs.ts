@@ -8,6 +8,7 @@
  * device (the store keeps the writes in call order). Stored JSON keeps
  * integers and reals apart, see `@/utils/json`.
  */
+import type { BaZi } from '@/bazi-engine';
 import { chartEngine } from '@/chart-engine';
 import { cityLongitude } from '@/data/province-cities';
 import { systemClock } from '@/platform/clock';
@@ -20,6 +21,7 @@ import {
   type Chats,
   type Family,
   type FamilyMember,
+  isPossibleBirth,
   type Privacy,
   QIAN_COUNT,
   Thresholds,
@@ -192,10 +194,20 @@ function present<T extends object>(o: { [K in keyof T]: T[K] | null }): T {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== null)) as T;
 }
 
+function chartOrNull(birth: BirthInfo): BaZi | null {
+  try {
+    return chartEngine().computeBaZi(birth);
+  } catch {
+    return null;
+  }
+}
+
 function decodeMember(v: JsonValue): [string, FamilyMember] {
   const o = read.object(v);
   const birthV = o.get('birth');
-  const birth = birthV === undefined || birthV === null ? null : decodeBirth(birthV);
+  const decoded = birthV === undefined || birthV === null ? null : decodeBirth(birthV);
+  // A date the calendar cannot take drops only that member's birth record.
+  const birth = decoded && isPossibleBirth(decoded) ? decoded : null;
   const name = read.string(o.get('name'));
   const relation = read.string(o.get('relation'));
   const r = read.object(o.get('ring'));
@@ -212,7 +224,7 @@ function decodeMember(v: JsonValue): [string, FamilyMember] {
   const locationAuth = read.boolOrNull(o.get('locationAuth')) ?? false;
   const distance = read.stringOrNull(o.get('distance'));
   const sleepTrend = read.list(o.get('sleepTrend')).map(read.real);
-  const bazi = birth ? chartEngine().computeBaZi(birth) : null;
+  const bazi = birth ? chartOrNull(birth) : null;
   const hasApp = read.boolOrNull(o.get('hasApp')) ?? true;
   const id = read.string(o.get('id'));
   return [id, { name, relation, ring, healthAuth, locationAuth, distance, sleepTrend, bazi, birth, hasApp }];
@@ -332,7 +344,8 @@ export const Prefs = {
   },
 
   loadBirthInfo(): BirthInfo | null {
-    return decodeKey(PREF_KEYS.birthInfo, decodeBirth) ?? null;
+    const b = decodeKey(PREF_KEYS.birthInfo, decodeBirth);
+    return b && isPossibleBirth(b) ? b : null;
   },
   saveBirthInfo(b: BirthInfo): void {
     put(PREF_KEYS.birthInfo, stringify(encodeBirth(b)));

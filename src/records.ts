@@ -26,6 +26,28 @@ export function hasPreciseTime(b: BirthInfo): boolean {
   return b.birthHour !== undefined && b.birthHour !== null;
 }
 
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/**
+ * Whether the calendar can take the record: a Gregorian date of years 1 to
+ * 9999 that exists (not 2023-02-30, nor the days 1582 skipped) and a clock time
+ * within the day. A stored record that fails counts as no record.
+ */
+export function isPossibleBirth(b: BirthInfo): boolean {
+  const { year, month, day } = b;
+  if (![year, month, day].every(Number.isInteger)) return false;
+  if (year < 1 || year > 9999 || month < 1 || month > 12) return false;
+  if (day < 1 || day > daysInMonth(year, month)) return false;
+  if (year === 1582 && month === 10 && day >= 5 && day <= 14) return false;
+  const inRange = (v: number | null | undefined, max: number) =>
+    v === null || v === undefined || (Number.isInteger(v) && v >= 0 && v <= max);
+  return inRange(b.birthHour, 23) && inRange(b.birthMinute, 59);
+}
+
 /** One family member kept on the phone. */
 export interface FamilyMember {
   readonly name: string;

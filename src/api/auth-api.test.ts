@@ -28,6 +28,7 @@ describe('AuthApi._toInt', () => {
     { name: 'empty text', value: '', want: 0 },
     { name: 'a boolean', value: true, want: 0 },
     { name: 'an object', value: { id: 1 }, want: 0 },
+    { name: 'a one-number list', value: [1], want: 0 },
   ])('$name gives $want', ({ value, want }) => {
     expect(Object.is(AuthApi._toInt(value), want)).toBe(true);
   });

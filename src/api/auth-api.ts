@@ -56,8 +56,8 @@ export class AuthApi {
 
   /**
    * Lenient integer: null → 0, an integer → itself, another number → truncated
-   * toward zero, anything else → its text as a decimal integer with an optional
-   * sign (blanks around it allowed), else 0.
+   * toward zero, text → a decimal integer with an optional sign (blanks around it
+   * allowed), anything else → 0.
    */
   static _toInt(value: unknown): number {
     if (value === null || value === undefined) return 0;
@@ -65,7 +65,9 @@ export class AuthApi {
       const n = Number.isFinite(value) ? Math.trunc(value) : 0;
       return n === 0 ? 0 : n;
     }
-    const text = String(value).trim();
+    // Lists, maps and booleans have no integer text form (String([1]) would give "1").
+    if (typeof value !== 'string') return 0;
+    const text = value.trim();
     if (!/^[+-]?\d+$/.test(text)) return 0;
     const n = Number.parseInt(text, 10);
     return n === 0 ? 0 : n;

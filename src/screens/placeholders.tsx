@@ -41,29 +41,22 @@ const simple = (name: string, title: string, tab = false) => {
   return C;
 };
 
-export const SplashScreen = simple('SplashScreen', '岚序');
-export const RegisterScreen = simple('RegisterScreen', '登录');
 export const BindScreen = simple('BindScreen', '绑定戒指');
 export const BindSuccessScreen = simple('BindSuccessScreen', '绑定成功');
 export const HealthScreen = simple('HealthScreen', '健康');
 export const SleepDetailScreen = simple('SleepDetailScreen', '睡眠详情');
 export const DeviceSettingsScreen = simple('DeviceSettingsScreen', '戒指设置');
-export const PanDetailScreen = simple('PanDetailScreen', '八字详盘');
 export const LifeEventsScreen = simple('LifeEventsScreen', '人生大事');
 export const HepanMatchScreen = simple('HepanMatchScreen', '合盘');
-export const ZhimingScreen = simple('ZhimingScreen', '录入生辰');
 export const FortuneScreen = simple('FortuneScreen', '运势');
 export const AddFamilyScreen = simple('AddFamilyScreen', '添加家人');
 export const YinScreen = simple('YinScreen', '五音');
-export const FanTuiShichenScreen = simple('FanTuiShichenScreen', '反推时辰');
 export const TongpinScreen = simple('TongpinScreen', '同频营');
 export const FriendScreen = simple('FriendScreen', '好友');
 export const JieQianScreen = simple('JieQianScreen', '解签');
 
-export const MingScreen = simple('MingScreen', '知命', true);
 export const XiushenScreen = simple('XiushenScreen', '修身', true);
 export const QijiaScreen = simple('QijiaScreen', '齐家', true);
-export const WodeScreen = simple('WodeScreen', '我的', true);
 
 export function PanDeepScreen(p: { title: string; extraCtx: string }) {
   return <Placeholder name="PanDeepScreen" title={p.title} args={p} />;
@@ -79,9 +72,6 @@ export function MemberScreen(p: { id: string }) {
 }
 export function HepanScreen(p: { mode: string }) {
   return <Placeholder name="HepanScreen" title="合盘" args={p} />;
-}
-export function LegalScreen(p: { kind: 'privacy' | 'agreement' }) {
-  return <Placeholder name="LegalScreen" title={p.kind === 'privacy' ? '隐私政策' : '用户协议'} args={p} />;
 }
 export function ChatScreen(p: { id: string }) {
   return <Placeholder name="ChatScreen" title="聊天" args={p} />;
