@@ -51,6 +51,12 @@ export const PREF_KEYS = {
   chatBackup: 'chat_backup',
 } as const;
 
+// Keys of the same store kept by their owners, listed so none is used twice:
+// "mirevo_jwt", "mirevo_user_id", "mirevo_user_name", "mirevo_phone" (TokenStorage);
+// "last_reported_push_rid" (push service); "mon_" + monitor, "mon_hr_interval",
+// "lastHrv", "lastHrvAt", "sleep_segments_v2_" + date, "sleep_pages_kept_" + id,
+// "sleep_nights_unsent" (ring service); "food_today_" + date + "_" + 1 or 0 (family meal).
+
 export const DEFAULT_USER_NAME = '新用户';
 export const PAN_DEEP_HISTORY_MAX = 30;
 
