@@ -2,3 +2,19 @@
 import { loadChartEngine } from '@/chart-engine';
 
 await loadChartEngine();
+
+// Component tests: jsdom has no matchMedia, which Ionic reads; the app runs in md mode.
+if (typeof window !== 'undefined') {
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+  const { setupIonicReact } = await import('@ionic/react');
+  setupIonicReact({ mode: 'md' });
+}

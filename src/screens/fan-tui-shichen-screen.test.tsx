@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { birthInfoProvider } from '@/app-state';
 import { setClipboard } from '@/platform/clipboard';
@@ -11,23 +10,9 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
 import { FanTuiShichenScreen } from '@/screens/fan-tui-shichen-screen';
+import { nav } from '@/test-utils';
 
-const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() };
-vi.mock('@/nav', () => ({ useNav: () => nav }));
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  setupIonicReact({ mode: 'md' });
-});
+vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 let kv: MemoryKvStore;
 let clip: MemoryClipboard;

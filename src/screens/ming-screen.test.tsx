@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { birthInfoProvider, bodyProfileProvider, familyProvider, viewTargetProvider } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
@@ -10,26 +9,12 @@ import { Prefs } from '@/prefs';
 import type { BirthInfo, FamilyMember } from '@/records';
 import { ringData, type RingStatus } from '@/ring-data';
 import { type RingService, setRingService } from '@/ring-service';
+import { nav } from '@/test-utils';
 
 import { MingScreen } from './ming-screen';
 import { lunarReminderMemory } from './ming-screen-reminder';
 
-const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() };
-vi.mock('@/nav', () => ({ useNav: () => nav }));
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  setupIonicReact({ mode: 'md' });
-});
+vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 /** A ring service stand-in: the fields the tab reads and a recorded vibrate. */
 function fakeRing(status: RingStatus, values: Parameters<typeof ringData>[0] = { connected: false }) {

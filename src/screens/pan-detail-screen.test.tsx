@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { birthInfoProvider } from '@/app-state';
 import { currentLiuNian, currentLiuRi, currentLiuYue } from '@/bazi-engine';
@@ -10,26 +9,12 @@ import { reviewLiu } from '@/liu-ping';
 import { computePan, currentDaYun } from '@/pan-engine';
 import { log } from '@/platform/log';
 import type { BirthInfo } from '@/records';
+import { nav } from '@/test-utils';
 
 import { PanDetailScreen } from './pan-detail-screen';
 import { buildPanExtraContext } from './pan-detail-screen-model';
 
-const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() };
-vi.mock('@/nav', () => ({ useNav: () => nav }));
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  setupIonicReact({ mode: 'md' });
-});
+vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { aiConfigProvider } from '@/ai/ai-config';
 import { TokenStorage } from '@/api/token-storage';
@@ -11,25 +10,11 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import { ringData, type RingStatus } from '@/ring-data';
 import { type RingService, setRingService } from '@/ring-service';
+import { nav } from '@/test-utils';
 
 import { WodeScreen } from './wode-screen';
 
-const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() };
-vi.mock('@/nav', () => ({ useNav: () => nav }));
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  setupIonicReact({ mode: 'md' });
-});
+vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 function fakeRing(status: RingStatus, battery = 0, macAddress = '') {
   const fake = {

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,28 +10,15 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
 import { ZhimingScreen } from '@/screens/zhiming-screen';
+import { nav } from '@/test-utils';
 // The server first: the route modules it lists import it back.
 import { startBackend } from '@fixtures/backend/server.mjs';
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
 
-const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() };
-vi.mock('@/nav', () => ({ useNav: () => nav }));
+vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  setupIonicReact({ mode: 'md' });
-});
 beforeAll(async () => {
   backend = await startBackend();
   // The app's one client, talking to the fixture backend.

@@ -1,24 +1,10 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import type { BirthInfo } from '@/records';
 import { BirthEditor } from '@/widgets/birth-editor';
 
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  setupIonicReact({ mode: 'md' });
-});
 afterEach(cleanup);
 
 function mount(initial?: BirthInfo) {
