@@ -7,6 +7,8 @@
 import { vi } from 'vitest';
 
 import type { Nav } from '@/nav';
+import { type RingData, ringData, type RingStatus } from '@/ring-data';
+import { type RingService, setRingService } from '@/ring-service';
 
 /** The navigator every screen gets from `useNav` under the mock; tests clear the verbs they check. */
 export const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() } satisfies Nav;
@@ -16,3 +18,21 @@ export function navModule() {
   return { useNav: () => nav };
 }
 
+/**
+ * Installs a ring service stand-in with the fields the tabs read and a
+ * recorded vibrate; its values are linked exactly when `status` is connected
+ * unless `values` says otherwise.
+ */
+export function fakeRing(status: RingStatus, opts: { values?: RingData; battery?: number; macAddress?: string } = {}) {
+  const fake = {
+    status,
+    battery: opts.battery ?? 0,
+    macAddress: opts.macAddress ?? '',
+    version: 0,
+    data: ringData(opts.values ?? { connected: status === 'connected' }),
+    subscribe: () => () => undefined,
+    vibrate: vi.fn(async () => undefined),
+  };
+  setRingService(fake as unknown as RingService);
+  return fake;
+}

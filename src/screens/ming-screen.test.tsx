@@ -7,29 +7,13 @@ import { birthInfoProvider, bodyProfileProvider, familyProvider, viewTargetProvi
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo, FamilyMember } from '@/records';
-import { ringData, type RingStatus } from '@/ring-data';
-import { type RingService, setRingService } from '@/ring-service';
-import { nav } from '@/test-utils';
+import { ringData } from '@/ring-data';
+import { fakeRing, nav } from '@/test-utils';
 
 import { MingScreen } from './ming-screen';
 import { lunarReminderMemory } from './ming-screen-reminder';
 
 vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
-
-/** A ring service stand-in: the fields the tab reads and a recorded vibrate. */
-function fakeRing(status: RingStatus, values: Parameters<typeof ringData>[0] = { connected: false }) {
-  const fake = {
-    status,
-    battery: 0,
-    macAddress: '',
-    version: 0,
-    data: ringData(values),
-    subscribe: () => () => undefined,
-    vibrate: vi.fn(async () => undefined),
-  };
-  setRingService(fake as unknown as RingService);
-  return fake;
-}
 
 let kv: MemoryKvStore;
 
@@ -104,7 +88,7 @@ describe('MingScreen', () => {
   });
 
   it("shows the user's chart with birthplace, full-chart button and the ring's values", () => {
-    fakeRing('connected', { connected: true, hr: 64, sleep: 7, spo2: 97 });
+    fakeRing('connected', { values: { connected: true, hr: 64, sleep: 7, spo2: 97 } });
     mount((s) => s.set(birthInfoProvider, BIRTH));
     expect(text('ming-chart-title')).toBe('新用户 · 先天命局');
     expect(text('ming-pillar-0')).toBe('庚午年');
@@ -142,7 +126,7 @@ describe('MingScreen', () => {
   });
 
   it('a family member without a birth record: empty chart, no user-only parts, his values, my body card', () => {
-    fakeRing('connected', { connected: true, hr: 64 });
+    fakeRing('connected', { values: { connected: true, hr: 64 } });
     mount((s) => {
       s.set(birthInfoProvider, { ...BIRTH, shichen: '未知', birthHour: null, birthMinute: null });
       s.set(familyProvider, [['m1', member('妈妈', null, ringData({ connected: false, hr: 71, sleep: 6.5 }))]]);
@@ -228,7 +212,7 @@ describe('lunar reminder', () => {
 
   it('shows once on the eve of a lunar 1st and vibrates a connected ring', async () => {
     vi.setSystemTime(EVE);
-    const ring = fakeRing('connected', { connected: true });
+    const ring = fakeRing('connected', { values: { connected: true } });
     mount();
     expect(await screen.findByTestId('ming-reminder-title')).toHaveProperty('textContent', '明日初一');
     expect(text('ming-reminder-text')).toBe(
@@ -261,7 +245,7 @@ describe('lunar reminder', () => {
 
   it('finds nothing on other days', async () => {
     vi.setSystemTime(new Date(2026, 1, 17, 0, 1));
-    const ring = fakeRing('connected', { connected: true });
+    const ring = fakeRing('connected', { values: { connected: true } });
     mount();
     await act(async () => undefined);
     expect(q('ming-reminder-title')).toBeNull();

@@ -8,27 +8,11 @@ import { TokenStorage } from '@/api/token-storage';
 import { birthInfoProvider, privacyProvider, themeModeProvider, thresholdProvider, userNameProvider } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
-import { ringData, type RingStatus } from '@/ring-data';
-import { type RingService, setRingService } from '@/ring-service';
-import { nav } from '@/test-utils';
+import { fakeRing, nav } from '@/test-utils';
 
 import { WodeScreen } from './wode-screen';
 
 vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
-
-function fakeRing(status: RingStatus, battery = 0, macAddress = '') {
-  const fake = {
-    status,
-    battery,
-    macAddress,
-    version: 0,
-    data: ringData({ connected: status === 'connected' }),
-    subscribe: () => () => undefined,
-    vibrate: vi.fn(async () => undefined),
-  };
-  setRingService(fake as unknown as RingService);
-  return fake;
-}
 
 let kv: MemoryKvStore;
 let session: MemoryKvStore;
@@ -106,7 +90,7 @@ describe('WodeScreen header and rows', () => {
     { status: 'scanning', title: '岚序戒指 · 未连接' },
     { status: 'idle', title: '岚序戒指 · 未连接' },
   ] as const)('ring $status: "未连接", a broken link, and a tap opens /bind', ({ status, title }) => {
-    fakeRing(status, 80);
+    fakeRing(status, { battery: 80 });
     mount();
     expect(text('wode-row-ring-title')).toBe(title);
     expect(q('wode-ring-unlinked')).not.toBeNull();
@@ -115,7 +99,7 @@ describe('WodeScreen header and rows', () => {
   });
 
   it('connected before the first battery reading: 电量 0%; the device dialog leaves out an empty MAC', async () => {
-    fakeRing('connected', 0, '');
+    fakeRing('connected', { battery: 0, macAddress: '' });
     mount();
     expect(text('wode-row-ring-title')).toBe('岚序戒指 · 电量 0% · 已连接');
     expect(q('wode-ring-linked')).not.toBeNull();
@@ -127,7 +111,7 @@ describe('WodeScreen header and rows', () => {
   });
 
   it('the device dialog shows the address of that moment and does not follow later changes', async () => {
-    const ring = fakeRing('connected', 76, 'C0:FF:EE:12:34:56');
+    const ring = fakeRing('connected', { battery: 76, macAddress: 'C0:FF:EE:12:34:56' });
     mount();
     tap('wode-row-ring');
     expect(await screen.findByTestId('wode-device-mac')).toHaveProperty('textContent', '设备 MACC0:FF:EE:12:34:56');
