@@ -3,7 +3,7 @@
  * the ways to the birth entry, the full chart and the birth-hour inference,
  * the ring's latest values, the user's body card and the lunar reminder.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { add, ellipsisHorizontal, heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
@@ -18,7 +18,8 @@ import {
 } from '@/app-state';
 import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+import { AppText } from '@/theme/app-text';
+import { TabHeader } from '@/widgets/app-bar';
 import { DataCard } from '@/widgets/data-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
@@ -55,23 +56,6 @@ function Chip({ label, selected, onTap, testId }: { label: string; selected: boo
   );
 }
 
-function TabHeader() {
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': AppColors.bg }}>
-        <IonTitle style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600, letterSpacing: 1.5 }}>
-          知命
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label="更多">
-            <IonIcon icon={ellipsisHorizontal} style={{ color: AppColors.gold }} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
 const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 export function MingScreen() {
@@ -90,7 +74,7 @@ export function MingScreen() {
 
   return (
     <>
-      <TabHeader />
+      <TabHeader title="知命" actionIcon={ellipsisHorizontal} actionLabel="更多" />
       <ScreenBody testId="ming-screen">
         <div
           data-testid="ming-chips"

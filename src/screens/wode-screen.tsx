@@ -4,7 +4,7 @@
  * texts, the AI settings, the theme, the about box and logout. Every
  * setting here is local: nothing on this tab calls the backend.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   addCircleOutline,
@@ -48,7 +48,8 @@ import { useNav } from '@/nav';
 import { Prefs } from '@/prefs';
 import { type AppThemeMode, Thresholds } from '@/records';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+import { AppText } from '@/theme/app-text';
+import { TabHeader } from '@/widgets/app-bar';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 import { IcpFooter } from '@/widgets/legal-footer';
@@ -141,23 +142,6 @@ function GoldSwitch({ on, testId }: { on: boolean; testId: string }) {
   );
 }
 
-function TabHeader() {
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': AppColors.bg }}>
-        <IonTitle style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600, letterSpacing: 1.5 }}>
-          我的
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label="设置">
-            <IonIcon icon={settingsOutline} style={{ color: AppColors.gold }} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
 type Open =
   | { kind: 'name' }
   | { kind: 'device'; battery: number; mac: string }
@@ -223,7 +207,7 @@ export function WodeScreen() {
 
   return (
     <>
-      <TabHeader />
+      <TabHeader title="我的" actionIcon={settingsOutline} actionLabel="设置" />
       <ScreenBody testId="wode-screen">
         <GoldCard data-testid="wode-header">
           <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { AppText, SERIF } from '@/theme/app-text';
 
 export interface AppBarProps {
   title: string;
@@ -31,6 +31,31 @@ export function AppBar({ title, actions, back = true }: AppBarProps) {
           {title}
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export interface TabHeaderProps {
+  title: string;
+  /** The icon button at the end of the bar and its accessible name. */
+  actionIcon: string;
+  actionLabel: string;
+}
+
+/** The header of a tab root: no back arrow, the tab's name in gold serif, one icon button at the end. */
+export function TabHeader({ title, actionIcon, actionLabel }: TabHeaderProps) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={{ '--background': AppColors.bg }}>
+        <IonTitle style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600, letterSpacing: 1.5 }}>
+          {title}
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label={actionLabel}>
+            <IonIcon icon={actionIcon} style={{ color: AppColors.gold }} />
+          </IonButton>
+        </IonButtons>
       </IonToolbar>
     </IonHeader>
   );

@@ -2,6 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { settingsOutline } from 'ionicons/icons';
+
+import { TabHeader } from '@/widgets/app-bar';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';
@@ -53,5 +56,15 @@ describe('GoldCard', () => {
     expect(card().style.background).toBe('var(--app-surface)');
     rerender(<GoldCard color="var(--app-surface2)">x</GoldCard>);
     expect(card().style.background).toBe('var(--app-surface2)');
+  });
+});
+
+describe('TabHeader', () => {
+  it('shows the tab name and its one action, with no back arrow', () => {
+    const { container } = render(<TabHeader title="我的" actionIcon={settingsOutline} actionLabel="设置" />);
+    expect(screen.getByText('我的')).toBeTruthy();
+    const buttons = [...container.querySelectorAll('ion-button')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['设置']);
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
   });
 });
