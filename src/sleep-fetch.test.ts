@@ -4,7 +4,7 @@ import { demoNight } from '@fixtures/ring/demo-ring';
 import { advance, recordLog, RING_A } from '@fixtures/ring/ring-harness';
 import { SimulatedBle, type SimulatedRing } from '@fixtures/ring/simulated-ring';
 import { ApiException } from '@/api/api-client';
-import type { UploadSleepNightArgs, UploadSleepRawArgs } from '@/api/ring-api';
+import type { SleepNightRecord, UploadSleepRawArgs } from '@/api/ring-api';
 import { systemClock } from '@/platform/clock';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { FLAG_DELETE, FLAG_READ, RingCmd } from '@/ring-protocol';
@@ -17,7 +17,7 @@ import { encodeSleepRecords, parseSleepData, type SleepCluster } from '@/sleep-p
 /** A backend that records what the ring service sends; the failure switches are plain fields. */
 class FakeRingApi implements RingExchangeApi {
   raw: UploadSleepRawArgs[] = [];
-  nights: UploadSleepNightArgs[] = [];
+  nights: SleepNightRecord[] = [];
   batches: Array<{ items: readonly unknown[]; macAddress: string }> = [];
   failRaw = false;
   failNights = false;
@@ -31,7 +31,7 @@ class FakeRingApi implements RingExchangeApi {
     if (this.failRaw) throw new ApiException(-1, '网络连接失败，请检查 WiFi/数据连接：fetch failed');
     this.raw.push(a);
   }
-  async uploadSleepNight(n: UploadSleepNightArgs): Promise<void> {
+  async uploadSleepNight(n: SleepNightRecord): Promise<void> {
     if (this.failNights) throw new ApiException(500, 'HTTP 500: ', 500);
     this.nights.push(structuredClone(n));
   }

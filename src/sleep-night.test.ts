@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiException } from '@/api/api-client';
-import type { UploadSleepNightArgs } from '@/api/ring-api';
+import type { SleepNightRecord } from '@/api/ring-api';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
 import { type SleepCluster, type SleepData, SleepSegment } from '@/sleep-parser';
@@ -60,12 +60,12 @@ const parsed = (...clusters: SleepCluster[]): SleepData => ({
 });
 
 class FakeApi {
-  uploads: UploadSleepNightArgs[] = [];
+  uploads: SleepNightRecord[] = [];
   fail = false;
   /** When set, the next upload waits for this before it completes. */
   gate: Promise<void> | null = null;
   calls = 0;
-  async uploadSleepNight(r: UploadSleepNightArgs): Promise<void> {
+  async uploadSleepNight(r: SleepNightRecord): Promise<void> {
     this.calls++;
     const gate = this.gate;
     this.gate = null;

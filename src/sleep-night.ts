@@ -15,7 +15,7 @@
  * time order as plain strings; segment `absStartTs` stays in ring time (a
  * filled gap carries wall seconds).
  */
-import type { RingApi } from '@/api/ring-api';
+import type { RingApi, SegmentJson, SleepNightRecord } from '@/api/ring-api';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
 import type { SleepCluster, SleepData, SleepSegment } from '@/sleep-parser';
@@ -31,14 +31,6 @@ const FILL_GAP_SEC = 60;
 const PURGE_AGE_DAYS = 4;
 const DAY_MS = 86_400_000;
 
-/** A segment as stored and sent: the fields of `SleepSegment`, in this order. */
-export interface SegmentJson {
-  state: number;
-  durationSec: number;
-  startOffsetSec: number;
-  absStartTs: number;
-}
-
 /** One cached block of a night. */
 export interface NightEntry {
   startTs: string;
@@ -49,20 +41,6 @@ export interface NightEntry {
   remSec: number;
   awakeSec: number;
   sessions: number;
-  segments: SegmentJson[];
-}
-
-/** The sleep-night record: the body of POST "/ring/sleep-night" and the item of the nights lists. */
-export interface SleepNightRecord {
-  nightDate: string;
-  startTs: string;
-  endTs: string;
-  totalMin: number;
-  deepMin: number;
-  lightMin: number;
-  remMin: number;
-  awakeMin: number;
-  sessionsCount: number;
   segments: SegmentJson[];
 }
 

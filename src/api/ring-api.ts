@@ -29,8 +29,20 @@ export interface ReportDataArgs {
   steps?: number;
 }
 
-/** One merged night; dates and times in the sleep-night record's text formats. */
-export interface UploadSleepNightArgs {
+/** A sleep segment as sent (and as the night cache keeps it): the fields of `SleepSegment`, in this order. */
+export interface SegmentJson {
+  state: number;
+  durationSec: number;
+  startOffsetSec: number;
+  absStartTs: number;
+}
+
+/**
+ * The sleep-night record: one merged night, the body of POST "/ring/sleep-night"
+ * and the item of the nights lists. `nightDate` is "YYYY-MM-DD"; `startTs` and
+ * `endTs` are local wall times "YYYY-MM-DDTHH:MM:SS.mmm" with no zone.
+ */
+export interface SleepNightRecord {
   nightDate: string;
   startTs: string;
   endTs: string;
@@ -40,7 +52,7 @@ export interface UploadSleepNightArgs {
   remMin: number;
   awakeMin: number;
   sessionsCount: number;
-  segments: readonly unknown[];
+  segments: SegmentJson[];
 }
 
 export interface UploadSleepRawArgs {
@@ -130,7 +142,7 @@ export class RingApi {
   }
 
   /** Uploads one merged night. */
-  async uploadSleepNight(n: UploadSleepNightArgs): Promise<void> {
+  async uploadSleepNight(n: SleepNightRecord): Promise<void> {
     await this.client.post('/ring/sleep-night', {
       nightDate: n.nightDate,
       startTs: n.startTs,
