@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { prng } from '@fixtures/prng';
 import {
   buildBindHandshake,
   buildCommand,
@@ -33,18 +34,6 @@ import {
 
 const hex = (b: ArrayLike<number>) => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 const bytes = (h: string) => Uint8Array.from(h.trim().split(/\s+/).filter(Boolean), (x) => parseInt(x, 16));
-
-/** Small deterministic PRNG (mulberry32) so failures replay. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('crc16', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { prng } from '@fixtures/prng';
 import {
   buildClusters,
   encodeSleepRecords,
@@ -38,17 +39,6 @@ const night = (t0: number): SleepRecord[] => [
 
 /** A bare session of one light stage of `len` seconds, marker to marker. */
 const nap = (t0: number, len: number): SleepRecord[] => [rec(t0, START), rec(t0, LIGHT), rec(t0 + len, END)];
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function stats(startTs: number, endTs: number, sessions = 1): SessionStats {
   return new SessionStats(startTs, endTs, endTs - startTs, 0, endTs - startTs, 0, 0, [], sessions);
