@@ -46,7 +46,7 @@ import {
   secondsSince2000,
   STREAM_SENSORS,
 } from '@/ring-protocol';
-import { type ReportFiles, SleepFetch } from '@/sleep-fetch';
+import { hexOf, type ReportFiles, SleepFetch } from '@/sleep-fetch';
 import { SleepNights } from '@/sleep-night';
 import type { SleepCluster, SleepData, SleepSegment } from '@/sleep-parser';
 import { fetchFromServer, type RingExchangeApi, type RingSyncDeps, syncToServer } from '@/ring-sync';
@@ -119,9 +119,6 @@ class LinkGone extends Error {
     super('link gone');
   }
 }
-
-const hex = (bytes: ArrayLike<number>): string =>
-  Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
 
 const hours1 = (sec: number): string => (sec / 3600).toFixed(1);
 
@@ -862,17 +859,17 @@ export class RingService {
   _onNotify(bytes: Uint8Array): void {
     const frame = parseFrame(bytes);
     if (!frame) {
-      log.d(`[RING] Unparseable frame: ${hex(bytes)}`);
+      log.d(`[RING] Unparseable frame: ${hexOf(bytes, ' ')}`);
       return;
     }
     if (!frame.crcOk) {
-      log.d(`[RING] CRC mismatch, dropped: ${hex(bytes)}`);
+      log.d(`[RING] CRC mismatch, dropped: ${hexOf(bytes, ' ')}`);
       return;
     }
     const key = frame.cmdKey;
     const value = frame.value;
     log.d(
-      `[RING] Notify: cmd=0x${key.toString(16).padStart(4, '0')} keyFlag=0x${frame.keyFlag.toString(16)} valueLen=${value.length} value=${hex(value)}`,
+      `[RING] Notify: cmd=0x${key.toString(16).padStart(4, '0')} keyFlag=0x${frame.keyFlag.toString(16)} valueLen=${value.length} value=${hexOf(value, ' ')}`,
     );
     const metric = parseLiveMetric(value);
     switch (key) {
@@ -888,7 +885,7 @@ export class RingService {
         break;
       }
       case RingCmd.firmwareVersion:
-        log.d(`[RING] Firmware version raw: ${hex(value)} as-string: ${parseVersionText(value)}`);
+        log.d(`[RING] Firmware version raw: ${hexOf(value, ' ')} as-string: ${parseVersionText(value)}`);
         break;
       case RingCmd.liveHr:
         if (metric !== null && metric > 0) {
@@ -928,7 +925,7 @@ export class RingService {
         break;
       }
       case RingCmd.bindHandshake:
-        log.d(`[RING] Bind handshake reply: ${hex(value)} (capabilities descriptor)`);
+        log.d(`[RING] Bind handshake reply: ${hexOf(value, ' ')} (capabilities descriptor)`);
         break;
       case RingCmd.onDemandHr:
         if (metric !== null && metric > 0) {
@@ -941,7 +938,7 @@ export class RingService {
         this._handleSleepReply(value);
         break;
       case RingCmd.onDemandSpo2:
-        log.d(`[RING] OnDemand SpO2 raw: ${hex(value)} parsed=${metric}`);
+        log.d(`[RING] OnDemand SpO2 raw: ${hexOf(value, ' ')} parsed=${metric}`);
         if (metric !== null && metric > 0) {
           this.spo2 = metric;
           this.spo2Readings++;
@@ -949,7 +946,7 @@ export class RingService {
         }
         break;
       case RingCmd.onDemandHrv:
-        log.d(`[RING] OnDemand HRV raw: ${hex(value)} parsed=${metric}`);
+        log.d(`[RING] OnDemand HRV raw: ${hexOf(value, ' ')} parsed=${metric}`);
         if (metric !== null && metric > 0) {
           this._onHrvRead(metric);
           log.d(`[RING] OnDemand HRV: ${metric} ms`);
@@ -966,7 +963,7 @@ export class RingService {
         break;
       }
       default:
-        log.d(`[RING] Unhandled cmdKey 0x${key.toString(16)}: ${hex(value)}`);
+        log.d(`[RING] Unhandled cmdKey 0x${key.toString(16)}: ${hexOf(value, ' ')}`);
     }
     this.notify();
   }
@@ -978,7 +975,7 @@ export class RingService {
   }
 
   private onClockReadback(value: Uint8Array): void {
-    log.d(`[RING_TIME] readback ${value.length}B: ${hex(value)}`);
+    log.d(`[RING_TIME] readback ${value.length}B: ${hexOf(value, ' ')}`);
     const r = parseClockReadback(value);
     if (!r) return;
     const now = RingService._wallSince2000(this.clock.now());
