@@ -49,7 +49,7 @@ import {
 import { hexOf, type ReportFiles, SleepFetch } from '@/sleep-fetch';
 import { SleepNights } from '@/sleep-night';
 import type { SleepCluster, SleepData, SleepSegment } from '@/sleep-parser';
-import { fetchFromServer, type RingExchangeApi, type RingSyncDeps, syncToServer } from '@/ring-sync';
+import { fetchFromServer, LAST_RING_MAC_KEY, type RingExchangeApi, type RingSyncDeps, syncToServer } from '@/ring-sync';
 
 /** The headline and hint of the service's current activity; a new object on every change. */
 export interface ConnectStage {
@@ -93,7 +93,6 @@ export const RING_TEXTS = {
   bluetoothOff: '手机蓝牙未开启，请下拉通知栏打开蓝牙后重试',
 } as const;
 
-const KEY_LAST_MAC = 'lastRingMac';
 const KEY_HR_INTERVAL = 'mon_hr_interval';
 const KEY_LAST_HRV = 'lastHrv';
 const KEY_LAST_HRV_AT = 'lastHrvAt';
@@ -488,7 +487,7 @@ export class RingService {
       this.connectionEstablished = false;
       log.d(`[RING] ==== Connection attempt START at ${new Date(this.clock.now()).toISOString()} ====`);
 
-      if (!this.lastMac) this.lastMac = this.readText(KEY_LAST_MAC);
+      if (!this.lastMac) this.lastMac = this.readText(LAST_RING_MAC_KEY);
       // A known ring (stored, or from the backend's ring list) is the only one an
       // automatic connect accepts: another ring nearby is not the user's.
       const knownId = this.lastMac || this.macAddress;
@@ -708,7 +707,7 @@ export class RingService {
     this.reconnectAttempts = 0;
     this.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
-    this.storeLater(KEY_LAST_MAC, this.macAddress);
+    this.storeLater(LAST_RING_MAC_KEY, this.macAddress);
     this._setStage('连接成功', '数据持续同步中...');
     this._set('connected');
     log.d('[RING] ==== Connection ESTABLISHED (background sync starts) ====');
