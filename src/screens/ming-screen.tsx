@@ -5,7 +5,6 @@
  */
 import { IonIcon } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
 import { add, ellipsisHorizontal, heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 
 import {
@@ -23,6 +22,7 @@ import { TabHeader } from '@/widgets/app-bar';
 import { DataCard } from '@/widgets/data-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
+import { Tappable } from '@/widgets/tappable';
 
 import { BodyDataCard } from './ming-screen-body';
 import { ChartCard, FillInCard, UnknownHourBox } from './ming-screen-chart';
@@ -163,22 +163,5 @@ export function MingScreen() {
       </ScreenBody>
       {reminder}
     </>
-  );
-}
-
-function Tappable({ testId, onTap, children }: { testId: string; onTap: () => void; children: ReactNode }) {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-      style={{ cursor: 'pointer' }}
-    >
-      {children}
-    </div>
   );
 }

@@ -55,6 +55,7 @@ import { GoldDivider } from '@/widgets/gold-divider';
 import { IcpFooter } from '@/widgets/legal-footer';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
+import { Tappable } from '@/widgets/tappable';
 
 import { ScreenDialog, ScreenSheet } from './wode-screen-dialog';
 import {
@@ -91,21 +92,15 @@ interface RowProps {
 
 function Row({ icon, title, onTap, trailing, danger = false, testId }: RowProps) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
+    <Tappable
+      testId={testId}
+      onTap={onTap}
       style={{
         display: 'flex',
         alignItems: 'center',
         gap: 12,
         padding: '14px 2px',
         borderBottom: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.5)}`,
-        cursor: 'pointer',
       }}
     >
       <IonIcon icon={icon} style={{ fontSize: 20, color: danger ? DANGER : AppColors.gold, flex: 'none' }} aria-hidden="true" />
@@ -113,7 +108,7 @@ function Row({ icon, title, onTap, trailing, danger = false, testId }: RowProps)
         {title}
       </span>
       {trailing ?? <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />}
-    </div>
+    </Tappable>
   );
 }
 

@@ -8,6 +8,7 @@ import { TabHeader } from '@/widgets/app-bar';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';
+import { Tappable } from '@/widgets/tappable';
 
 afterEach(cleanup);
 
@@ -66,5 +67,25 @@ describe('TabHeader', () => {
     const buttons = [...container.querySelectorAll('ion-button')];
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['设置']);
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
+  });
+});
+
+describe('Tappable', () => {
+  it.each([
+    { name: 'a tap', act: (el: HTMLElement) => fireEvent.click(el), taps: 1 },
+    { name: 'Enter', act: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }), taps: 1 },
+    { name: 'Space', act: (el: HTMLElement) => fireEvent.keyDown(el, { key: ' ' }), taps: 1 },
+    { name: 'another key', act: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'a' }), taps: 0 },
+  ])('$name runs onTap $taps time(s)', ({ act, taps }) => {
+    const onTap = vi.fn();
+    render(
+      <Tappable testId="t" onTap={onTap}>
+        行
+      </Tappable>,
+    );
+    const el = screen.getByRole('button', { name: '行' });
+    expect(el.tabIndex).toBe(0);
+    act(el);
+    expect(onTap).toHaveBeenCalledTimes(taps);
   });
 });
