@@ -131,14 +131,19 @@ export function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__mirevo?.logLines() ?? [])]);
 }
 
-/** Waits for Ionic's page transition to finish (no page animating, no page still fading in). */
+/**
+ * Waits for Ionic's page transition to finish (no page animating, no page
+ * still fading in) and for a palette cross-fade on the root.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       if (document.querySelector('.ion-page-invisible')) return false;
       return !document.getAnimations().some((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
-        return a.playState === 'running' && !!target?.closest?.('ion-router-outlet');
+        return (
+          a.playState === 'running' && (!!target?.closest?.('ion-router-outlet') || target === document.documentElement)
+        );
       });
     },
     null,

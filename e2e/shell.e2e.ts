@@ -1,6 +1,6 @@
 /**
  * The app shell: the route table, the four tabs, pushes above a tab, the
- * not-found page and the palette switch.
+ * not-found page and the palette switch (a cross-fade of the colours).
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,6 +42,36 @@ const push = (page: Page, path: string, extra?: unknown) =>
   page.evaluate(([p, e]) => window.__mirevo!.push(p as string, e), [path, extra] as const);
 const cssVar = (page: Page, name: string) =>
   page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+
+/** The palette's colour properties, registered as colours (their computed values read as rgb()). */
+const PALETTE_COLOURS = [
+  '--app-bg',
+  '--app-gold',
+  '--app-gold-gradient-from',
+  '--app-gold-gradient-to',
+  '--app-gold-line',
+  '--app-ink',
+  '--app-ink-faint',
+  '--app-ink-soft',
+  '--app-surface',
+  '--app-surface-2',
+];
+
+/** Collects the names of the root's transitions from the first script on; read with `rootTransitions`. */
+const recordRootTransitions = (page: Page) =>
+  page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __transitions: string[] }).__transitions = seen;
+    addEventListener(
+      'transitionrun',
+      (e) => e.target === document.documentElement && seen.push(e.propertyName),
+      true,
+    );
+  });
+const rootTransitions = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __transitions: string[] }).__transitions]);
+
+const rgb = (s: string) => s.match(/\d+/g)!.slice(0, 3).map(Number);
 
 describe('route table', () => {
   it.each([
@@ -229,7 +259,7 @@ describe('palettes', () => {
     const page = await open('/wode');
     await expectActivePage(page, '/wode');
     await settle(page);
-    expect(await cssVar(page, '--app-bg')).toBe('#0C0B09');
+    expect(await cssVar(page, '--app-bg')).toBe('rgb(12, 11, 9)');
     await app.screenshot(page, 'shell-wode-guofeng');
     await tag(page, '/wode', 'kept');
     await push(page, '/tongpin/daymaster');
@@ -238,8 +268,8 @@ describe('palettes', () => {
     await app.screenshot(page, 'shell-pushed-guofeng');
 
     await page.evaluate(() => window.__mirevo!.setThemeMode('qingxin'));
-    await expect.poll(() => cssVar(page, '--app-bg')).toBe('#F6F5F1');
-    expect(await cssVar(page, '--app-gold')).toBe('#6B8F7E');
+    await expect.poll(() => cssVar(page, '--app-bg')).toBe('rgb(246, 245, 241)');
+    expect(await cssVar(page, '--app-gold')).toBe('rgb(107, 143, 126)');
     await expectActivePage(page, '/tongpin/:id');
     expect(page.url()).toBe(app.url + '/tongpin/daymaster');
     await app.screenshot(page, 'shell-pushed-qingxin');
@@ -247,7 +277,7 @@ describe('palettes', () => {
       .locator('ion-content')
       .first()
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
-    expect(bg).toBe('#F6F5F1');
+    expect(bg).toBe('rgb(246, 245, 241)');
 
     await activePage(page).getByTestId('app-bar-back').click();
     await expectActivePage(page, '/wode');
@@ -256,6 +286,69 @@ describe('palettes', () => {
     await app.screenshot(page, 'shell-wode-qingxin');
     // The choice is stored for the next start.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.themeMode'))).toBe('qingxin');
+    await page.context().close();
+  });
+
+  it('cross-fades every colour over 200 ms, the gradient too', async () => {
+    const page = await app.newPage({ now: NOW });
+    await recordRootTransitions(page);
+    await open('/wode', page);
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    // The start-up palette shows at once.
+    expect(await rootTransitions(page)).toEqual([]);
+
+    const fade = await page.evaluate(async () => {
+      const root = document.documentElement;
+      window.__mirevo!.setThemeMode('qingxin');
+      await new Promise<void>((resolve) => {
+        const mo = new MutationObserver(() => root.dataset.theme === 'qingxin' && (mo.disconnect(), resolve()));
+        mo.observe(root, { attributes: true, attributeFilter: ['data-theme'] });
+      });
+      const fades = document
+        .getAnimations()
+        .filter((a): a is CSSTransition => a instanceof CSSTransition && (a.effect as KeyframeEffect).target === root);
+      // Halfway through, held there.
+      for (const a of fades) {
+        a.pause();
+        a.currentTime = 100;
+      }
+      const mid = {
+        body: getComputedStyle(document.body).backgroundColor,
+        gradient: getComputedStyle(root).getPropertyValue('--app-gold-gradient'),
+      };
+      for (const a of fades) a.play();
+      return {
+        names: fades.map((a) => a.transitionProperty).sort(),
+        durations: [...new Set(fades.map((a) => a.effect?.getComputedTiming().duration))],
+        mid,
+      };
+    });
+    expect(fade.names).toEqual(PALETTE_COLOURS);
+    expect(fade.durations).toEqual([200]);
+    // Strictly between ink black (12, 11, 9) and rice white (246, 245, 241), channel by channel.
+    const [r, g, b] = rgb(fade.mid.body);
+    expect([r > 12 && r < 246, g > 11 && g < 245, b > 9 && b < 241]).toEqual([true, true, true]);
+    const stops = fade.mid.gradient.match(/rgb\([^)]*\)/g)!;
+    expect(stops).toHaveLength(2);
+    expect(stops).not.toContain('rgb(201, 162, 58)');
+    expect(stops).not.toContain('rgb(86, 118, 106)');
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(246, 245, 241)');
+    await page.context().close();
+  });
+
+  it('starts in the stored palette without a fade', async () => {
+    const page = await app.newPage({ prefs: { themeMode: 'qingxin' }, now: NOW });
+    await recordRootTransitions(page);
+    await open('/', page);
+    await page.getByTestId('splash').waitFor();
+    expect(await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(246, 245, 241)',
+    );
+    await expectActivePage(page, '/register', 6000);
+    expect(await rootTransitions(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -15,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 
 import { MirevoApp } from '@/app-root';
 import { themeModeProvider } from '@/app-state';
+import { removeBootSplashOnFirstPage } from '@/boot-splash';
 import { createBle } from '@/platform/ble.select';
 import { capacitorFiles } from '@/platform/files.capacitor';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
+  removeBootSplashOnFirstPage();
 }
 
 void main();

@@ -1,11 +1,13 @@
 /**
  * The door of the app: the product's name for about two seconds, then the
  * destiny tab when a session token is stored, the login screen otherwise. A
- * tap leaves at once; whichever comes first navigates, and only once.
+ * tap leaves at once (also one made on the boot splash before this screen
+ * mounted); whichever comes first navigates, and only once.
  */
 import { useEffect, useRef, useState } from 'react';
 
 import { TokenStorage } from '@/api/token-storage';
+import { takeBootSplashTap } from '@/boot-splash';
 import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
@@ -32,6 +34,8 @@ export function SplashScreen() {
     shown.current = true;
     const fade = setTimeout(() => setOpacity(1), SPLASH_FADE_DELAY_MS);
     const leave = setTimeout(() => void goNextRef.current(), SPLASH_LEAVE_MS);
+    // A tap on the boot splash, which showed this screen's first frame before it mounted.
+    if (takeBootSplashTap()) void goNextRef.current();
     return () => {
       shown.current = false;
       clearTimeout(fade);

@@ -15,7 +15,11 @@ describe('AppColors', () => {
     expect(AppColors.current.gold).toBe('#6B8F7E');
     expect(root().style.getPropertyValue('--app-gold')).toBe('#6B8F7E');
     expect(root().style.getPropertyValue('--app-ink')).toBe('#2B2A26');
-    expect(root().style.getPropertyValue('--app-gold-gradient')).toBe('linear-gradient(135deg, #56766A, #6B8F7E)');
+    expect(root().style.getPropertyValue('--app-gold-gradient-from')).toBe('#56766A');
+    expect(root().style.getPropertyValue('--app-gold-gradient-to')).toBe('#6B8F7E');
+    expect(root().style.getPropertyValue('--app-gold-gradient')).toBe(
+      'linear-gradient(135deg, var(--app-gold-gradient-from), var(--app-gold-gradient-to))',
+    );
     expect(root().dataset.theme).toBe('qingxin');
     AppColors.apply('guofeng');
     for (const [name, value] of Object.entries(PALETTES.guofeng)) {
