@@ -140,6 +140,20 @@ describe('boot splash', () => {
     await page.context().close();
   });
 
+  it('takes the palette the app last ran in when the preferences are out of reach, as on a phone', async () => {
+    const page = await app.newPage({ prefs: { themeMode: 'qingxin' } });
+    await page.goto(app.url + '/wode');
+    await expectActivePage(page, '/wode');
+    expect(await page.evaluate(() => localStorage.getItem('mirevo_boot_palette'))).toBe('qingxin');
+    // A phone keeps the preference store natively: only the app's mirror is readable before any script.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.themeMode'));
+    await page.route(ENTRY_CHUNK, (route) => route.abort());
+    await page.goto(app.url + '/');
+    await page.locator('#boot-splash').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('qingxin');
+    await page.context().close();
+  });
+
   it('shows no glow over a page opened directly', async () => {
     const page = await app.newPage();
     const release = await holdCode(page);

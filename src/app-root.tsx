@@ -8,6 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 
 import { themeModeProvider } from '@/app-state';
+import { rememberBootPalette } from '@/boot-splash';
 import { loadChartEngine } from '@/chart-engine';
 import { AppRouter } from '@/router';
 import { PushService } from '@/services/push-service';
@@ -20,6 +21,7 @@ export function MirevoApp() {
   const store = useStore();
   // Before the children render, so a concrete colour read while they render is the new one.
   AppColors.apply(mode);
+  useEffect(() => rememberBootPalette(mode), [mode]);
   useEffect(() => {
     onceAfterFirstFrame(() => {
       afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance });

@@ -36,3 +36,15 @@ export function takeBootSplashTap(doc: Document = document): boolean {
   delete boot.dataset.tapped;
   return true;
 }
+
+/** The key index.html reads the palette from before any script has loaded. */
+export const BOOT_PALETTE_KEY = 'mirevo_boot_palette';
+
+/** Mirrors the theme mode for the next start's boot splash; storage faults only cost the right palette. */
+export function rememberBootPalette(mode: string, storage: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage): void {
+  try {
+    storage?.setItem(BOOT_PALETTE_KEY, mode);
+  } catch {
+    // no web storage (private mode): the next boot splash shows the default palette
+  }
+}
