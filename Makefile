@@ -54,9 +54,10 @@ test: deps
 	$(MAKE) --no-print-directory unit
 	$(MAKE) --no-print-directory e2e
 
-# Serves the shell and the fixture backend on one loopback origin until interrupted.
+# Serves the app and the fixture backend on one loopback origin until interrupted; the backend
+# runs in development mode, so the login screen shows the SMS code (always 246810 here).
 start: deps build
-	node fixtures/backend/server.mjs --dist dist $(if $(PORT),--port $(PORT))
+	MIREVO_BACKEND_DEV=1 node fixtures/backend/server.mjs --dist dist $(if $(PORT),--port $(PORT))
 
 # Builds for the real backend and syncs the Android project (the Capacitor CLI needs Node 22).
 # The APK itself builds with the Android SDK: cd android && ./gradlew assembleDebug
