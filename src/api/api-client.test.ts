@@ -153,6 +153,8 @@ describe('the error table', () => {
     { name: 'the code as text, no message', s: { rawBody: '{"code":"1001"}' }, code: -7, message: '', statusCode: 200 },
     { name: 'code 0 as text', s: { rawBody: '{"code":"0","data":1}' }, code: -7, message: '', statusCode: 200 },
     { name: 'no code', s: { rawBody: '{"message":"坏了"}' }, code: -7, message: '坏了', statusCode: 200 },
+    { name: 'a real-valued code', s: { rawBody: '{"code":1001.0,"message":"x"}' }, code: -7, message: 'x', statusCode: 200 },
+    { name: 'code 401.0', s: { rawBody: '{"code":401.0}' }, code: 401, message: '登录已过期，请重新登录', statusCode: 200 },
     { name: 'a non-text message', s: { rawBody: '{"code":2,"message":5}' }, code: 2, message: '请求失败', statusCode: 200 },
     { name: 'a null message', s: { rawBody: '{"code":3,"message":null}' }, code: 3, message: '', statusCode: 200 },
   ])('$name → $code', async ({ s, code, message, statusCode }) => {

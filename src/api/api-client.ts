@@ -8,6 +8,7 @@
 import { TokenStorage } from '@/api/token-storage';
 import { config } from '@/config';
 import { type Clock, systemClock } from '@/platform/clock';
+import { JsonReal, type JsonValue, parse as parseJson, toPlain } from '@/utils/json';
 
 export const API_PREFIX = '/api';
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -244,23 +245,21 @@ export function parseReply(status: number, contentType: string | null, bytes: Ui
     throw new ApiException(-5, `响应无法按 ${charsetOf(contentType)} 解码`, status);
   }
   if (text.length === 0) throw new ApiException(-4, '响应体为空', status);
-  let json: unknown;
+  let json: JsonValue;
   try {
-    json = JSON.parse(text);
+    // Our reader keeps 1001.0 apart from 1001: only a whole-number code is an error code.
+    json = parseJson(text);
   } catch {
     throw new ApiException(-5, '响应不是合法 JSON: ' + text, status);
   }
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new ApiException(-6, '响应不是 JSON 对象', status);
-  }
-  const env = json as Record<string, unknown>;
-  const code = env.code;
-  const message = env.message ?? '';
-  const data = env.data ?? null;
-  if (code === 0) return data;
-  if (code === 401) throw new ApiException(401, SESSION_EXPIRED, status);
+  if (!(json instanceof Map)) throw new ApiException(-6, '响应不是 JSON 对象', status);
+  const code = json.get('code');
+  const message = json.get('message') ?? '';
+  const numeric = code instanceof JsonReal ? code.value : code;
+  if (numeric === 0) return toPlain(json.get('data') ?? null);
+  if (numeric === 401) throw new ApiException(401, SESSION_EXPIRED, status);
   throw new ApiException(
-    typeof code === 'number' && Number.isInteger(code) ? code : -7,
+    typeof code === 'number' ? code : -7,
     typeof message === 'string' ? message : '请求失败',
     status,
   );
