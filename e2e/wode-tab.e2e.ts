@@ -239,3 +239,22 @@ it('switches the palette from the theme sheet, keeps it over a restart, and logs
   expect(await stored(page, 'birthInfo')).toBe(BIRTH);
   expect(await stored(page, 'themeMode')).toBe('qingxin');
 });
+
+it('after logout the system back leaves the app instead of returning to the tabs', async () => {
+  const page = await app.newPage({ prefs: { ...SESSION, birthInfo: BIRTH }, now: NOW });
+  await page.goto(app.url + '/ming');
+  await expectActivePage(page, '/ming');
+  await settle(page);
+  await page.getByTestId('tab-wode').click();
+  await expectActivePage(page, '/wode');
+  await activePage(page).getByTestId('wode-row-privacy').click();
+  await expectActivePage(page, '/privacy');
+  await activePage(page).getByTestId('app-bar-back').click();
+  await expectActivePage(page, '/wode');
+  await settle(page);
+
+  await activePage(page).getByTestId('wode-row-logout').click();
+  await runUntil(page, async () => (await activePage(page).getAttribute('data-page').catch(() => null)) === '/register');
+  await page.goBack();
+  expect(page.url().startsWith(app.url)).toBe(false);
+});

@@ -93,11 +93,38 @@ export function useNav(): Nav {
 
 type IonRouter = ReturnType<typeof useIonRouter>;
 
+/** The router's index of the current history entry: 0 for the first entry of the app's session. */
+function historyIndex(): number {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0 ? idx : 0;
+}
+
+/**
+ * Steps the browser history back to the app's first entry, unseen by the
+ * router, then runs `then`. The router's root navigation only replaces the
+ * current entry, so without this the system back button would walk back
+ * through the pages a go has left (into the tabs after logout).
+ */
+function rewindHistory(then: () => void): void {
+  const idx = historyIndex();
+  if (idx === 0) {
+    then();
+    return;
+  }
+  // Capture listeners on the window run before the router's own listener.
+  const onPop = (e: PopStateEvent) => {
+    e.stopImmediatePropagation();
+    then();
+  };
+  window.addEventListener('popstate', onPop, { capture: true, once: true });
+  window.history.go(-idx);
+}
+
 export function navOf(router: IonRouter): Nav {
   return {
     go: (path) => {
       pendingExtras.clear();
-      whenLoaded(path, () => router.navigateRoot(path));
+      whenLoaded(path, () => rewindHistory(() => router.navigateRoot(path)));
     },
     push: (path, extra) => {
       parkExtra(path, extra);
