@@ -240,7 +240,7 @@ it('switches the palette from the theme sheet, keeps it over a restart, and logs
   expect(await stored(page, 'themeMode')).toBe('qingxin');
 });
 
-it('after logout the system back leaves the app instead of returning to the tabs', async () => {
+it('after logout, even a double-tapped one, the system back leaves the app instead of returning to the tabs', async () => {
   const page = await app.newPage({ prefs: { ...SESSION, birthInfo: BIRTH }, now: NOW });
   await page.goto(app.url + '/ming');
   await expectActivePage(page, '/ming');
@@ -253,8 +253,9 @@ it('after logout the system back leaves the app instead of returning to the tabs
   await expectActivePage(page, '/wode');
   await settle(page);
 
-  await activePage(page).getByTestId('wode-row-logout').click();
+  await activePage(page).getByTestId('wode-row-logout').dblclick();
   await runUntil(page, async () => (await activePage(page).getAttribute('data-page').catch(() => null)) === '/register');
+  expect(new URL(page.url()).pathname).toBe('/register');
   await page.goBack();
   expect(page.url().startsWith(app.url)).toBe(false);
 });

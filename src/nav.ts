@@ -99,6 +99,9 @@ function historyIndex(): number {
   return typeof idx === 'number' && idx > 0 ? idx : 0;
 }
 
+/** What runs once the step back of a go has landed. */
+let rewindDone: (() => void) | undefined;
+
 /**
  * Steps the browser history back to the app's first entry, unseen by the
  * router, then runs `then`. The router's root navigation only replaces the
@@ -106,15 +109,24 @@ function historyIndex(): number {
  * through the pages a go has left (into the tabs after logout).
  */
 function rewindHistory(then: () => void): void {
+  // A go while a step back is under way (a double tap) only takes its place:
+  // a second step would be counted from the old entry and leave the app.
+  if (rewindDone) {
+    rewindDone = then;
+    return;
+  }
   const idx = historyIndex();
   if (idx === 0) {
     then();
     return;
   }
+  rewindDone = then;
   // Capture listeners on the window run before the router's own listener.
   const onPop = (e: PopStateEvent) => {
     e.stopImmediatePropagation();
-    then();
+    const done = rewindDone;
+    rewindDone = undefined;
+    done?.();
   };
   window.addEventListener('popstate', onPop, { capture: true, once: true });
   window.history.go(-idx);
