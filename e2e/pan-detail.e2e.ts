@@ -146,3 +146,16 @@ it('without a birth record asks for one', async () => {
   await expectActivePage(page, '/pan-detail');
   expect(await activePage(page).getByTestId('pan-empty').innerText()).toBe('请先完善生辰档案');
 });
+
+it('a double tap on the full-chart button opens the chart once: one back returns to the destiny tab', async () => {
+  const page = await app.newPage({ prefs: { birthInfo: JSON.stringify(BIRTH) }, now: NOW });
+  await page.goto(app.url + '/ming');
+  await expectActivePage(page, '/ming');
+  await settle(page);
+  await activePage(page).getByTestId('ming-full-chart').dblclick();
+  await expectActivePage(page, '/pan-detail');
+  await settle(page);
+  await activePage(page).getByTestId('app-bar-back').click();
+  await expectActivePage(page, '/ming');
+  expect(new URL(page.url()).pathname).toBe('/ming');
+});

@@ -132,6 +132,13 @@ function rewindHistory(then: () => void): void {
   window.history.go(-idx);
 }
 
+/** The push still waiting for its screen to load, by canonical path. */
+let pushing: string | undefined;
+
+function currentPath(): string {
+  return canonicalPath(window.location.pathname);
+}
+
 export function navOf(router: IonRouter): Nav {
   return {
     go: (path) => {
@@ -139,9 +146,15 @@ export function navOf(router: IonRouter): Nav {
       whenLoaded(path, () => rewindHistory(() => router.navigateRoot(path)));
     },
     push: (path, extra) => {
+      const target = canonicalPath(path);
+      // A second tap on the same link (a double tap, or one during the page
+      // transition) would stack the page twice and cost the user a back press.
+      if (target === pushing || target === currentPath()) return;
       parkExtra(path, extra);
+      pushing = target;
       whenLoaded(path, () => {
-        lastPushTo.set(canonicalPath(path), ++pushSeq);
+        pushing = undefined;
+        lastPushTo.set(target, ++pushSeq);
         router.push(path, 'forward', 'push');
       });
     },
