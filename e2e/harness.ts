@@ -23,7 +23,8 @@ import { expect } from 'vitest';
 import { startBackend } from '@fixtures/backend/server.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const DIST = join(ROOT, 'dist');
+/** The build under test: `dist/`, or MIREVO_DIST (a separate build, so parallel work does not share one). */
+export const DIST = process.env.MIREVO_DIST ? resolve(process.env.MIREVO_DIST) : join(ROOT, 'dist');
 export const SHOTS = join(ROOT, 'test-results', 'screenshots');
 
 /** A phone: 390 × 844 CSS pixels at 3×, touch. */

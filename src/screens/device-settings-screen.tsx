@@ -1,0 +1,2 @@
+// Stand-in until the screen is built.
+export { DeviceSettingsScreen } from '@/screens/placeholders';

@@ -1,0 +1,2 @@
+// Stand-in until the screen is built.
+export { DrinkEventScreen } from '@/screens/placeholders';

@@ -1,0 +1,2 @@
+// Stand-in until the screen is built.
+export { PanDeepScreen } from '@/screens/placeholders';
