@@ -7,7 +7,7 @@
  */
 import './fan-tui-shichen-screen.css';
 
-import { IonIcon, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { sparklesOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -25,11 +25,12 @@ import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
+import { useSnack } from '@/widgets/snack';
 
 export function FanTuiShichenScreen() {
   const store = useStore();
   const nav = useNav();
-  const [presentToast, dismissToast] = useIonToast();
+  const snack = useSnack();
   const birth = useAtomValue(birthInfoProvider);
   const [answers, setAnswers] = useState(NO_ANSWERS);
   const [prompt, setPrompt] = useState<string | null>(null);
@@ -43,9 +44,6 @@ export function FanTuiShichenScreen() {
     };
   }, []);
 
-  // A new message replaces the one showing (Ionic's hook would drop it otherwise).
-  const snack = (message: string, duration: number) =>
-    void dismissToast().then(() => presentToast({ message, duration, position: 'bottom' }));
 
   const generate = async () => {
     const text = buildPrompt(store.get(birthInfoProvider), answers);

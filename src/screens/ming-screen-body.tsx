@@ -15,7 +15,7 @@ import { AppText } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { bodyValueText, parseWholeNumber } from './ming-screen-model';
-import { DialogBox, ScreenDialog } from './wode-screen-dialog';
+import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 
 function Metric({ caption, value, unit, testId }: { caption: string; value: string; unit: string; testId: string }) {
   return (

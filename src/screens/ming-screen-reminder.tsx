@@ -15,7 +15,7 @@ import { log } from '@/platform/log';
 import { AppColors } from '@/theme/app-colors';
 
 import { lunarReminderKey } from './ming-screen-model';
-import { DialogBox, ScreenDialog } from './wode-screen-dialog';
+import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 
 /** The key of the last reminder shown; memory only, so a restart shows the day's reminder again. */
 export const lunarReminderMemory = { lastKey: '' };

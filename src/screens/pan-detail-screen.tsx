@@ -25,7 +25,7 @@ import { DaYunSection, type LiuCardData, LiuYiSection } from './pan-detail-scree
 import { buildPanExtraContext, initialSelectedDaYun, liuSheetDeepExtra } from './pan-detail-screen-model';
 import { LiuSheetContent, SHEET_BG } from './pan-detail-screen-sheet';
 import { PillarTable } from './pan-detail-screen-table';
-import { ScreenSheet } from './wode-screen-dialog';
+import { ScreenSheet } from '@/widgets/screen-dialog';
 
 const ERROR_RED = '#E0584C';
 

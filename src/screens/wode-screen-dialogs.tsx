@@ -13,7 +13,7 @@ import { AppText, SERIF } from '@/theme/app-text';
 import { GoldDivider } from '@/widgets/gold-divider';
 import { IcpFooter } from '@/widgets/legal-footer';
 
-import { DialogBox } from './wode-screen-dialog';
+import { DialogBox } from '@/widgets/screen-dialog';
 import { presetIndexFor, presetLine, THRESHOLD_PRESETS, type ThresholdKind, type ThresholdPreset } from './wode-screen-model';
 
 export function EditNameBox({

@@ -57,7 +57,7 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
-import { ScreenDialog, ScreenSheet } from './wode-screen-dialog';
+import { ScreenDialog, ScreenSheet } from '@/widgets/screen-dialog';
 import {
   AboutBox,
   AiSettingsBox,

@@ -1,6 +1,6 @@
 /**
- * The small centred dialog and the bottom sheet of the me tab and the
- * destiny tab: a title, free content and a row of text buttons, on the
+ * The small centred dialog and the bottom sheet the screens share: a title,
+ * free content and a row of text buttons, on the
  * palette's surface. Built on Ionic's modal so the back button and the
  * backdrop close it like any other overlay.
  */
@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 
-import './wode-screen-dialog.css';
+import './screen-dialog.css';
 
 export interface DialogAction {
   label: string;
