@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '@/api/api-client';
-import { RegisterForm, sendLabel } from '@/screens/register-screen-model';
+import { phoneFieldText, RegisterForm, sendLabel } from '@/screens/register-screen-model';
 
 function setup() {
   const api = {
@@ -138,4 +138,18 @@ it('disposal stops the cooldown', async () => {
   await form.sendCode('13800138000');
   form.dispose();
   expect(vi.getTimerCount()).toBe(0);
+});
+
+describe('the phone field keeps', () => {
+  it.each([
+    ['13800138000', '13800138000'],
+    ['+86 138 0013 8000', '13800138000'],
+    ['+86-138-0013-8000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['1380013800012', '13800138000'],
+    ['86 13800138000', '86138001380'], // only a leading +86 is a country code
+    ['', ''],
+  ])('%j as %j', (typed, kept) => {
+    expect(phoneFieldText(typed)).toBe(kept);
+  });
 });

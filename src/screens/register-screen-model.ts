@@ -20,6 +20,16 @@ export interface RegisterState {
   readonly status: string | null;
 }
 
+/**
+ * What the phone field keeps of a typed or pasted text: spaces, dashes and a
+ * leading +86 go, then at most 11 characters stay ("+86 138-0013-8000" →
+ * "13800138000").
+ */
+export function phoneFieldText(text: string): string {
+  const bare = text.replace(/[\s\-\u2010-\u2015]/g, '');
+  return (bare.startsWith('+86') ? bare.slice(3) : bare).slice(0, 11);
+}
+
 /** The send button's label: the cooldown while it runs, else "获取验证码". */
 export function sendLabel(cooldown: number): string {
   return cooldown < 1 ? '获取验证码' : `${cooldown}s`;

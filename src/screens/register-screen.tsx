@@ -5,7 +5,7 @@ import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'r
 
 import { AuthApi } from '@/api/auth-api';
 import { useNav } from '@/nav';
-import { RegisterForm, sendLabel } from '@/screens/register-screen-model';
+import { phoneFieldText, RegisterForm, sendLabel } from '@/screens/register-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
@@ -77,9 +77,13 @@ export function RegisterScreen() {
           placeholder="请输入 11 位手机号"
           type="tel"
           inputmode="tel"
-          maxlength={11}
           value={phone}
-          onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+          onIonInput={(e) => {
+            // The limit applies after a paste is cleaned, so the field has no maxlength of its own.
+            const text = phoneFieldText(String(e.detail.value ?? ''));
+            e.target.value = text;
+            setPhone(text);
+          }}
         >
           <span slot="start" aria-hidden>
             📱

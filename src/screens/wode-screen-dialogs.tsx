@@ -16,6 +16,9 @@ import { IcpFooter } from '@/widgets/legal-footer';
 import { DialogBox } from '@/widgets/screen-dialog';
 import { presetIndexFor, presetLine, THRESHOLD_PRESETS, type ThresholdKind, type ThresholdPreset } from './wode-screen-model';
 
+/** The longest nickname, in characters (an emoji counts as one). */
+export const NICKNAME_MAX = 20;
+
 export function EditNameBox({
   current,
   onCancel,
@@ -41,7 +44,7 @@ export function EditNameBox({
         aria-label="昵称"
         data-testid="wode-name-field"
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => setText(Array.from(e.target.value).slice(0, NICKNAME_MAX).join(''))}
       />
     </DialogBox>
   );
@@ -171,7 +174,7 @@ export function AiSettingsBox({
         aria-label="API Key"
         data-testid="wode-ai-field"
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => setText(Array.from(e.target.value).slice(0, NICKNAME_MAX).join(''))}
       />
     </DialogBox>
   );

@@ -138,6 +138,18 @@ describe('nickname dialog', () => {
     expect(session.get('mirevo_user_name')).toBe('阿禾');
   });
 
+  it('takes at most 20 characters, an emoji counting as one', async () => {
+    fakeRing('idle');
+    const store = mount();
+    tap('wode-edit-name');
+    const field = (await screen.findByTestId('wode-name-field')) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '🌙'.repeat(3) + '云'.repeat(20) } });
+    expect(Array.from(field.value)).toHaveLength(20);
+    tap('wode-name-save');
+    await closedDialog('wode-name-field');
+    expect(store.get(userNameProvider)).toBe('🌙'.repeat(3) + '云'.repeat(17));
+  });
+
   it('a name of blanks closes the dialog and keeps the old name', async () => {
     fakeRing('idle');
     kv.backing.set('username', '老名');
