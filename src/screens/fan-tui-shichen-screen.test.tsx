@@ -11,6 +11,7 @@ import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
 import { FanTuiShichenScreen } from '@/screens/fan-tui-shichen-screen';
 import { nav } from '@/test-utils';
+import { AppColors } from '@/theme/app-colors';
 
 vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
@@ -164,4 +165,9 @@ describe('FanTuiShichenScreen', () => {
     fireEvent.click(byId('fts-back'));
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
+});
+
+it('titles the screen in gold', () => {
+  mount(null);
+  expect(screen.getByText('AI 反推时辰').style.color).toBe(AppColors.gold);
 });

@@ -74,6 +74,7 @@ export function FanTuiShichenScreen() {
     <>
       <AppBar
         title="AI 反推时辰"
+        titleColor={AppColors.gold}
         actions={<IonIcon icon={sparklesOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, marginInlineEnd: 12 }} />}
       />
       <ScreenBody testId="fan-tui-shichen-screen">

@@ -12,10 +12,12 @@ export interface AppBarProps {
   actions?: ReactNode;
   /** False hides the back arrow (tab roots). */
   back?: boolean;
+  /** The title's colour; the heading ink when absent. */
+  titleColor?: string;
 }
 
 /** The app bar of pushed screens: a thin back chevron that pops, the title left-aligned. */
-export function AppBar({ title, actions, back = true }: AppBarProps) {
+export function AppBar({ title, actions, back = true, titleColor }: AppBarProps) {
   const nav = useNav();
   return (
     <IonHeader className="ion-no-border app-bar">
@@ -27,7 +29,15 @@ export function AppBar({ title, actions, back = true }: AppBarProps) {
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle style={{ ...AppText.heading, fontSize: 18, textAlign: 'start', paddingInlineStart: back ? 4 : 20 }}>
+        <IonTitle
+          style={{
+            ...AppText.heading,
+            ...(titleColor && { color: titleColor }),
+            fontSize: 18,
+            textAlign: 'start',
+            paddingInlineStart: back ? 4 : 20,
+          }}
+        >
           {title}
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
