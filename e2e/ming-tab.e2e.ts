@@ -110,6 +110,12 @@ it('the body card stores a whole-number height and drops a decimal weight, and k
   });
   const top = activePage(page);
   expect(await top.getByTestId('ming-unknown-hour').isVisible()).toBe(true);
+  // The unknown hour's column lines up with the other three.
+  const captionTops = await top
+    .locator('[data-testid^="ming-pillar-"] > span:nth-child(2)')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  expect(captionTops).toHaveLength(4);
+  expect(new Set(captionTops).size).toBe(1);
   await top.getByTestId('ming-body-edit').click();
   await page.getByTestId('ming-body-height-field').fill('175');
   await page.getByTestId('ming-body-weight-field').fill('62.5');

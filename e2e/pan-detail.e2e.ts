@@ -82,9 +82,13 @@ it('shows every section of the stored record and opens the deep reading from the
   expect(await top.getByTestId('pan-liunian-2026').getAttribute('data-current')).toBe('true');
   await top.getByTestId('pan-dayun').scrollIntoViewIfNeeded();
   await shot(page, 'pan-detail-luck-guofeng');
+  const yearsRow = top.getByTestId('pan-liunian-2026').locator('..');
+  await expect.poll(() => yearsRow.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   await top.getByTestId(`pan-dayun-${current + 1}`).click();
   expect(await top.getByTestId('pan-liunian-title').innerText()).toBe(`流年（${pan.daYun[current + 1].ganZhi}运）`);
   expect(await top.getByTestId('pan-liunian-2026').count()).toBe(0);
+  // Another period's years start at its first year, not where the last row was scrolled.
+  await expect.poll(() => top.getByTestId('pan-liunian-title').locator('+ div').evaluate((el) => el.scrollLeft)).toBe(0);
 
   // Today's year, month and day; 2026 after 立春 is 丙午.
   expect(await top.getByTestId('pan-liu-card-0').innerText()).toMatch(/^流年\s*丙午 年\s*(向好|留意|平常)$/);

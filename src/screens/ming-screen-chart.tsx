@@ -26,15 +26,20 @@ export function FillInCard({ onFill }: { onFill: () => void }) {
   );
 }
 
+/** Every pillar takes the height of two large characters, so the captions below line up. */
+const PILLAR_BOX = { display: 'flex', alignItems: 'center', height: 34 } as const;
+
 /** One pillar drawn by `pillarSpans`: faint text alone, or two bold coloured characters. */
 function Pillar({ pillar }: { pillar: string }) {
   const s = pillarSpans(pillar);
   if (s.kind === 'faint') {
-    return <span style={{ color: AppColors.inkFaint, fontSize: 18, fontFamily: SERIF }}>{s.text}</span>;
+    return (
+      <span style={{ ...PILLAR_BOX, color: AppColors.inkFaint, fontSize: 18, fontFamily: SERIF }}>{s.text}</span>
+    );
   }
   const ch = { fontSize: 28, fontWeight: 700, fontFamily: SERIF, lineHeight: 1.2 } as const;
   return (
-    <span>
+    <span style={PILLAR_BOX}>
       <span style={{ ...ch, color: s.stemColor ?? AppColors.ink }}>{s.stem}</span>
       <span style={{ ...ch, color: s.branchColor ?? AppColors.ink }}>{s.branch}</span>
     </span>

@@ -14,11 +14,11 @@ import { SectionTitle } from '@/widgets/section-title';
 
 import { currentDaYunText, holdsYear, verdictColor } from './pan-detail-screen-model';
 
-/** Scrolls a sideways row so that its marked tile stands in the middle. */
+/** Scrolls a sideways row so that its marked tile stands in the middle; a row without one goes back to its start. */
 function centreTile(el: HTMLDivElement | null) {
-  const tile = el?.querySelector<HTMLElement>('[data-centre="true"]');
-  if (!el || !tile) return;
-  el.scrollLeft = Math.max(0, tile.offsetLeft - (el.clientWidth - tile.offsetWidth) / 2);
+  if (!el) return;
+  const tile = el.querySelector<HTMLElement>('[data-centre="true"]');
+  el.scrollLeft = tile ? Math.max(0, tile.offsetLeft - (el.clientWidth - tile.offsetWidth) / 2) : 0;
 }
 
 const rowScroll = { display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4, scrollbarWidth: 'none' } as const;
