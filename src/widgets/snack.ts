@@ -5,12 +5,17 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-/** `snack(message, durationMs)`; 2 s when no duration is given. */
-export function useSnack(): (message: string, durationMs?: number) => void {
+/** A fixed state colour for the bar: green for a success (theme.css). */
+export type SnackTone = 'success';
+
+/** `snack(message, durationMs, tone)`; 2 s when no duration is given, the palette's surface when no tone. */
+export function useSnack(): (message: string, durationMs?: number, tone?: SnackTone) => void {
   const [presentToast, dismissToast] = useIonToast();
   return useCallback(
-    (message: string, durationMs = 2000) =>
-      void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom' })),
+    (message: string, durationMs = 2000, tone?: SnackTone) =>
+      void dismissToast().then(() =>
+        presentToast({ message, duration: durationMs, position: 'bottom', cssClass: tone && `snack-${tone}` }),
+      ),
     [presentToast, dismissToast],
   );
 }
