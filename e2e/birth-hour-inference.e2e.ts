@@ -78,6 +78,19 @@ it('questions, copied prompt, picked double-hour, and the destiny tab with the n
   expect(chart.pillars[3].endsWith('午')).toBe(true);
   await expect.poll(() => top(page).getByTestId('ming-pillar-3').innerText()).toContain(chart.pillars[3][0]);
   expect(await top(page).getByTestId('ming-unknown-hour').count()).toBe(0);
+
+  // The birth entry opens the inferred double-hour as such, and saving it unchanged invents no clock time.
+  await top(page).getByTestId('ming-edit-birth').click();
+  await expectActivePage(page, '/zhiming');
+  await settle(page);
+  expect(await top(page).getByTestId('birth-time-shichen').getAttribute('aria-pressed')).toBe('true');
+  expect(await top(page).getByTestId('birth-shichen').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('午');
+  expect(await top(page).getByTestId('birth-correction').count()).toBe(0);
+  await app.screenshot(page, 'birth-entry-shichen-only-guofeng');
+  await top(page).getByTestId('zhiming-save').click();
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.birthInfo')))!))
+    .toMatchObject({ shichen: '午', birthHour: null, birthMinute: null });
 });
 
 it('in the qingxin palette, with no answers: the prompt asks for all twelve double-hours', async () => {

@@ -4,25 +4,13 @@
  * record written back once the user picks a double-hour.
  */
 import type { BirthInfo } from '@/records';
+import { SHICHEN_TILES } from '@/widgets/birth-editor-model';
 
 export const PERIOD_OPTIONS = ['清晨 / 上午 / 中午', '下午 / 傍晚', '夜晚 / 凌晨', '不太清楚'] as const;
 export const SIBLING_OPTIONS = ['独生子女', '长子 / 长女', '中间', '最小'] as const;
 
 /** The twelve double-hours with their clock ranges, in tile order. */
-export const SHICHEN_TILES: readonly { readonly branch: string; readonly range: string }[] = [
-  { branch: '子', range: '23:00–01:00' },
-  { branch: '丑', range: '01:00–03:00' },
-  { branch: '寅', range: '03:00–05:00' },
-  { branch: '卯', range: '05:00–07:00' },
-  { branch: '辰', range: '07:00–09:00' },
-  { branch: '巳', range: '09:00–11:00' },
-  { branch: '午', range: '11:00–13:00' },
-  { branch: '未', range: '13:00–15:00' },
-  { branch: '申', range: '15:00–17:00' },
-  { branch: '酉', range: '17:00–19:00' },
-  { branch: '戌', range: '19:00–21:00' },
-  { branch: '亥', range: '21:00–23:00' },
-];
+export { SHICHEN_TILES };
 
 export interface InferenceAnswers {
   /** The chip of question 1, "" when none. */

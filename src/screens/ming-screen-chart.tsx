@@ -34,14 +34,18 @@ function Pillar({ pillar }: { pillar: string }) {
   const s = pillarSpans(pillar);
   if (s.kind === 'faint') {
     return (
-      <span style={{ ...PILLAR_BOX, color: AppColors.inkFaint, fontSize: 18, fontFamily: SERIF }}>{s.text}</span>
+      <span style={PILLAR_BOX}>
+        <span style={{ color: AppColors.inkFaint, fontSize: 18, fontFamily: SERIF }}>{s.text}</span>
+      </span>
     );
   }
   const ch = { fontSize: 28, fontWeight: 700, fontFamily: SERIF, lineHeight: 1.2 } as const;
   return (
     <span style={PILLAR_BOX}>
-      <span style={{ ...ch, color: s.stemColor ?? AppColors.ink }}>{s.stem}</span>
-      <span style={{ ...ch, color: s.branchColor ?? AppColors.ink }}>{s.branch}</span>
+      <span>
+        <span style={{ ...ch, color: s.stemColor ?? AppColors.ink }}>{s.stem}</span>
+        <span style={{ ...ch, color: s.branchColor ?? AppColors.ink }}>{s.branch}</span>
+      </span>
     </span>
   );
 }

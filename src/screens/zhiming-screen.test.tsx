@@ -95,8 +95,9 @@ describe('ZhimingScreen', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/ming'));
     expect(status()).toBe('已同步到云端');
-    // The editor opened 丑 at 02:00, so the record now carries that clock time.
-    expect(store.get(birthInfoProvider)).toMatchObject({ shichen: '丑', birthHour: 2, birthMinute: 0, longitude: 120.15 });
+    // A record with only a double-hour is saved as it was: no clock time is made up.
+    expect(store.get(birthInfoProvider)).toMatchObject({ shichen: '丑', longitude: 120.15 });
+    expect(store.get(birthInfoProvider)?.birthHour ?? null).toBeNull();
     const [req] = backend.requestsTo('/member/profile', 'POST');
     expect(req.headers.authorization).toBe(`Bearer ${SEEDED_TOKEN}`);
     expect(req.body).toMatchObject({ birthYear: 1985, birthMonth: 11, birthDay: 3, birthTimeSlot: 1, gender: 'female' });
@@ -130,7 +131,7 @@ describe('ZhimingScreen', () => {
     await waitFor(() => expect(status()).toBe(text));
     const failedAt = Date.now();
     expect(store.get(birthInfoProvider)).toMatchObject({ year: 1985, shichen: '丑' });
-    expect(storedText()).toContain('"shichen":"丑","birthHour":2');
+    expect(storedText()).toContain('"shichen":"丑","birthHour":null');
     expect(saveButton().textContent).toBe('保存生辰');
     expect((saveButton() as HTMLButtonElement).disabled).toBe(false);
     expect(nav.go).not.toHaveBeenCalled();

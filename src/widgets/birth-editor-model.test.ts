@@ -1,19 +1,30 @@
 import { describe, expect, it } from 'vitest';
 
+import { gregorian, lunarDate } from '@/calendar';
 import type { BirthInfo } from '@/records';
 import {
   applyChange,
   type BirthEditorState,
+  BRANCHES,
+  clampToToday,
   correctionText,
   currentRecord,
   DEFAULT_EDITOR_STATE,
   editorHint,
   editorStateFrom,
   type EditorChange,
+  type EditorToday,
   longitudeNote,
   monthOptions,
   pickerLists,
 } from '@/widgets/birth-editor-model';
+
+/** Today on both calendars; the lunar date only matters for the lunar lists. */
+function at(year: number, month: number, day: number, lunarYear?: number): EditorToday {
+  if (lunarYear !== undefined) return { solar: { year, month, day }, lunar: { year: lunarYear, month: 12, day: 30 } };
+  const l = lunarDate(gregorian(year, month, day));
+  return { solar: { year, month, day }, lunar: { year: l.year, month: l.month, day: l.day } };
+}
 
 const record = (over: Partial<BirthInfo> = {}): BirthInfo => ({
   year: 1990,
@@ -90,17 +101,23 @@ describe('the true-solar-time correction', () => {
 });
 
 describe('a starting record', () => {
-  it('with only a double-hour opens at its start + 1 and keeps that double-hour', () => {
-    const s = editorStateFrom(record({ shichen: '丑', birthHour: null, birthMinute: null }));
-    expect([s.timeUnknown, s.hour, s.minute]).toEqual([false, 2, 0]);
-    expect(correctionText(s)).toBe('真太阳时校正后：01:46 → 丑时');
-    expect(currentRecord(s)).toMatchObject({ shichen: '丑', birthHour: 2, birthMinute: 0 });
+  it.each(BRANCHES)('with only the double-hour %s opens in the double-hour mode and reports it without a clock time', (branch) => {
+    const s = editorStateFrom(record({ shichen: branch, birthHour: null, birthMinute: null }));
+    expect([s.timeUnknown, s.shichenOnly, s.shichen]).toEqual([false, true, branch]);
+    const r = currentRecord(s);
+    expect(r.shichen).toBe(branch);
+    expect(r).not.toHaveProperty('birthHour');
+    expect(r).not.toHaveProperty('birthMinute');
   });
 
-  it.each(BRANCHES_AND_HOURS())('double-hour %s alone opens at %i:00 and reports %s again', (branch, hour) => {
-    const s = editorStateFrom(record({ shichen: branch, birthHour: undefined, birthMinute: undefined }));
-    expect(s.hour).toBe(hour);
-    expect(currentRecord(s).shichen).toBe(branch);
+  it('the double-hour mode: a pick reports that double-hour; 知道确切时间 brings back the clock time and its correction', () => {
+    const s = apply(editorStateFrom(), { kind: 'shichenOnly', value: true }, { kind: 'shichen', value: '午' });
+    expect(currentRecord(s)).toMatchObject({ shichen: '午' });
+    expect(currentRecord(s)).not.toHaveProperty('birthHour');
+    const exact = applyChange(s, { kind: 'timeUnknown', value: false });
+    expect([exact.timeUnknown, exact.shichenOnly]).toEqual([false, false]);
+    expect(currentRecord(exact)).toMatchObject({ shichen: '卯', birthHour: 7, birthMinute: 0 });
+    expect(applyChange(s, { kind: 'timeUnknown', value: true }).shichenOnly).toBe(false);
   });
 
   it('with 未知 opens on 不清楚 and reports no time; 知道确切时间 then shows 07:00', () => {
@@ -228,7 +245,53 @@ describe('day clamping', () => {
     // 1990: 五月 has 30 days, 四月 has 29.
     const s = apply(editorStateFrom(), { kind: 'lunarMonth', value: 5 }, { kind: 'lunarDay', value: 30 }, { kind: 'lunarMonth', value: 4 });
     expect(s.lunarDay).toBe(29);
-    expect(pickerLists(s, 2026, 2026).lunarDay).toHaveLength(29);
+    expect(pickerLists(s, at(2026, 12, 26)).lunarDay).toHaveLength(29);
+  });
+});
+
+describe('no date after today', () => {
+  const today = at(2026, 12, 26);
+
+  it('lists no later month in today’s year and no later day in today’s month, on either calendar', () => {
+    const thisMonth = apply(editorStateFrom(), { kind: 'solarYear', value: 2026 }, { kind: 'solarMonth', value: 12 });
+    const lists = pickerLists(thisMonth, today);
+    expect(lists.solarMonth.at(-1)?.value).toBe(12);
+    expect(lists.solarDay.at(-1)?.value).toBe(26);
+    expect(pickerLists(applyChange(thisMonth, { kind: 'solarMonth', value: 11 }), today).solarDay).toHaveLength(30);
+    const spring = pickerLists(editorStateFrom(), at(2026, 3, 5));
+    const march = at(2026, 3, 5);
+    expect(pickerLists(clampToToday(applyChange(editorStateFrom(), { kind: 'solarYear', value: 2026 }), march), march).solarMonth).toHaveLength(3);
+    expect(spring.solarMonth).toHaveLength(12); // 1990 is a whole year
+    // 2026-12-26 is lunar 冬月十八: no later month, days up to 18.
+    expect(today.lunar).toEqual({ year: 2026, month: 11, day: 18 });
+    let lunar = apply(editorStateFrom(), { kind: 'lunarMode', value: true }, { kind: 'lunarYear', value: 2026 }, { kind: 'lunarMonth', value: 11 });
+    lunar = clampToToday(lunar, today);
+    expect(lunar.lunarDay).toBe(18);
+    const ll = pickerLists(lunar, today);
+    expect(ll.lunarMonth.at(-1)?.label).toBe('冬月');
+    expect(ll.lunarDay.at(-1)?.value).toBe(18);
+  });
+
+  it.each([
+    ['a later month', [{ kind: 'solarMonth', value: 12 }, { kind: 'solarYear', value: 2026 }], [2026, 3, 5]],
+    ['a later day', [{ kind: 'solarMonth', value: 3 }, { kind: 'solarDay', value: 20 }, { kind: 'solarYear', value: 2026 }], [2026, 3, 5]],
+    ['an earlier date', [{ kind: 'solarMonth', value: 2 }, { kind: 'solarDay', value: 20 }, { kind: 'solarYear', value: 2026 }], [2026, 2, 20]],
+  ] as const)('a change to today’s year moves %s back to today', (_, changes, [y, m, d]) => {
+    let s = editorStateFrom();
+    for (const c of changes) s = clampToToday(applyChange(s, c as EditorChange), at(2026, 3, 5));
+    expect([s.solarYear, s.solarMonth, s.solarDay]).toEqual([y, m, d]);
+    expect(currentRecord(s)).toMatchObject({ year: y, month: m, day: d });
+  });
+
+  it('moves a lunar date past today back to today, a leap month ranking after its namesake', () => {
+    // 2025 has a leap 六月: with today on 六月十五, 闰六月 is later.
+    const lunarToday = { solar: { year: 2025, month: 7, day: 9 }, lunar: { year: 2025, month: 6, day: 15 } };
+    let s = apply(editorStateFrom(), { kind: 'lunarMode', value: true }, { kind: 'lunarDay', value: 20 });
+    s = clampToToday(applyChange(s, { kind: 'lunarYear', value: 2025 }), lunarToday);
+    expect([s.lunarYear, s.lunarMonth, s.lunarDay]).toEqual([2025, 5, 20]);
+    s = clampToToday(applyChange(s, { kind: 'lunarMonth', value: -6 }), lunarToday);
+    expect([s.lunarMonth, s.lunarDay]).toEqual([6, 15]);
+    expect(pickerLists(s, lunarToday).lunarMonth.map((m) => m.label)).toEqual(['正月', '二月', '三月', '四月', '五月', '六月']);
   });
 });
 
@@ -246,7 +309,7 @@ describe('the place', () => {
 
 describe('the picker lists', () => {
   it('run the solar years from the current year back over 100 years and the lunar years to the current one', () => {
-    const lists = pickerLists(editorStateFrom(), 2031, 2030);
+    const lists = pickerLists(editorStateFrom(), at(2031, 12, 31, 2030));
     expect(lists.solarYear).toHaveLength(100);
     expect(lists.solarYear[0]).toEqual({ value: 2031, label: '2031 年' });
     expect(lists.solarYear[99].value).toBe(1932);
@@ -259,16 +322,9 @@ describe('the picker lists', () => {
   });
 
   it('keep a starting value outside the lists visible', () => {
-    const lists = pickerLists(editorStateFrom(record({ year: 1920, province: '火星', city: '基地' })), 2026, 2025);
+    const lists = pickerLists(editorStateFrom(record({ year: 1920, province: '火星', city: '基地' })), at(2026, 12, 26, 2025));
     expect(lists.solarYear.at(-1)?.value).toBe(1920);
     expect(lists.province.at(-1)?.value).toBe('火星');
     expect(lists.city.map((c) => c.value)).toEqual(['基地']);
   });
 });
-
-function BRANCHES_AND_HOURS(): [string, number][] {
-  return [
-    ['子', 0], ['丑', 2], ['寅', 4], ['卯', 6], ['辰', 8], ['巳', 10],
-    ['午', 12], ['未', 14], ['申', 16], ['酉', 18], ['戌', 20], ['亥', 22],
-  ];
-}

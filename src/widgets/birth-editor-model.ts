@@ -28,6 +28,10 @@ export interface BirthEditorState {
   readonly lunarDay: number;
   readonly gender: string;
   readonly timeUnknown: boolean;
+  /** Only the double-hour is known (`shichen`); no clock time is kept or reported. */
+  readonly shichenOnly: boolean;
+  /** The double-hour picked while `shichenOnly`. */
+  readonly shichen: string;
   /** The clock time as entered. */
   readonly hour: number;
   readonly minute: number;
@@ -50,6 +54,8 @@ export const DEFAULT_EDITOR_STATE: BirthEditorState = Object.freeze({
   lunarDay: 23,
   gender: '男',
   timeUnknown: false,
+  shichenOnly: false,
+  shichen: '卯',
   hour: 7,
   minute: 0,
   province: '北京',
@@ -60,9 +66,21 @@ export const DEFAULT_EDITOR_STATE: BirthEditorState = Object.freeze({
 /** The twelve branches, index 0 to 11. */
 export const BRANCHES = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const;
 
-const SHICHEN_START: Readonly<Record<string, number>> = Object.freeze({
-  子: 23, 丑: 1, 寅: 3, 卯: 5, 辰: 7, 巳: 9, 午: 11, 未: 13, 申: 15, 酉: 17, 戌: 19, 亥: 21,
-});
+/** The twelve double-hours with their clock ranges, in branch order. */
+export const SHICHEN_TILES: readonly { readonly branch: string; readonly range: string }[] = [
+  { branch: '子', range: '23:00–01:00' },
+  { branch: '丑', range: '01:00–03:00' },
+  { branch: '寅', range: '03:00–05:00' },
+  { branch: '卯', range: '05:00–07:00' },
+  { branch: '辰', range: '07:00–09:00' },
+  { branch: '巳', range: '09:00–11:00' },
+  { branch: '午', range: '11:00–13:00' },
+  { branch: '未', range: '13:00–15:00' },
+  { branch: '申', range: '15:00–17:00' },
+  { branch: '酉', range: '17:00–19:00' },
+  { branch: '戌', range: '19:00–21:00' },
+  { branch: '亥', range: '21:00–23:00' },
+];
 
 const MONTH_LABELS = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'];
 
@@ -77,26 +95,27 @@ function present<T>(v: T | null | undefined): v is T {
 }
 
 /**
- * The form for a starting record. A record with only a double-hour opens at
- * the double-hour's start + 1 (丑 at 02:00), so that saving it unchanged keeps
- * its double-hour after the correction. A record without a longitude takes
- * its city's from the table, else Beijing's.
+ * The form for a starting record. A record with only a double-hour opens in
+ * the double-hour mode with that double-hour, so saving it unchanged keeps it
+ * without inventing a clock time. A record without a longitude takes its
+ * city's from the table, else Beijing's.
  */
 export function editorStateFrom(initial?: BirthInfo | null): BirthEditorState {
   if (!initial) return DEFAULT_EDITOR_STATE;
   const d = DEFAULT_EDITOR_STATE;
   let timeUnknown = false;
+  let shichenOnly = false;
+  let shichen = d.shichen;
   let hour = d.hour;
   let minute = d.minute;
   if (present(initial.birthHour)) {
     hour = initial.birthHour;
     minute = initial.birthMinute ?? 0;
-  } else if (initial.shichen === '未知') {
-    timeUnknown = true;
+  } else if ((BRANCHES as readonly string[]).includes(initial.shichen)) {
+    shichenOnly = true;
+    shichen = initial.shichen;
   } else {
-    const start = SHICHEN_START[initial.shichen];
-    hour = start === undefined ? 7 : (start + 1) % 24;
-    minute = 0;
+    timeUnknown = true;
   }
   const province = initial.province ?? d.province;
   const city = initial.city ?? d.city;
@@ -117,6 +136,8 @@ export function editorStateFrom(initial?: BirthInfo | null): BirthEditorState {
     lunarDay: lunar.day,
     gender: initial.gender,
     timeUnknown,
+    shichenOnly,
+    shichen,
     hour,
     minute,
     province,
@@ -232,6 +253,7 @@ export function currentRecord(s: BirthEditorState): BirthInfo {
   const base = { year, month, day, gender: s.gender };
   const place = { province: s.province, city: s.city, longitude: s.longitude };
   if (s.timeUnknown) return { ...base, shichen: '未知', ...place };
+  if (s.shichenOnly) return { ...base, shichen: s.shichen, ...place };
   return {
     ...base,
     shichen: branchOfHour(correctedTime(s).hour),
@@ -241,6 +263,32 @@ export function currentRecord(s: BirthEditorState): BirthInfo {
   };
 }
 
+/** Today on both calendars (a lunar leap month negative): no later date is offered. */
+export interface EditorToday {
+  readonly solar: { readonly year: number; readonly month: number; readonly day: number };
+  readonly lunar: { readonly year: number; readonly month: number; readonly day: number };
+}
+
+/** A lunar month's place in its year: a leap month comes right after its namesake. */
+const lunarMonthRank = (month: number) => (month < 0 ? -month * 2 + 1 : month * 2);
+
+/**
+ * The form with a date past today moved back to today (month first, then
+ * day), on the calendar the change was made on; an earlier date is kept.
+ */
+export function clampToToday(s: BirthEditorState, today: EditorToday): BirthEditorState {
+  let out = s;
+  const t = today.solar;
+  if (out.solarYear === t.year && out.solarMonth > t.month) out = { ...out, solarMonth: t.month };
+  if (out.solarYear === t.year && out.solarMonth === t.month && out.solarDay > t.day) out = { ...out, solarDay: t.day };
+  const l = today.lunar;
+  if (out.lunarYear === l.year && lunarMonthRank(out.lunarMonth) > lunarMonthRank(l.month)) {
+    out = { ...out, lunarMonth: l.month };
+  }
+  if (out.lunarYear === l.year && out.lunarMonth === l.month && out.lunarDay > l.day) out = { ...out, lunarDay: l.day };
+  return out;
+}
+
 /** One user change of the form. */
 export type EditorChange =
   | { readonly kind: 'lunarMode'; readonly value: boolean }
@@ -248,6 +296,8 @@ export type EditorChange =
   | { readonly kind: 'lunarYear' | 'lunarMonth' | 'lunarDay'; readonly value: number }
   | { readonly kind: 'gender'; readonly value: string }
   | { readonly kind: 'timeUnknown'; readonly value: boolean }
+  | { readonly kind: 'shichenOnly'; readonly value: true }
+  | { readonly kind: 'shichen'; readonly value: string }
   | { readonly kind: 'hour' | 'minute'; readonly value: number }
   | { readonly kind: 'province' | 'city'; readonly value: string };
 
@@ -274,6 +324,10 @@ export function applyChange(s: BirthEditorState, c: EditorChange): BirthEditorSt
     }
     case 'lunarMonth':
       return clampLunarDay({ ...s, lunarMonth: c.value });
+    case 'timeUnknown':
+      return { ...s, timeUnknown: c.value, shichenOnly: false };
+    case 'shichenOnly':
+      return { ...s, timeUnknown: false, shichenOnly: true };
     case 'province': {
       const first = Object.hasOwn(PROVINCE_CITIES, c.value) ? PROVINCE_CITIES[c.value][0] : undefined;
       if (!first) return { ...s, province: c.value };
@@ -322,29 +376,41 @@ export interface PickerLists {
   readonly lunarDay: PickerOption<number>[];
   readonly hour: PickerOption<number>[];
   readonly minute: PickerOption<number>[];
+  readonly shichen: PickerOption<string>[];
   readonly province: PickerOption<string>[];
   readonly city: PickerOption<string>[];
 }
 
 /**
- * The picker options: solar years from `currentYear` back over 100 years
- * (newest first), lunar years 1900 to `currentLunarYear`.
+ * The picker options: solar years from today's back over 100 years (newest
+ * first), lunar years 1900 to today's lunar year; in today's year no later
+ * month, and in today's month no later day, on either calendar.
  */
-export function pickerLists(s: BirthEditorState, currentYear: number, currentLunarYear: number): PickerLists {
-  const solarYears = range(currentYear - 99, currentYear).reverse();
-  const months = monthOptions(s.lunarYear);
+export function pickerLists(s: BirthEditorState, today: EditorToday): PickerLists {
+  const t = today.solar;
+  const l = today.lunar;
+  const solarYears = range(t.year - 99, t.year).reverse();
+  const lastSolarMonth = s.solarYear === t.year ? t.month : 12;
+  const solarDays = solarDayMax(s.solarYear, s.solarMonth);
+  const lastSolarDay = s.solarYear === t.year && s.solarMonth === t.month ? Math.min(t.day, solarDays) : solarDays;
+  const months = monthOptions(s.lunarYear).filter(
+    (m) => s.lunarYear !== l.year || lunarMonthRank(m.value) <= lunarMonthRank(l.month) || m.value === s.lunarMonth,
+  );
+  const lunarDays = lunarDayCount(s.lunarYear, s.lunarMonth);
+  const lastLunarDay = s.lunarYear === l.year && s.lunarMonth === l.month ? Math.min(l.day, lunarDays) : lunarDays;
   const provinces = PROVINCES.includes(s.province) ? [...PROVINCES] : [...PROVINCES, s.province];
   const cities = Object.hasOwn(PROVINCE_CITIES, s.province) ? PROVINCE_CITIES[s.province].map((c) => c.name) : [];
   if (!cities.includes(s.city)) cities.push(s.city);
   return {
     solarYear: numberOptions(withValue(solarYears, s.solarYear, true), ' 年'),
-    solarMonth: numberOptions(range(1, 12), ' 月'),
-    solarDay: numberOptions(range(1, solarDayMax(s.solarYear, s.solarMonth)), ' 日'),
-    lunarYear: numberOptions(withValue(range(1900, currentLunarYear), s.lunarYear, false), ' 年'),
+    solarMonth: numberOptions(withValue(range(1, lastSolarMonth), s.solarMonth, false), ' 月'),
+    solarDay: numberOptions(withValue(range(1, lastSolarDay), s.solarDay, false), ' 日'),
+    lunarYear: numberOptions(withValue(range(1900, l.year), s.lunarYear, false), ' 年'),
     lunarMonth: months,
-    lunarDay: numberOptions(range(1, lunarDayCount(s.lunarYear, s.lunarMonth)), ' 日'),
+    lunarDay: numberOptions(withValue(range(1, lastLunarDay), s.lunarDay, false), ' 日'),
     hour: twoDigitOptions(range(0, 23), ' 时'),
     minute: twoDigitOptions(range(0, 59), ' 分'),
+    shichen: SHICHEN_TILES.map((t) => ({ value: t.branch, label: `${t.branch}时 ${t.range}` })),
     province: provinces.map((p) => ({ value: p, label: p })),
     city: cities.map((c) => ({ value: c, label: c })),
   };

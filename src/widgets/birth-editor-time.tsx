@@ -1,4 +1,7 @@
-/** The birth editor's time section: known or not, the clock time and its true-solar-time reading. */
+/**
+ * The birth editor's time section: the clock time with its true-solar-time
+ * reading, only the double-hour, or not known.
+ */
 import { IonIcon } from '@ionic/react';
 import { sunnyOutline } from 'ionicons/icons';
 
@@ -8,16 +11,24 @@ import { correctionText } from '@/widgets/birth-editor-model';
 import { SectionTitle } from '@/widgets/section-title';
 
 export function BirthEditorTime({ state, lists, onChange }: BirthEditorSectionProps) {
+  const exact = !state.timeUnknown && !state.shichenOnly;
   return (
     <>
       <SectionTitle title="出生时间" />
       <div className="birth-row">
-        <Choice label="知道确切时间" selected={!state.timeUnknown} testId="birth-time-known" onTap={() => onChange({ kind: 'timeUnknown', value: false })} />
+        <Choice label="知道确切时间" selected={exact} testId="birth-time-known" onTap={() => onChange({ kind: 'timeUnknown', value: false })} />
+        <Choice label="只知道时辰" selected={state.shichenOnly} testId="birth-time-shichen" onTap={() => onChange({ kind: 'shichenOnly', value: true })} />
         <Choice label="不清楚" selected={state.timeUnknown} testId="birth-time-unknown" onTap={() => onChange({ kind: 'timeUnknown', value: true })} />
       </div>
-      {state.timeUnknown ? (
+      {state.timeUnknown && (
         <p className="birth-faint" data-testid="birth-time-note">不清楚确切时间时，将按三柱排盘（年/月/日），时柱留空</p>
-      ) : (
+      )}
+      {state.shichenOnly && (
+        <div className="birth-row">
+          <OptPicker ariaLabel="时辰" testId="birth-shichen" values={lists.shichen} value={state.shichen} onChanged={(value) => onChange({ kind: 'shichen', value })} />
+        </div>
+      )}
+      {exact && (
         <>
           <div className="birth-row">
             <OptPicker ariaLabel="时" testId="birth-hour" values={lists.hour} value={state.hour} onChanged={(value) => onChange({ kind: 'hour', value })} />

@@ -114,23 +114,13 @@ describe('BirthEditor', () => {
     expect(months).toHaveLength(13);
   });
 
-  it('opens a record with only a double-hour at its start + 1', () => {
+  it('opens a record with only a double-hour in the double-hour mode and reports no clock time', () => {
     const reports = mount({ year: 1988, month: 2, day: 29, gender: '女', shichen: '丑', province: '浙江', city: '杭州' });
-    expect(select('birth-hour').value).toBe(2);
-    expect(text('birth-correction')).toBe('真太阳时校正后：02:01 → 丑时');
+    expect(select('birth-shichen').value).toBe('丑');
+    expect(screen.queryByTestId('birth-hour')).toBeNull();
+    expect(screen.queryByTestId('birth-correction')).toBeNull();
     expect(reports).toEqual([
-      {
-        year: 1988,
-        month: 2,
-        day: 29,
-        gender: '女',
-        shichen: '丑',
-        birthHour: 2,
-        birthMinute: 0,
-        province: '浙江',
-        city: '杭州',
-        longitude: 120.15,
-      },
+      { year: 1988, month: 2, day: 29, gender: '女', shichen: '丑', province: '浙江', city: '杭州', longitude: 120.15 },
     ]);
     expect(text('birth-longitude-note')).toBe('将按出生地经度 120.15°E 做真太阳时校正');
   });

@@ -17,10 +17,12 @@ import { BirthEditorTime } from '@/widgets/birth-editor-time';
 import { Choice } from '@/widgets/birth-editor-controls';
 import {
   applyChange,
+  clampToToday,
   currentRecord,
   editorHint,
   editorStateFrom,
   type EditorChange,
+  type EditorToday,
   pickerLists,
 } from '@/widgets/birth-editor-model';
 import { SectionTitle } from '@/widgets/section-title';
@@ -31,9 +33,10 @@ export interface BirthEditorProps {
   readonly onChanged: (record: BirthInfo) => void;
 }
 
-function currentYears(): { solar: number; lunar: number } {
+function today(): EditorToday {
   const now = localDateTime(systemClock.now());
-  return { solar: now.year, lunar: lunarDate(now).year };
+  const lunar = lunarDate(now);
+  return { solar: { year: now.year, month: now.month, day: now.day }, lunar: { year: lunar.year, month: lunar.month, day: lunar.day } };
 }
 
 export function BirthEditor({ initial, onChanged }: BirthEditorProps) {
@@ -41,7 +44,7 @@ export function BirthEditor({ initial, onChanged }: BirthEditorProps) {
   const stateRef = useRef(state);
   const onChangedRef = useRef(onChanged);
   const reported = useRef(false);
-  const years = useMemo(currentYears, []);
+  const days = useMemo(today, []);
 
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
@@ -55,13 +58,13 @@ export function BirthEditor({ initial, onChanged }: BirthEditorProps) {
   }, []);
 
   const change = (c: EditorChange) => {
-    const next = applyChange(stateRef.current, c);
+    const next = clampToToday(applyChange(stateRef.current, c), days);
     stateRef.current = next;
     setState(next);
     onChangedRef.current(currentRecord(next));
   };
 
-  const lists = pickerLists(state, years.solar, years.lunar);
+  const lists = pickerLists(state, days);
 
   return (
     <div className="birth-editor" data-testid="birth-editor">
