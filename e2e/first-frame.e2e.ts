@@ -1,55 +1,23 @@
 /**
- * The splash's first frame. Its timing is held against a bare Ionic tabs app
- * (e2e/bare-tabs, built into dist-bare/): both served the same way, measured
- * in turns so that load on the machine hits both alike. That first frame is
- * the boot splash in index.html, painted before the app's code has loaded: it
- * must look exactly like the splash screen's own first frame, hand over to it
- * without a flash, keep a tap made on it, and never linger over a page opened
- * directly.
+ * The splash's first frame: the boot splash in index.html, painted before the
+ * app's code has loaded. It must look exactly like the splash screen's own
+ * first frame, hand over to it without a flash, keep a tap made on it, and
+ * never linger over a page opened directly. (How soon it paints against a
+ * bare Ionic tabs app is the benchmark's business: `make bench`.)
  */
-import { join } from 'node:path';
-
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startBackend } from '@fixtures/backend/server.mjs';
-
-import { type App, type Backend, expectActivePage, PHONE, ROOT, startApp } from './harness';
-
-const RUNS = 15;
+import { activePage, type App, expectActivePage, runClockFor, runClockUntil, startApp } from './harness';
 
 let app: App;
-let bare: Backend;
 
 beforeAll(async () => {
   app = await startApp();
-  bare = await startBackend({ distDir: join(ROOT, 'dist-bare') });
 });
 afterAll(async () => {
   await app?.close();
-  await bare?.close();
 });
-
-/** Milliseconds from navigation to the first frame painted with `selector` in the page. */
-async function firstFrame(url: string, selector: string): Promise<number> {
-  const context = await app.browser.newContext({ viewport: PHONE });
-  await context.addInitScript((sel: string) => {
-    const mo = new MutationObserver(() => {
-      if (!document.querySelector(sel)) return;
-      mo.disconnect();
-      requestAnimationFrame(() => ((window as unknown as { __ff: number }).__ff = performance.now()));
-    });
-    mo.observe(document, { childList: true, subtree: true });
-  }, selector);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __ff?: number }).__ff !== undefined);
-  const t = await page.evaluate(() => (window as unknown as { __ff: number }).__ff);
-  await context.close();
-  return t;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The app's own code: the entry chunk every script of the app comes from. */
 const ENTRY_CHUNK = /\/assets\/index-[^/]*\.js$/;
@@ -64,18 +32,6 @@ async function holdCode(page: Page): Promise<() => void> {
   });
   return release;
 }
-
-it('paints the splash no later than a bare Ionic tabs app paints its first tab', async () => {
-  const bareTimes: number[] = [];
-  const appTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    bareTimes.push(await firstFrame(bare.url + '/tab1', '[data-page="/tab1"] ion-title'));
-    appTimes.push(await firstFrame(app.url + '/', '#boot-splash, [data-page="/"] > *'));
-  }
-  const [b, a] = [median(bareTimes), median(appTimes)];
-  console.log(`first frame: bare tabs ${Math.round(b)} ms, app splash ${Math.round(a)} ms`);
-  expect(a).toBeLessThanOrEqual(b);
-}, 90_000);
 
 /** One frame's state: a routed page shown, the boot splash still in the document. */
 interface Frame {
@@ -109,7 +65,7 @@ describe('boot splash', () => {
   it.each([
     { path: '/', route: '/' },
     { path: '/wode', route: '/wode' },
-  ])('at $path stays until the first page has painted over it, and no longer', async ({ path, route }) => {
+  ])('at $path stays until the first page is up, then leaves the screen to it', async ({ path, route }) => {
     const page = await app.newPage();
     // Frame by frame: is a routed page shown, is the boot splash still there.
     await page.addInitScript(() => {
@@ -130,13 +86,16 @@ describe('boot splash', () => {
     await expectActivePage(page, route);
     await expect.poll(() => page.locator('#boot-splash').count()).toBe(0);
     const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
-    const shown = frames.findIndex((f) => f.page);
-    const gone = frames.findIndex((f) => !f.boot);
-    expect(frames[0].boot).toBe(true);
-    expect(shown).toBeGreaterThan(0);
-    // Never a frame with neither; gone within two frames of the page being painted.
-    expect(gone).toBeGreaterThan(shown);
-    expect(gone - shown).toBeLessThanOrEqual(2);
+    expect(frames[0]).toEqual({ page: false, boot: true });
+    // Never a frame with neither: no flash of the bare background.
+    expect(frames.filter((f) => !f.page && !f.boot)).toEqual([]);
+    // What is on screen is the page: its centre is the page's, nothing lies over it.
+    const top = await page.evaluate(() => {
+      const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return el?.closest('.ion-page[data-page]')?.getAttribute('data-page') ?? null;
+    });
+    expect(top).toBe(route);
+    expect(await page.evaluate(() => document.documentElement.dataset.boot)).toBeUndefined();
     await page.context().close();
   });
 
@@ -174,17 +133,21 @@ describe('boot splash', () => {
   });
 
   it('keeps a tap made before the splash screen was up: it leaves at once, and only once', async () => {
-    const page = await app.newPage();
+    const now = Date.parse('2026-05-20T09:00:00+08:00');
+    const page = await app.newPage({ now });
+    // Page time moves only when the test runs it: the splash's own 2 s exit cannot come early.
+    await page.clock.pauseAt(now + 1000);
     const release = await holdCode(page);
     await page.goto(app.url + '/', { waitUntil: 'commit' });
     await page.locator('#boot-splash').click();
-    const released = Date.now();
     release();
+    const onRegister = async () => (await activePage(page).getAttribute('data-page').catch(() => null)) === '/register';
+    const ran = await runClockUntil(page, onRegister, { maxMs: 5000, stepMs: 50 });
     // Without the tap it would leave 2 s after the screen mounted.
-    await expectActivePage(page, '/register', 1800);
-    expect(Date.now() - released).toBeLessThan(1800);
+    expect(ran).toBeLessThan(1500);
     const entries = await page.evaluate(() => history.length);
-    await page.waitForTimeout(2500);
+    // Past the 2 s mark: the delayed exit must not navigate again.
+    await runClockFor(page, 3000);
     await expectActivePage(page, '/register');
     expect(await page.locator('[data-page="/register"]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(entries);

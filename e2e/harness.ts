@@ -17,7 +17,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { startBackend } from '@fixtures/backend/server.mjs';
@@ -89,6 +89,7 @@ export async function startApp(): Promise<App> {
         timezoneId: 'Asia/Shanghai',
       });
       contexts.push(context);
+      trackRequests(context);
       if (opts.prefs) {
         // Capacitor Preferences on the web keeps each key under "CapacitorStorage." in localStorage.
         await context.addInitScript((entries: Record<string, string>) => {
@@ -150,4 +151,68 @@ export async function settle(page: Page): Promise<void> {
     null,
     { timeout: 5000, polling: 50 },
   );
+}
+
+/** Each context's requests still waiting for their answer. */
+const inFlight = new WeakMap<BrowserContext, Set<Request>>();
+
+function trackRequests(context: BrowserContext): void {
+  const open = new Set<Request>();
+  inFlight.set(context, open);
+  context.on('request', (r) => open.add(r));
+  context.on('requestfinished', (r) => open.delete(r));
+  context.on('requestfailed', (r) => open.delete(r));
+}
+
+function pageOf(r: Request): Page | null {
+  try {
+    return r.frame().page();
+  } catch {
+    return null; // a worker's request
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Waits until none of the page's requests is waiting for its answer (or
+ * `done` holds, or 10 s have passed: a request the backend holds on purpose),
+ * then lets the page take in what came.
+ */
+async function requestsAnswered(page: Page, done: () => boolean | Promise<boolean>): Promise<void> {
+  const open = inFlight.get(page.context());
+  const until = Date.now() + 10_000;
+  while (open && [...open].some((r) => pageOf(r) === page)) {
+    if ((await done()) || Date.now() > until) return;
+    await pause(10);
+  }
+  await page.evaluate(() => undefined);
+}
+
+/**
+ * Runs the page's clock (installed with `now`) on in steps until `done`
+ * holds; returns the page time that took. Before each step every request of
+ * the page has had its answer, so a busy machine only slows the run: no
+ * time-out in the page fires while its answer is on the way.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => boolean | Promise<boolean>,
+  { maxMs = 300_000, stepMs = 1000 }: { maxMs?: number; stepMs?: number } = {},
+): Promise<number> {
+  for (let ran = 0; ran <= maxMs; ran += stepMs) {
+    if (await done()) return ran;
+    await requestsAnswered(page, done);
+    if (await done()) return ran;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`not reached within ${maxMs} ms of page time`);
+}
+
+/** Runs the page's clock on by `ms` in steps, each after the page's requests have had their answers. */
+export async function runClockFor(page: Page, ms: number, stepMs = 100): Promise<void> {
+  for (let ran = 0; ran < ms; ran += stepMs) {
+    await requestsAnswered(page, () => false);
+    await page.clock.runFor(Math.min(stepMs, ms - ran));
+  }
 }

@@ -5,7 +5,7 @@
  * that did not reach the backend in one run does at the next start.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, logLines, startApp } from './harness';
+import { activePage, type App, expectActivePage, logLines, runClockUntil, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -51,20 +51,11 @@ beforeEach(() => {
 const ring = () => (app.backend.store as { ring: RingStore }).ring;
 const storedNight = () => ring().nights[SEEDED_USER.id]?.[NIGHT];
 
-/** Runs the page's clock on in steps (real I/O settles in between) until `done` holds. */
-async function runUntil(
-  page: Page,
-  done: () => boolean | Promise<boolean>,
-  maxMs = 300_000,
-  stepMs = 1000,
-): Promise<number> {
-  for (let ran = 0; ran <= maxMs; ran += stepMs) {
-    if (await done()) return ran;
-    await page.clock.runFor(stepMs);
-    await page.waitForTimeout(15);
-  }
-  throw new Error(`not reached within ${maxMs} ms of page time`);
-}
+const runUntil = (page: Page, done: () => boolean | Promise<boolean>, maxMs = 300_000, stepMs = 1000) =>
+  runClockUntil(page, done, { maxMs, stepMs });
+
+/** Whether the page has written a log line that `pred` accepts. */
+const logged = (page: Page, pred: (line: string) => boolean) => async () => (await logLines(page)).some(pred);
 
 const sleepCard = (page: Page) => activePage(page).getByTestId('ming-card-sleep');
 
@@ -75,6 +66,8 @@ it('ring → phone → backend → phone', async () => {
   await runUntil(first, async () => (await activePage(first).getAttribute('data-page').catch(() => null)) === '/ming');
   // The sync measures for about a minute before it reads the sleep pages.
   await runUntil(first, () => storedNight() !== undefined, 300_000, 2000);
+  // The backend stores the night before its answer is back on the phone.
+  await runUntil(first, logged(first, (l) => l.startsWith('[RING] Sleep night uploaded')));
 
   const night = storedNight()!;
   expect(night).toMatchObject({
@@ -101,7 +94,7 @@ it('ring → phone → backend → phone', async () => {
   expect(batch.macAddress).toBe(DEMO_RING_ID);
   expect(batch.items.map((i) => i.type)).toEqual(['on_demand', 'daily', 'sleep']);
   expect(batch.items[2]).toMatchObject({ sleepMinutes: 468, sleepState: 1 });
-  await expect.poll(() => sleepCard(first).textContent()).toContain('7.8');
+  await expect.poll(() => sleepCard(first).textContent(), { timeout: 10_000 }).toContain('7.8');
 
   // Second phone: a fresh install, signed in, never near the ring.
   ring().rings.push({ id: 1, userId: SEEDED_USER.id, macAddress: DEMO_RING_ID, name: '我的戒指', model: 'KQ73' });
@@ -114,7 +107,7 @@ it('ring → phone → backend → phone', async () => {
   expect(back.some((l) => l.includes('Connection ESTABLISHED'))).toBe(false);
   await runUntil(second, async () => (await activePage(second).getAttribute('data-page').catch(() => null)) === '/ming');
   await expectActivePage(second, '/ming');
-  await expect.poll(() => sleepCard(second).textContent()).toContain('7.8');
+  await expect.poll(() => sleepCard(second).textContent(), { timeout: 10_000 }).toContain('7.8');
 }, 120_000);
 
 it('a night the backend refused in one run reaches it at the next start', async () => {
@@ -123,7 +116,7 @@ it('a night the backend refused in one run reaches it at the next start', async 
   await page.goto(app.url + '/');
   await runUntil(page, () => ring().sleepRaw.length > 0);
   await runUntil(page, () => app.backend.requestsTo('/ring/sleep-night', 'POST').length > 0);
-  await runUntil(page, async () => (await logLines(page)).some((l) => l.startsWith('[RING] Sleep night upload failed')));
+  await runUntil(page, logged(page, (l) => l.startsWith('[RING] Sleep night upload failed')));
   expect(storedNight()).toBeUndefined();
   await page.close();
 
@@ -133,10 +126,10 @@ it('a night the backend refused in one run reaches it at the next start', async 
   const next = await page.context().newPage();
   await next.goto(app.url + '/');
   // Well before the ring's own sync gets to its sleep pages (about a minute after connecting).
-  const ran = await runUntil(next, () => storedNight() !== undefined, 20_000);
+  const reuploaded = `[RING] Sleep night re-uploaded: ${NIGHT} 468min 1段`;
+  const ran = await runUntil(next, logged(next, (l) => l === reuploaded), 20_000);
   expect(ran).toBeLessThan(20_000);
   expect(storedNight()).toMatchObject({ nightDate: NIGHT, totalMin: 468 });
-  expect(await logLines(next)).toContain(`[RING] Sleep night re-uploaded: ${NIGHT} 468min 1段`);
 });
 
 it('pages deleted on the ring before their night was stored are merged at the next start', async () => {
@@ -156,5 +149,6 @@ it('pages deleted on the ring before their night was stored are merged at the ne
   await next.goto(app.url + '/');
   await runUntil(next, () => storedNight() !== undefined, 20_000);
   expect(storedNight()).toMatchObject({ nightDate: NIGHT, totalMin: 468, sessionsCount: 1 });
+  // Written before the kept pages are merged and uploaded.
   expect(await logLines(next)).toContain('[RING] Sleep pages kept from an unfinished fetch: 2 pages, 84B');
 });

@@ -3,7 +3,16 @@
  * backend, the consent links, the legal screens and the filing footer.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, logLines, settle, startApp } from './harness';
+import {
+  activePage,
+  type App,
+  expectActivePage,
+  logLines,
+  runClockFor,
+  runClockUntil,
+  settle,
+  startApp,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -37,30 +46,39 @@ const authRequests = () => app.backend.requests.filter((r: { path: string }) => 
 const statusText = (page: Page) => activePage(page).getByTestId('status').textContent();
 
 describe('splash', () => {
+  const NOW = Date.parse('2026-05-20T09:00:00+08:00');
+  /** A page whose clock moves only when the test runs it. */
+  async function heldClockPage(prefs?: Record<string, string>): Promise<Page> {
+    const page = await app.newPage({ prefs, now: NOW });
+    await page.clock.pauseAt(NOW + 1000);
+    return page;
+  }
+  const onPage = (page: Page, route: string) => async () =>
+    (await activePage(page).getAttribute('data-page').catch(() => null)) === route;
+
   it.each([
     { name: 'without a stored token', prefs: undefined, to: '/register' },
     { name: 'with a stored token', prefs: { mirevo_jwt: SEEDED_TOKEN }, to: '/ming' },
     { name: 'with an empty stored token', prefs: { mirevo_jwt: '' }, to: '/register' },
-  ])('$name leaves for $to after about 2 s', async ({ prefs, to }) => {
-    const page = await app.newPage({ prefs });
-    const t0 = Date.now();
+  ])('$name leaves for $to after 2 s', async ({ prefs, to }) => {
+    const page = await heldClockPage(prefs);
     await page.goto(app.url + '/');
-    await expect.poll(() => page.getByTestId('splash').isVisible()).toBe(true);
-    await expect.poll(() => page.getByText('岚序 · 知命 · 修身 · 齐家').isVisible()).toBe(true);
-    await expectActivePage(page, to, 6000);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(1900);
+    await page.getByTestId('splash').waitFor();
+    await expect.poll(() => page.getByText('岚序 · 知命 · 修身 · 齐家').count()).toBe(1);
+    const ran = await runClockUntil(page, onPage(page, to), { maxMs: 4000, stepMs: 100 });
+    expect(ran).toBeGreaterThanOrEqual(1900);
+    expect(ran).toBeLessThanOrEqual(2600);
   });
 
   it('a tap leaves at once, and only once', async () => {
-    const page = await app.newPage();
+    const page = await heldClockPage();
     await page.goto(app.url + '/');
     await page.getByTestId('splash').click();
-    const tapped = Date.now();
-    await expectActivePage(page, '/register', 1500);
-    expect(Date.now() - tapped).toBeLessThan(1500);
+    const ran = await runClockUntil(page, onPage(page, '/register'), { maxMs: 4000, stepMs: 50 });
+    expect(ran).toBeLessThan(1500);
     const entries = await page.evaluate(() => history.length);
     // Past the 2 s mark: the delayed exit must not navigate again.
-    await page.waitForTimeout(2500);
+    await runClockFor(page, 3000);
     await expectActivePage(page, '/register');
     expect(await page.locator('[data-page="/register"]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(entries);
@@ -101,6 +119,8 @@ describe('login', () => {
     const page = await app.newPage();
     await page.clock.install();
     const screen = await openRegister(page);
+    // From here page time moves only when the test runs it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300_000);
     await fill(page, 'phone', '13900001111');
     const send = screen.getByTestId('send-code');
     await send.click();
@@ -248,8 +268,12 @@ describe('legal screens', () => {
     await page.evaluate(() => window.__mirevo!.setThemeMode('qingxin'));
     await page.evaluate(() => window.__mirevo!.push('/privacy'));
     await expectActivePage(page, '/privacy');
-    const color = await activePage(page).getByTestId('legal-intro').evaluate((e) => getComputedStyle(e).color);
-    expect(color).toBe('rgb(111, 106, 96)');
+    // Read once the 200 ms cross-fade is over: halfway colours are no state of the page.
+    await settle(page);
+    const intro = activePage(page).getByTestId('legal-intro');
+    await expect
+      .poll(() => intro.evaluate((e) => getComputedStyle(e).color), { timeout: 5000 })
+      .toBe('rgb(111, 106, 96)');
   });
 });
 
