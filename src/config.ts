@@ -38,6 +38,8 @@ export const config = Object.freeze({
   icpWebsiteNumber: setting('VITE_ICP_WEBSITE_NUMBER', '浙ICP备2025013579号-2'),
   /** The national ICP filing lookup page the filing footer opens. */
   icpLookupUrl: setting('VITE_ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
+  /** The short-link web host of shared recipes; links are "https://" + host + "/s/" + id. */
+  shareLinkHost: setting('VITE_SHARE_LINK_HOST', 's.mirevo.cn'),
   /** Talk to the simulated ring instead of Bluetooth ("1" or "true"; `make start` and e2e). */
   simulatedRing: ['1', 'true'].includes(setting('VITE_SIMULATED_RING', '0').toLowerCase()),
 });
