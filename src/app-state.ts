@@ -31,6 +31,7 @@ import type {
 } from '@/records';
 import type { RingData } from '@/ring-data';
 import { type RingService, ringService } from '@/ring-service';
+import { MockShareService, type ShareService } from '@/share/share-service';
 
 /** The scope of the state holders: a Jotai store. Screens get it with `useStore()`. */
 export type AppStore = ReturnType<typeof createStore>;
@@ -99,6 +100,9 @@ export const friendProvider = atom<readonly Friend[]>([]);
 
 /** Replaced only by the drink service's invitation refresh; not stored. */
 export const drinkEventProvider = atom<readonly DrinkEvent[]>([]);
+
+/** The one share service, created on first read. */
+export const shareServiceProvider = atom<ShareService>(() => new MockShareService());
 
 const HOUR = 3600_000;
 
