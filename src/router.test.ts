@@ -34,6 +34,9 @@ describe('route table', () => {
     { name: 'a text', extra: 'mom', want: { memberId: null, memberName: null } },
     { name: 'both entries', extra: { memberId: 12, memberName: '妈妈' }, want: { memberId: 12, memberName: '妈妈' } },
     { name: 'null entries', extra: { memberId: null, memberName: null }, want: { memberId: null, memberName: null } },
+    { name: 'a real id', extra: { memberId: 12.5, memberName: '妈妈' }, want: { memberId: null, memberName: '妈妈' } },
+    { name: 'an id past the safe integers', extra: { memberId: 2 ** 53 }, want: { memberId: null, memberName: null } },
+    { name: 'an id as text', extra: { memberId: '12' }, want: { memberId: null, memberName: null } },
   ])('/sleep-calendar with $name', ({ extra, want }) => {
     expect(sleepCalendarArgs(extra)).toEqual(want);
   });

@@ -129,7 +129,8 @@ export function extraMap(extra: unknown): Readonly<Record<string, unknown>> {
 }
 
 const textOr = <T,>(v: unknown, fallback: T): string | T => (typeof v === 'string' ? v : fallback);
-const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+/** Only a safe integer: a larger one names no id exactly. */
+const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 
 export function panDeepArgs(extra: unknown): { title: string; extraCtx: string } {
   const m = extraMap(extra);
