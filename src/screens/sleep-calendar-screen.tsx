@@ -1,2 +1,128 @@
-// Stand-in until the screen is built.
-export { SleepCalendarScreen } from '@/screens/placeholders';
+/**
+ * 睡眠日历: a month calendar of the nights stored on the backend, the user's
+ * own or a family member's, and the selected day's night. Up to a year of
+ * nights is loaded once; months and days are then picked locally.
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+
+import { RingApi } from '@/api/ring-api';
+import { type Clock, systemClock } from '@/platform/clock';
+import { AppColors } from '@/theme/app-colors';
+import { SERIF } from '@/theme/app-text';
+import { AppBar } from '@/widgets/app-bar';
+import { ScreenBody } from '@/widgets/screen-body';
+
+import { DayDetailCard, MonthGrid } from './sleep-calendar-screen-month';
+import { calendarTitle, monthTitle, sameMonth, shiftMonth, WEEKDAY_HEADER } from './sleep-calendar-screen-model';
+import { dayKey, type NightRecord, nightIndex } from './sleep-detail-screen-model';
+
+export interface SleepCalendarScreenProps {
+  /** The family member's server id; null for the user's own calendar. */
+  memberId: number | null;
+  memberName: string | null;
+  api?: Pick<RingApi, 'getSleepNights' | 'getMemberSleepNights'>;
+  clock?: Clock;
+}
+
+export function SleepCalendarScreen({ memberId, memberName, api, clock = systemClock }: SleepCalendarScreenProps) {
+  const [now] = useState(() => new Date(clock.now()));
+  const [loading, setLoading] = useState(true);
+  const [nights, setNights] = useState<ReadonlyMap<string, NightRecord>>(new Map());
+  const [viewMonth, setViewMonth] = useState(() => new Date(now.getFullYear(), now.getMonth(), 1));
+  const [selected, setSelected] = useState(() => new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+
+  useEffect(() => {
+    let shown = true;
+    const ringApi = api ?? RingApi._instance;
+    const load = memberId === null ? ringApi.getSleepNights(365) : ringApi.getMemberSleepNights(memberId);
+    load.then(
+      (items) => {
+        if (!shown) return;
+        setNights(nightIndex(items));
+        setLoading(false);
+      },
+      () => {
+        if (shown) setLoading(false);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+    // Once per screen: the route hands the same member for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const atNow = sameMonth(viewMonth, now);
+  const step = (delta: number) => {
+    const next = shiftMonth(viewMonth, delta);
+    setViewMonth(next);
+    setSelected(next);
+  };
+
+  return (
+    <>
+      <AppBar title={calendarTitle(memberId, memberName)} />
+      <ScreenBody testId="sleep-calendar">
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
+          <button
+            type="button"
+            aria-label="上个月"
+            data-testid="calendar-prev"
+            onClick={() => step(-1)}
+            style={chevronStyle(AppColors.gold)}
+          >
+            <IonIcon icon={chevronBackOutline} />
+          </button>
+          <span
+            data-testid="calendar-month"
+            style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 18, fontWeight: 600, letterSpacing: 1 }}
+          >
+            {monthTitle(viewMonth)}
+          </span>
+          <button
+            type="button"
+            aria-label="下个月"
+            data-testid="calendar-next"
+            disabled={atNow}
+            onClick={atNow ? undefined : () => step(1)}
+            style={chevronStyle(atNow ? AppColors.alpha(AppColors.inkFaint, 0.3) : AppColors.gold)}
+          >
+            <IonIcon icon={chevronForwardOutline} />
+          </button>
+        </div>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', marginBottom: 4 }}>
+          {WEEKDAY_HEADER.map((w) => (
+            <span key={w} style={{ textAlign: 'center', fontSize: 12, color: AppColors.inkFaint }}>
+              {w}
+            </span>
+          ))}
+        </div>
+        {loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+            <IonSpinner name="circular" data-testid="calendar-loading" style={{ color: AppColors.gold }} />
+          </div>
+        ) : (
+          <>
+            <MonthGrid view={viewMonth} now={now} selected={selected} nights={nights} onSelect={setSelected} />
+            <div style={{ height: 16 }} />
+            <DayDetailCard date={selected} night={nights.get(dayKey(selected))} />
+          </>
+        )}
+      </ScreenBody>
+    </>
+  );
+}
+
+function chevronStyle(color: string) {
+  return {
+    background: 'none',
+    border: 'none',
+    padding: 8,
+    fontSize: 22,
+    color,
+    cursor: 'pointer',
+    display: 'flex',
+  } as const;
+}
