@@ -10,6 +10,8 @@ export const PAPER_LINE = '#D4C9A8';
 
 export interface AiNotesSheetProps {
   isOpen: boolean;
+  /** Changes at every opening, so the field starts again from `initial`. */
+  openCount: number;
   /** The user's notes when the sheet opens. */
   initial: string | null;
   /** The trimmed field, or null when it is blank. */
@@ -18,10 +20,10 @@ export interface AiNotesSheetProps {
 }
 
 /** The sheet where the user adds key facts of his life for the AI; fixed paper colours in both palettes. */
-export function AiNotesSheet({ isOpen, initial, onApply, onDismiss }: AiNotesSheetProps) {
+export function AiNotesSheet({ isOpen, openCount, initial, onApply, onDismiss }: AiNotesSheetProps) {
   return (
     <ScreenSheet isOpen={isOpen} onDismiss={onDismiss} background={PAPER} className="ai-notes-sheet" testId="ai-notes-sheet">
-      {isOpen && <NotesForm initial={initial} onApply={onApply} onCancel={onDismiss} />}
+      <NotesForm key={openCount} initial={initial} onApply={onApply} onCancel={onDismiss} />
     </ScreenSheet>
   );
 }

@@ -81,6 +81,7 @@ export function AiPanel(props: AiPanelProps) {
   const [style, setStyle] = useState<AiStyle | null>(null);
   const [userNotes, setUserNotes] = useState<string | null>(null);
   const [notesOpen, setNotesOpen] = useState(false);
+  const [notesCount, setNotesCount] = useState(0);
   const [tick, setTick] = useState(0);
 
   const conversation = useRef<AiTurn[] | null>(null);
@@ -265,7 +266,10 @@ export function AiPanel(props: AiPanelProps) {
                   label={userNotes ? '已补充信息' : '补充信息'}
                   icon={chatboxEllipsesOutline}
                   selected={userNotes !== null}
-                  onTap={() => setNotesOpen(true)}
+                  onTap={() => {
+                    setNotesCount((n) => n + 1);
+                    setNotesOpen(true);
+                  }}
                   testId="ai-notes-chip-open"
                 />
               </div>
@@ -288,6 +292,7 @@ export function AiPanel(props: AiPanelProps) {
 
       <AiNotesSheet
         isOpen={notesOpen}
+        openCount={notesCount}
         initial={userNotes}
         onApply={(n) => {
           setUserNotes(n);
