@@ -382,3 +382,110 @@ describe('palettes', () => {
     await page.context().close();
   });
 });
+
+describe('overlays and back', () => {
+  const BIRTH = JSON.stringify({
+    year: 1990,
+    month: 6,
+    day: 15,
+    gender: '女',
+    shichen: '辰',
+    birthHour: 8,
+    birthMinute: 20,
+    province: '广东',
+    city: '广州',
+  });
+  /** Ionic overlays on screen (toasts aside). */
+  const overlaysUp = (page: Page) =>
+    page.locator(':is(ion-modal, ion-alert, ion-action-sheet, ion-popover):not(.overlay-hidden)').count();
+  const androidBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const browserBack = (page: Page) => page.goBack({ waitUntil: 'commit' });
+
+  async function chartWithSheet(): Promise<Page> {
+    const page = await app.newPage({ prefs: { birthInfo: BIRTH }, now: NOW });
+    await open('/ming', page);
+    await expectActivePage(page, '/ming');
+    await settle(page);
+    await activePage(page).getByTestId('ming-full-chart').click();
+    await expectActivePage(page, '/pan-detail');
+    await settle(page);
+    await activePage(page).getByTestId('pan-liu-card-0').click();
+    await page.getByTestId('pan-liu-sheet-title').waitFor();
+    return page;
+  }
+
+  it.each([
+    { name: 'the browser’s back', back: browserBack },
+    { name: 'Android’s back', back: androidBack },
+  ])('$name closes the full chart’s review sheet first, then leaves the chart', async ({ back }) => {
+    const page = await chartWithSheet();
+    await back(page);
+    await expect.poll(() => page.getByTestId('pan-liu-sheet-title').count()).toBe(0);
+    await expect.poll(() => overlaysUp(page)).toBe(0);
+    await expectActivePage(page, '/pan-detail');
+    expect(page.url()).toBe(app.url + '/pan-detail');
+    await settle(page);
+    await back(page);
+    await expectActivePage(page, '/ming');
+    await settle(page);
+    expect(await overlaysUp(page)).toBe(0);
+    // The sheet opens again as usual.
+    await activePage(page).getByTestId('ming-full-chart').click();
+    await expectActivePage(page, '/pan-detail');
+    await settle(page);
+    await activePage(page).getByTestId('pan-liu-card-0').click();
+    await page.getByTestId('pan-liu-sheet-title').waitFor();
+    await page.context().close();
+  });
+
+  it.each([
+    { name: 'the browser’s back', back: browserBack },
+    { name: 'Android’s back', back: androidBack },
+  ])('$name closes a me-tab dialog first, then goes back to the tab before', async ({ back }) => {
+    const page = await open('/ming');
+    await expectActivePage(page, '/ming');
+    await settle(page);
+    await page.getByTestId('tab-wode').click();
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    await activePage(page).getByTestId('wode-row-about').click();
+    await page.getByTestId('wode-about-close').waitFor();
+    await back(page);
+    await expect.poll(() => page.getByTestId('wode-about-close').count()).toBe(0);
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    expect(await overlaysUp(page)).toBe(0);
+    await back(page);
+    await expectActivePage(page, '/ming');
+    expect(await overlaysUp(page)).toBe(0);
+    await page.context().close();
+  });
+
+  it('a page that leaves takes its overlays with it, those shown through the root navigator too', async () => {
+    const page = await open('/wode');
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    // A push over the page: the sheet a service showed on it goes.
+    await page.evaluate(() => window.__mirevo!.showSampleDialog());
+    await page.locator('ion-alert .alert-message').waitFor();
+    await push(page, '/privacy');
+    await expectActivePage(page, '/privacy');
+    await expect.poll(() => overlaysUp(page)).toBe(0);
+    await settle(page);
+    // The app's own pop with an overlay up pops the page, and the overlay goes with it.
+    await page.evaluate(() => window.__mirevo!.showSampleDialog());
+    await page.locator('ion-alert .alert-message').waitFor();
+    await page.evaluate(() => window.__mirevo!.pop());
+    await expectActivePage(page, '/wode');
+    await expect.poll(() => overlaysUp(page)).toBe(0);
+    await settle(page);
+    // A tab switch leaves the page as well.
+    await activePage(page).getByTestId('wode-row-theme').click();
+    await page.getByTestId('wode-theme-sheet-content').waitFor();
+    await page.evaluate(() => window.__mirevo!.go('/ming'));
+    await expectActivePage(page, '/ming');
+    await expect.poll(() => overlaysUp(page)).toBe(0);
+    expect(await page.getByTestId('wode-theme-sheet-content').count()).toBe(0);
+    await page.context().close();
+  });
+});

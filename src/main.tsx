@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/theme.css';
 
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
@@ -16,6 +17,8 @@ import { createRoot } from 'react-dom/client';
 import { MirevoApp } from '@/app-root';
 import { themeModeProvider } from '@/app-state';
 import { removeBootSplashOnFirstPage } from '@/boot-splash';
+import { historyIndex, isRewinding } from '@/nav';
+import { installLeaveAppOnBack, installOverlayBack } from '@/overlay-back';
 import { createBle } from '@/platform/ble.select';
 import { capacitorFiles } from '@/platform/files.capacitor';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
@@ -27,10 +30,24 @@ import { AppColors } from '@/theme/app-colors';
 import { installAppTheme } from '@/theme/app-theme';
 import { installUiErrorHook, logUiError } from '@/ui-errors';
 
+/**
+ * Android's back button reaches Ionic's back-button events (overlays first,
+ * then the router) only while the app listens for it; with nowhere to go back
+ * to, it leaves the app.
+ */
+async function listenHardwareBack(): Promise<void> {
+  const { App } = await import('@capacitor/app');
+  await App.addListener('backButton', () => undefined);
+  installLeaveAppOnBack(document, () => historyIndex() === 0, () => void App.exitApp());
+}
+
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // On in every build, so the browser build takes a "backbutton" event as a phone does.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   logStart();
   installUiErrorHook();
+  // Before the router adds its own popstate listener.
+  installOverlayBack(document, window, { navBusy: isRewinding, historyIndex });
   // Everything the first page needs, fetched side by side: the store's cache,
   // the Bluetooth layer and the first page's screen module.
   const [, ble, controls] = await Promise.all([
@@ -54,6 +71,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   removeBootSplashOnFirstPage();
+  if (Capacitor.isNativePlatform()) void listenHardwareBack().catch(() => undefined);
 }
 
 void main();

@@ -10,6 +10,8 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 
+import { letNextBackThrough } from '@/overlay-back';
+
 export interface Nav {
   /** Replaces the location and every stack (splash exit, logout). */
   go(path: string): void;
@@ -94,13 +96,18 @@ export function useNav(): Nav {
 type IonRouter = ReturnType<typeof useIonRouter>;
 
 /** The router's index of the current history entry: 0 for the first entry of the app's session. */
-function historyIndex(): number {
+export function historyIndex(): number {
   const idx = (window.history.state as { idx?: unknown } | null)?.idx;
   return typeof idx === 'number' && idx > 0 ? idx : 0;
 }
 
 /** What runs once the step back of a go has landed. */
 let rewindDone: (() => void) | undefined;
+
+/** Whether a go is stepping the history back (its popstates are the app's own). */
+export function isRewinding(): boolean {
+  return rewindDone !== undefined;
+}
 
 /**
  * Steps the browser history back to the app's first entry, unseen by the
@@ -159,6 +166,7 @@ export function navOf(router: IonRouter): Nav {
       });
     },
     pop: () => {
+      letNextBackThrough();
       if (router.canGoBack()) router.goBack();
       else router.navigateRoot(FALLBACK_PATH);
     },

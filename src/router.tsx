@@ -33,12 +33,14 @@ import {
   Suspense,
   use,
   useEffect,
+  useLayoutEffect,
   useState,
 } from 'react';
 import { generatePath, matchPath, Route, useLocation, useParams } from 'react-router-dom';
 
 import { loadChartEngine } from '@/chart-engine';
-import { latestPushTo, type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
+import { historyIndex, latestPushTo, type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
+import { overlaysFollowPage } from '@/overlay-back';
 import { markPageShown } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
@@ -345,7 +347,13 @@ export function AppShell() {
 /** What screenless services (the drink service) use to navigate and to show sheets. */
 export interface RootNavigator {
   nav: Nav;
-  /** Shows `render(dismiss)` above every page until dismissed; returns the dismiss. */
+  /**
+   * Shows `render(dismiss)` above every page until dismissed; returns the
+   * dismiss. `render` gives an Ionic overlay, open from the start, whose
+   * `onDidDismiss` calls `dismiss` (a ScreenSheet, a ScreenDialog, an IonAlert):
+   * it belongs to the page showing, so back closes it and it closes when that
+   * page leaves.
+   */
   present(render: (dismiss: () => void) => ReactNode): () => void;
 }
 
@@ -380,10 +388,19 @@ function RootNavigatorHost() {
   );
 }
 
+/** Tells the overlay rules (installed by the composition root) which page shows. */
+function OverlayKeeper() {
+  const { key } = useLocation();
+  // Before the new page's effects, so an overlay it opens is already its own.
+  useLayoutEffect(() => overlaysFollowPage(key, historyIndex()), [key]);
+  return null;
+}
+
 /** The routed app: the browser router, the root navigator and the shell. */
 export function AppRouter() {
   return (
     <IonReactRouter>
+      <OverlayKeeper />
       <RootNavigatorHost />
       <AppShell />
     </IonReactRouter>
