@@ -23,6 +23,8 @@ class FakeRingApi implements RingExchangeApi {
   failNights = false;
   /** When set, the next raw upload waits for it. */
   rawGate: Promise<void> | null = null;
+  /** When set, the next night upload waits for it. */
+  nightGate: Promise<void> | null = null;
 
   async uploadSleepRaw(a: UploadSleepRawArgs): Promise<void> {
     const gate = this.rawGate;
@@ -32,6 +34,9 @@ class FakeRingApi implements RingExchangeApi {
     this.raw.push(a);
   }
   async uploadSleepNight(n: SleepNightRecord): Promise<void> {
+    const gate = this.nightGate;
+    this.nightGate = null;
+    if (gate) await gate;
     if (this.failNights) throw new ApiException(500, 'HTTP 500: ', 500);
     this.nights.push(structuredClone(n));
   }
@@ -536,6 +541,32 @@ describe('no night lost', () => {
     expect(stored.length).toBeGreaterThan(0);
     expect(api.nights.length).toBeGreaterThan(0);
     if (when === 'sync') expect(api.nights[api.nights.length - 1].totalMin).toBe(468);
+    expect(keptKeys(next.store)).toEqual([]);
+  });
+
+  it('pages kept by a fetch whose upload was still in flight, replayed at the next start, never shorten the night', async () => {
+    const h = await setup();
+    await connect(h);
+    const records = demoNight(Date.now());
+    h.ring.sleepPages = [encodeSleepRecords(records.slice(0, 4))];
+    // The first night upload never answers before the process ends.
+    h.api.nightGate = new Promise<void>(() => undefined);
+    void h.svc._fetchSleepAllPages();
+    await advance(40_000);
+    // The night grows with a refresh.
+    h.ring.sleepPages = [encodeSleepRecords(records.slice(4))];
+    await fetchPages(h);
+    expect(h.api.nights.map((n) => n.totalMin)).toEqual([468]);
+    vi.clearAllTimers();
+    h.svc.dispose();
+
+    const api = new FakeRingApi();
+    const next = await setup({ stored: Object.fromEntries(h.store.backing), api });
+    await next.svc.fetchFromServer();
+    await advance(1000);
+    const stored = JSON.parse(next.store.get(NIGHT_KEY_PREFIX + '2024-05-18')!).map((t: string) => JSON.parse(t));
+    expect(stored.map((e: { totalSec: number }) => e.totalSec)).toEqual([468 * 60]);
+    expect(api.nights.every((n) => n.totalMin === 468)).toBe(true);
     expect(keptKeys(next.store)).toEqual([]);
   });
 

@@ -89,7 +89,7 @@ export interface SleepFetchDeps {
   readonly api: Pick<RingApi, 'uploadSleepRaw'>;
   /** Null where the platform has no external storage. */
   readonly files: ReportFiles | null;
-  readonly nights: Pick<SleepNights, 'uploadSleepNight'>;
+  readonly nights: Pick<SleepNights, 'mergePages'>;
   /** Sends a read (flag 0x10) of a command code; never raises. `token` names the link to use. */
   readonly read: (cmdKey: number, token?: number) => Promise<void>;
   /** Writes a frame with response; never raises. `token` names the link to use. */
@@ -250,8 +250,6 @@ export class SleepFetch {
     await this.dumpSleepDebugLog(bytes, pages, data);
     if (!data) {
       log.d(`[RING] Sleep parse failed on merged ${bytes.length}B buffer`);
-      // Bytes that hold no block hold no night to lose.
-      void this.releaseKept(keptKey, true);
     } else {
       this.applyValues(data);
       h.anchorTs = pickAnchorTs(data.clusters);
@@ -259,8 +257,11 @@ export class SleepFetch {
         `[RING] Sleep(all pages): ${totalsText(data)} ${data.segments.length}段 pages=${pages} bytes=${bytes.length}` +
           ` sessions=${data.sessions} clusters=${data.clusters.length} anchorTs=${h.anchorTs}`,
       );
-      this.nightsDone = this.deps.nights.uploadSleepNight(data).then((stored) => this.releaseKept(keptKey, stored));
     }
+    // Even bytes that make no block on their own may finish a night begun in an earlier fetch.
+    this.nightsDone = this.deps.nights
+      .mergePages(bytes, (stored) => this.releaseKept(keptKey, stored))
+      .then(() => undefined);
     this.deps.notify();
   }
 
@@ -292,25 +293,19 @@ export class SleepFetch {
     const keys = store.keys().filter((k) => k.startsWith(KEPT_PAGES_PREFIX) && !this.activeKeys.has(k));
     for (const key of keys) this.activeKeys.add(key);
     for (const key of keys) {
-      let data: SleepData | null;
+      let bytes: Uint8Array;
       try {
         const raw: unknown = JSON.parse(store.get(key) ?? '[]');
         if (!Array.isArray(raw) || !raw.every((p) => typeof p === 'string')) throw new TypeError('not a list of pages');
         const pages = raw.map(bytesOfHex);
-        const bytes = Uint8Array.from(pages.flatMap((p) => Array.from(p)));
+        bytes = Uint8Array.from(pages.flatMap((p) => Array.from(p)));
         log.d(`[RING] Sleep pages kept from an unfinished fetch: ${pages.length} pages, ${bytes.length}B`);
-        data = parseSleepData(bytes);
       } catch (e) {
         log.d('[RING] Sleep kept pages unreadable, dropped: ' + String(e));
         await this.releaseKept(key, true);
         continue;
       }
-      if (!data) {
-        log.d('[RING] Sleep kept pages hold no sleep block');
-        await this.releaseKept(key, true);
-        continue;
-      }
-      await this.releaseKept(key, await this.deps.nights.uploadSleepNight(data));
+      await this.deps.nights.mergePages(bytes, (stored) => this.releaseKept(key, stored));
     }
   }
 

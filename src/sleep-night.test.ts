@@ -185,6 +185,14 @@ describe('a night over two fetches', () => {
       stages: { lightMin: 180, deepMin: 30, remMin: 270, awakeMin: 0 },
     },
     {
+      name: 'a shorter block with the same start never shortens the cached one',
+      first: block('2024-05-17T23:00:00', '2024-05-18T07:00:00'),
+      second: block('2024-05-17T23:00:00', '2024-05-18T00:38:00', [[DEEP, 98]]),
+      totalMin: 480,
+      entries: 1,
+      stages: { lightMin: 480, deepMin: 0, remMin: 0, awakeMin: 0 },
+    },
+    {
       name: 'a block inside a longer cached one is dropped',
       first: block('2024-05-17T23:00:00', '2024-05-18T07:00:00'),
       second: block('2024-05-18T02:00:00', '2024-05-18T05:00:00', [[DEEP, 180]]),

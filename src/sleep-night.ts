@@ -1,9 +1,13 @@
 /**
  * Sleep nights: the ring forgets a page once it is deleted, so one night can
- * arrive over several fetches. Each fetch's blocks are grouped by the local
- * date they end on, merged with what the phone already holds for that night
- * (the per-night cache in the preference store), stored again and uploaded
- * whole, so every upload carries the night as far as the phone knows it.
+ * arrive over several fetches. A fetch's records join the record log
+ * (sleep-night-log.ts) and the blocks of the log they fall in are merged with
+ * what the phone already holds (the per-night caches in the preference
+ * store): no stored time is ever dropped, an entry inside a longer one goes,
+ * and each block is filed under the local date it ends on, so a part filed
+ * under an earlier date while the night was still going moves to the night's
+ * own date. Every night that changed is stored and uploaded whole, so each
+ * upload carries the night as far as the phone knows it.
  *
  * A night stays marked as unsent from the moment it is stored until an upload
  * of that very version succeeds; marked nights are uploaded again at the next
@@ -18,7 +22,8 @@
 import type { RingApi, SegmentJson, SleepNightRecord } from '@/api/ring-api';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
-import type { SleepCluster, SleepData, SleepSegment } from '@/sleep-parser';
+import { appendToLog, readRecordLog, recordLogText, SLEEP_RECORD_LOG_KEY } from '@/sleep-night-log';
+import { parseSleepData, readSleepRecords, type SleepCluster, type SleepData, type SleepSegment } from '@/sleep-parser';
 
 /** Seconds from the Unix epoch to 2000-01-01 00:00. */
 export const EPOCH_2000_SEC = 946684800;
@@ -268,7 +273,11 @@ const wallSecOf = (text: string): number => {
   if (!d) throw new TypeError(`not a date-time: ${text}`);
   return wallSince2000(d);
 };
-const byStart = (a: NightEntry, b: NightEntry) => (a.startTs < b.startTs ? -1 : a.startTs > b.startTs ? 1 : 0);
+/** The night an entry belongs to: the date its end falls on ("" when the end does not read). */
+const nightOf = (e: NightEntry): string => {
+  const end = parseDateTime(e.endTs);
+  return end ? dateText(end) : '';
+};
 const cloneEntry = (e: NightEntry): NightEntry => ({ ...e, segments: e.segments.map(copySegment) });
 
 /**
@@ -297,54 +306,62 @@ function tailFrom(e: NightEntry, mEndWallSec: number, clockOffsetSec: number): S
   return tail;
 }
 
+/** An entry with its span read once; `fresh` entries come from the records, cached ones from the store. */
+interface Timed {
+  readonly e: NightEntry;
+  readonly start: number;
+  readonly end: number;
+  readonly fresh: boolean;
+}
+
 /**
- * Merges a night's cached entries with new ones: union by start text (a new
- * entry replaces its cached copy), overlaps resolved (a later block's tail
- * extends the block it overlaps, else the longer stays), then blocks less than
- * 3 h apart folded into one with an awake filler for gaps over 60 s.
+ * Merges cached entries with fresh ones (of any nights) so that no covered
+ * time is lost: entries are taken by start, a longer (then a fresh) one first
+ * among equal starts; an entry inside one already taken is dropped, one that
+ * overlaps it and ends later extends it to its own end with its tail segments.
+ * Then entries less than 3 h apart are folded into one, with an awake filler
+ * for gaps over 60 s. The result is in time order; each entry belongs to the
+ * night of the date it ends on.
  */
-export function mergeNight(
-  nightDate: string,
+export function mergeEntries(
   cached: readonly NightEntry[],
   fresh: readonly NightEntry[],
   clockOffsetSec: number,
 ): NightEntry[] {
-  const union = new Map<string, NightEntry>();
-  for (const e of [...cached, ...fresh]) union.set(e.startTs, e);
-  const sorted = [...union.values()].sort(byStart);
+  const timed: Timed[] = [
+    ...fresh.map((e) => ({ e, start: timeOf(e.startTs), end: timeOf(e.endTs), fresh: true })),
+    ...cached.map((e) => ({ e, start: timeOf(e.startTs), end: timeOf(e.endTs), fresh: false })),
+  ];
+  timed.sort((a, b) => a.start - b.start || b.end - a.end || Number(b.fresh) - Number(a.fresh));
 
-  const merged: NightEntry[] = [];
-  for (const e of sorted) {
-    const eStart = timeOf(e.startTs);
-    const eEnd = timeOf(e.endTs);
-    const i = merged.findIndex((m) => eStart < timeOf(m.endTs) && eEnd > timeOf(m.startTs));
-    if (i < 0) {
-      merged.push(cloneEntry(e));
+  const merged: Array<{ e: NightEntry; start: number; end: number }> = [];
+  for (const t of timed) {
+    const m = merged.find((x) => t.start < x.end && t.end > x.start);
+    if (!m) {
+      merged.push({ e: cloneEntry(t.e), start: t.start, end: t.end });
       continue;
     }
-    const m = merged[i];
-    if (timeOf(m.endTs) < eEnd) {
-      const tail = tailFrom(e, wallSecOf(m.endTs), clockOffsetSec);
-      if (tail.length > 0) {
-        const ext = cloneEntry(m);
-        ext.endTs = e.endTs;
-        for (const s of tail) {
-          ext.totalSec += s.durationSec;
-          const k = stageKeyOf(s.state);
-          if (k) ext[k] += s.durationSec;
-          ext.segments.push(s);
-        }
-        merged[i] = ext;
-        log.d(`[RING] 重叠段并集合并: 延伸 ${tail.length} 段到 ${e.endTs}`);
-        continue;
+    if (t.end > m.end) {
+      const tail = tailFrom(t.e, wallSecOf(m.e.endTs), clockOffsetSec);
+      const ext = cloneEntry(m.e);
+      ext.endTs = t.e.endTs;
+      ext.totalSec = Math.trunc((t.end - m.start) / 1000);
+      for (const s of tail) {
+        const k = stageKeyOf(s.state);
+        if (k) ext[k] += s.durationSec;
+        ext.segments.push(s);
       }
+      m.e = ext;
+      m.end = t.end;
+      if (tail.length > 0) log.d(`[RING] 重叠段并集合并: 延伸 ${tail.length} 段到 ${t.e.endTs}`);
+    } else if (m.e.totalSec < t.e.totalSec) {
+      m.e = cloneEntry(t.e);
     }
-    if (m.totalSec < e.totalSec) merged[i] = cloneEntry(e);
   }
 
-  merged.sort(byStart);
+  merged.sort((a, b) => a.start - b.start);
   const folded: NightEntry[] = [];
-  for (const e of merged) {
+  for (const { e } of merged) {
     const last = folded[folded.length - 1];
     if (!last) {
       folded.push(e);
@@ -375,7 +392,9 @@ export function mergeNight(
     last.remSec += e.remSec;
     last.awakeSec += e.awakeSec + (filled ? gap : 0);
     last.sessions += e.sessions;
-    log.d(`[RING] 同夜多簇合并: ${nightDate} 间隙 ${gap}s，合并为 ${Math.trunc((eEnd - lStart) / 60000)}min`);
+    log.d(
+      `[RING] 同夜多簇合并: ${nightOf(e)} 间隙 ${gap}s，合并为 ${Math.trunc((eEnd - lStart) / 60000)}min`,
+    );
   }
   return folded;
 }
@@ -405,6 +424,21 @@ function keyDate(key: string): Date | null {
   return parseDateTime(text);
 }
 
+/** What one merge found: the nights after it, and which of them to write and upload. */
+interface MergePlan {
+  readonly nights: Map<string, NightEntry[]>;
+  /** Nights whose stored entries differ from `nights` (including ones left empty). */
+  readonly changed: ReadonlySet<string>;
+  /** Non-empty nights to upload, in date order: the changed ones and the ones fresh blocks end on. */
+  readonly upload: readonly string[];
+  /** Nights that held entries and hold none now. */
+  readonly emptied: readonly string[];
+  /** A fresh block ends on a night whose cache cannot be read. */
+  readonly failed: boolean;
+  /** The unsent-mark version of each night to upload, set when the writes start. */
+  readonly versions: Map<string, string>;
+}
+
 /** The night merge and upload of the ring service; it changes no service field. */
 export class SleepNights {
   /** Nights whose merge or upload is under way in this run. */
@@ -419,75 +453,199 @@ export class SleepNights {
   }
 
   /**
-   * Groups the parse's blocks by the local date they end on and merges, stores
-   * and uploads each night in turn. Resolves true when every night is stored
-   * on the phone (whatever its upload did); never raises.
+   * Merges the parse's blocks with the nights the phone holds, stores every
+   * night that changed and uploads each night they touch, in date order.
+   * Resolves true when all of it is stored on the phone (whatever the uploads
+   * did); never raises.
    */
   async uploadSleepNight(data: SleepData): Promise<boolean> {
-    let nights: Map<string, SleepCluster[]>;
-    try {
-      nights = new Map();
-      const offset = this.deps.clockOffsetSec();
-      for (const c of data.clusters) {
-        const end = toRealLocal(wallFor(c.endTs, offset));
-        if (!end) continue;
-        const night = dateText(end);
-        const list = nights.get(night);
-        if (list) list.push(c);
-        else nights.set(night, [c]);
-      }
-    } catch (e) {
-      log.d('[RING] Sleep night upload failed(忽略): ' + String(e));
-      return false;
-    }
-    let allStored = true;
-    for (const [night, clusters] of nights) {
-      if (!(await this.uploadOneNight(night, clusters))) allStored = false;
-    }
-    return allStored;
+    return this.mergeAndUpload(() => data.clusters);
   }
 
   /**
-   * Merges one night with its cache, stores it, purges old nights and uploads
-   * it. Resolves true when the night is stored (or there was nothing to
-   * store); never raises.
+   * Adds the records of a fetch's pages to the record log and merges the
+   * blocks of the log that hold any of them, so a night fetched in parts is
+   * merged as the whole night. `onStored` runs once the log and the nights
+   * are on the device (true) or their store failed (false), before any upload.
+   * Resolves true when stored; never raises.
    */
-  async uploadOneNight(nightDate: string, clusters: readonly SleepCluster[]): Promise<boolean> {
-    const key = NIGHT_KEY_PREFIX + nightDate;
+  async mergePages(bytes: ArrayLike<number>, onStored?: (stored: boolean) => unknown): Promise<boolean> {
     const { store } = this.deps;
-    let stored = false;
-    this.enter(nightDate);
-    try {
-      // Read, merge and store without yielding, so a later merge of the same
-      // night starts from what this one stored.
-      const offset = this.deps.clockOffsetSec();
-      const cached = readTextList(store, key)
-        .map(decodeEntry)
-        .filter((e) => {
-          const end = parseDateTime(e.endTs);
-          return end !== null && dateText(end) === nightDate;
-        });
-      const fresh = clusters
-        .map((c) => entryOfCluster(c, offset))
-        .filter((e): e is NightEntry => e !== null);
-      if (cached.length === 0 && fresh.length === 0) return true;
-      const folded = mergeNight(nightDate, cached, fresh, offset);
-      const write = store.set(key, JSON.stringify(folded.map(encodeEntry)));
-      const version = this.markUnsent(nightDate);
-      await write;
-      stored = true;
+    let logText = '';
+    return this.mergeAndUpload(
+      () => {
+        const offset = this.deps.clockOffsetSec();
+        const nowWall = wallSince2000(new Date(this.deps.now()));
+        let kept: Uint8Array;
+        try {
+          kept = readRecordLog(store);
+        } catch (e) {
+          // A damaged log is started afresh; the nights already stored keep what it held.
+          log.d('[RING] Sleep record log unreadable, replaced: ' + String(e));
+          kept = new Uint8Array();
+        }
+        const logBytes = appendToLog(kept, bytes, nowWall, offset);
+        logText = recordLogText(logBytes);
+        const incoming = readSleepRecords(bytes);
+        return (parseSleepData(logBytes)?.clusters ?? []).filter((c) =>
+          incoming.some((r) => r.ts >= c.startTs && r.ts <= c.endTs),
+        );
+      },
+      // After the nights, so a crash in between leaves the kept pages to be merged again.
+      () => store.set(SLEEP_RECORD_LOG_KEY, logText),
+      onStored,
+    );
+  }
 
-      await this.purge(key);
-      const record = nightRecord(nightDate, folded);
-      await this.deps.api.uploadSleepNight(record);
-      await this.clearUnsent(nightDate, version);
-      log.d(`[RING] Sleep night uploaded(merged): ${nightDate} ${record.totalMin}min ${folded.length}段`);
+  /**
+   * The merge shared by both entries: `freshOf` gives the blocks to merge.
+   * Reading every night cache, merging, and starting the writes of the nights
+   * that changed (a night left empty is removed) and `lateWrite` run as one
+   * uninterrupted step, so a later merge starts from what this one stored.
+   */
+  private async mergeAndUpload(
+    freshOf: () => readonly SleepCluster[],
+    lateWrite?: () => Promise<void>,
+    onStored?: (stored: boolean) => unknown,
+  ): Promise<boolean> {
+    let plan: MergePlan;
+    const writes: Promise<void>[] = [];
+    try {
+      const fresh = freshOf();
+      plan = this.plan(fresh, this.deps.clockOffsetSec());
+      writes.push(...this.write(plan));
+      if (lateWrite) writes.push(lateWrite());
     } catch (e) {
       log.d('[RING] Sleep night upload failed(忽略): ' + String(e));
-    } finally {
-      this.leave(nightDate);
+      await onStored?.(false);
+      return false;
+    }
+    let stored = !plan.failed;
+    try {
+      await Promise.all(writes);
+    } catch (e) {
+      log.d('[RING] Sleep night upload failed(忽略): ' + String(e));
+      stored = false;
+    }
+    await onStored?.(stored);
+
+    try {
+      await this.purge(new Set([...plan.nights.keys()].map((n) => NIGHT_KEY_PREFIX + n)));
+    } catch (e) {
+      log.d('[RING] Sleep night upload failed(忽略): ' + String(e));
+    }
+    for (const nightDate of plan.upload) {
+      const entries = plan.nights.get(nightDate)!;
+      const version = plan.versions.get(nightDate)!;
+      this.enter(nightDate);
+      try {
+        const record = nightRecord(nightDate, entries);
+        await this.deps.api.uploadSleepNight(record);
+        await this.clearUnsent(nightDate, version);
+        log.d(`[RING] Sleep night uploaded(merged): ${nightDate} ${record.totalMin}min ${entries.length}段`);
+      } catch (e) {
+        log.d('[RING] Sleep night upload failed(忽略): ' + String(e));
+      } finally {
+        this.leave(nightDate);
+      }
     }
     return stored;
+  }
+
+  /** Reads every night cache and merges it with the fresh blocks; no writes. */
+  private plan(fresh: readonly SleepCluster[], offset: number): MergePlan {
+    const { store } = this.deps;
+    const before = new Map<string, string[]>();
+    const broken = new Map<string, unknown>();
+    const cached: NightEntry[] = [];
+    for (const key of store.keys()) {
+      if (!key.startsWith(NIGHT_KEY_PREFIX)) continue;
+      const night = key.slice(NIGHT_KEY_PREFIX.length);
+      let entries: NightEntry[];
+      try {
+        entries = readTextList(store, key).map(decodeEntry);
+      } catch (e) {
+        broken.set(night, e);
+        continue;
+      }
+      // An entry kept under a night it does not end on is dropped when that night is next written.
+      const own = entries.filter((e) => nightOf(e) === night);
+      before.set(night, own.map(encodeEntry));
+      cached.push(...own);
+    }
+    const freshEntries: NightEntry[] = [];
+    let failed = false;
+    for (const c of fresh) {
+      const e = entryOfCluster(c, offset);
+      if (!e) continue;
+      const night = nightOf(e);
+      if (broken.has(night)) {
+        failed = true;
+        log.d('[RING] Sleep night upload failed(忽略): ' + String(broken.get(night)));
+      } else {
+        freshEntries.push(e);
+      }
+    }
+    const touched = new Set(freshEntries.map(nightOf));
+
+    const nights = new Map<string, NightEntry[]>();
+    for (const e of mergeEntries(cached, freshEntries, offset)) {
+      const night = nightOf(e);
+      if (broken.has(night)) {
+        // Its cache cannot be read, so nothing may be written there.
+        failed = true;
+        continue;
+      }
+      const list = nights.get(night);
+      if (list) list.push(e);
+      else nights.set(night, [e]);
+    }
+    const changed = new Set<string>();
+    for (const night of new Set([...before.keys(), ...nights.keys()])) {
+      const was = before.get(night) ?? [];
+      const now = (nights.get(night) ?? []).map(encodeEntry);
+      if (was.length !== now.length || was.some((t, i) => t !== now[i])) changed.add(night);
+    }
+    const upload = [...nights.keys()].filter((n) => changed.has(n) || touched.has(n)).sort();
+    const emptied = [...changed].filter((n) => !nights.has(n));
+    return { nights, changed, upload, emptied, failed, versions: new Map() };
+  }
+
+  /** Starts the plan's writes in a crash-safe order: the unsent marks, then the nights. */
+  private write(plan: MergePlan): Promise<void>[] {
+    const { store } = this.deps;
+    let unsent: Record<string, string> = {};
+    try {
+      unsent = this.unsent();
+    } catch {
+      // An unreadable mark list is replaced; the nights it named are marked again as they are stored.
+    }
+    for (const night of plan.upload) {
+      const version = `${this.deps.now()}-${++this.seq}`;
+      plan.versions.set(night, version);
+      unsent[night] = version;
+    }
+    for (const night of plan.emptied) delete unsent[night];
+    const writes: Promise<void>[] = [];
+    if (plan.upload.length > 0 || plan.emptied.length > 0) {
+      writes.push(
+        Object.keys(unsent).length === 0
+          ? store.remove(UNSENT_NIGHTS_KEY)
+          : store.set(UNSENT_NIGHTS_KEY, JSON.stringify(unsent)),
+      );
+    }
+    // Nights gaining time are written before nights losing it, so a crash
+    // between them may count time twice (undone by the next merge) but never loses it.
+    const order = [...plan.changed].sort((a, b) => Number(plan.emptied.includes(a)) - Number(plan.emptied.includes(b)));
+    for (const night of order) {
+      const entries = plan.nights.get(night);
+      writes.push(
+        entries
+          ? store.set(NIGHT_KEY_PREFIX + night, JSON.stringify(entries.map(encodeEntry)))
+          : store.remove(NIGHT_KEY_PREFIX + night),
+      );
+    }
+    return writes;
   }
 
   /** Uploads again every stored night the backend has not accepted yet; never raises. */
@@ -545,20 +703,6 @@ export class SleepNights {
     return out;
   }
 
-  /** Marks the night as stored-but-unsent; the returned version names this store. */
-  private markUnsent(nightDate: string): string {
-    const version = `${this.deps.now()}-${++this.seq}`;
-    let unsent: Record<string, string> = {};
-    try {
-      unsent = this.unsent();
-    } catch {
-      // An unreadable mark list is replaced; the nights it named are re-marked as they are stored.
-    }
-    unsent[nightDate] = version;
-    void this.deps.store.set(UNSENT_NIGHTS_KEY, JSON.stringify(unsent)).catch(() => undefined);
-    return version;
-  }
-
   /** Clears the mark when no later store of the night has replaced this version. */
   private async clearUnsent(nightDate: string, version: string): Promise<void> {
     const unsent = this.unsent();
@@ -569,8 +713,8 @@ export class SleepNights {
       : this.deps.store.set(UNSENT_NIGHTS_KEY, JSON.stringify(unsent)));
   }
 
-  /** Removes night keys 4 or more whole days old, except `keep` and nights not yet uploaded. */
-  private async purge(keep: string): Promise<void> {
+  /** Removes night keys 4 or more whole days old, except those in `keep` and nights not yet uploaded. */
+  private async purge(keep: ReadonlySet<string>): Promise<void> {
     const { store } = this.deps;
     let unsent: Record<string, string> = {};
     try {
@@ -581,7 +725,7 @@ export class SleepNights {
     }
     const now = this.deps.now();
     for (const key of store.keys()) {
-      if (!key.startsWith(ANY_NIGHT_KEY_PREFIX) || key === keep) continue;
+      if (!key.startsWith(ANY_NIGHT_KEY_PREFIX) || keep.has(key)) continue;
       if (key.startsWith(NIGHT_KEY_PREFIX) && key.slice(NIGHT_KEY_PREFIX.length) in unsent) continue;
       const date = keyDate(key);
       if (!date) continue;
