@@ -26,6 +26,8 @@ function baseUrl(name: string, fallback: string): string {
 export const config = Object.freeze({
   /** The backend's HTTPS base; the client appends "/api" and the path. */
   apiBaseUrl: baseUrl('VITE_API_BASE_URL', 'https://api.mirevo.cn'),
+  /** Where the lot images lie (qian_01_1.jpg …): "/qian" on the backend's host; fetched without a token. */
+  qianImageBase: baseUrl('VITE_QIAN_IMAGE_BASE', 'https://api.mirevo.cn/qian'),
   /** The push service's application key. */
   pushAppKey: setting('VITE_PUSH_APP_KEY', 'a3f9c2e17b5d4086e1c2b3a4'),
   /** The outside AI chat service's base URL (the me tab's AI settings). */
