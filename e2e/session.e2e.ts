@@ -273,7 +273,7 @@ describe('legal screens', () => {
     const intro = activePage(page).getByTestId('legal-intro');
     await expect
       .poll(() => intro.evaluate((e) => getComputedStyle(e).color), { timeout: 5000 })
-      .toBe('rgb(111, 106, 96)');
+      .toBe('rgb(92, 88, 79)');
   });
 });
 

@@ -269,7 +269,7 @@ describe('palettes', () => {
 
     await page.evaluate(() => window.__mirevo!.setThemeMode('qingxin'));
     await expect.poll(() => cssVar(page, '--app-bg')).toBe('rgb(246, 245, 241)');
-    expect(await cssVar(page, '--app-gold')).toBe('rgb(107, 143, 126)');
+    expect(await cssVar(page, '--app-gold')).toBe('rgb(79, 105, 92)');
     await expectActivePage(page, '/tongpin/:id');
     expect(page.url()).toBe(app.url + '/tongpin/daymaster');
     await app.screenshot(page, 'shell-pushed-qingxin');
@@ -332,7 +332,7 @@ describe('palettes', () => {
     const stops = fade.mid.gradient.match(/rgb\([^)]*\)/g)!;
     expect(stops).toHaveLength(2);
     expect(stops).not.toContain('rgb(201, 162, 58)');
-    expect(stops).not.toContain('rgb(86, 118, 106)');
+    expect(stops).not.toContain('rgb(69, 96, 79)');
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(246, 245, 241)');
@@ -374,7 +374,7 @@ describe('palettes', () => {
     });
     expect(colours).toEqual({
       title: 'rgb(43, 42, 38)',
-      message: 'rgb(111, 106, 96)',
+      message: 'rgb(92, 88, 79)',
       input: 'rgb(43, 42, 38)',
       surface: 'rgb(255, 255, 255)',
     });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { EMPTY_BAZI, type BaZi } from '@/bazi-engine';
 import { ringData } from '@/ring-data';
+import { fixedColor } from '@/theme/app-colors';
 
 import {
   birthplaceLine,
@@ -34,9 +35,9 @@ describe('pillarSpans', () => {
     expect(pillarSpans('丙子')).toEqual({
       kind: 'pair',
       stem: '丙',
-      stemColor: '#E0654F',
+      stemColor: fixedColor('#E0654F'),
       branch: '子',
-      branchColor: '#5B8FD6',
+      branchColor: fixedColor('#5B8FD6'),
     });
   });
 
@@ -50,17 +51,17 @@ describe('dayMasterView', () => {
   it('colours the stem and appends the fixed sentence', () => {
     expect(dayMasterView('庚午日主')).toEqual({
       first: '庚',
-      firstColor: '#E8C977',
+      firstColor: fixedColor('#E8C977'),
       rest: '午日主：外柔内刚，聪慧善变，宜静心养性。',
     });
   });
 
   it('shows nothing after "日主 " for the empty chart', () => {
-    expect(dayMasterView('')).toEqual({ first: '', firstColor: '#5B8FD6', rest: '' });
+    expect(dayMasterView('')).toEqual({ first: '', firstColor: fixedColor('#5B8FD6'), rest: '' });
   });
 
   it('falls back to the colour of 水 for a first character that is no stem', () => {
-    expect(dayMasterView('子').firstColor).toBe('#5B8FD6');
+    expect(dayMasterView('子').firstColor).toBe(fixedColor('#5B8FD6'));
     expect(dayMasterView('子').rest).toBe('');
   });
 });

@@ -5,14 +5,15 @@
  */
 import { type BaZi, BRANCH_ELEMENT, EMPTY_BAZI, STEM_ELEMENT } from '@/bazi-engine';
 import type { RingData } from '@/ring-data';
+import { fixedColor } from '@/theme/app-colors';
 
 /** Element colours of this tab (pillars, legend, day master). */
 export const WX_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  木: '#5FB37A',
-  火: '#E0654F',
-  土: '#B5894E',
-  金: '#E8C977',
-  水: '#5B8FD6',
+  木: fixedColor('#5FB37A'),
+  火: fixedColor('#E0654F'),
+  土: fixedColor('#B5894E'),
+  金: fixedColor('#E8C977'),
+  水: fixedColor('#5B8FD6'),
 });
 
 export const WX_ORDER = ['木', '火', '土', '金', '水'] as const;

@@ -4,18 +4,20 @@
  */
 import { IonIcon } from '@ionic/react';
 import { flashOutline, medkitOutline, personOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 
 import type { PanChart } from '@/pan-engine';
 import type { BirthInfo } from '@/records';
-import { AppColors } from '@/theme/app-colors';
+import { themeModeProvider } from '@/app-state';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 
 import { basicInfoGroups, elementBars, elementColor, gridLines, type InfoPair } from './pan-detail-screen-model';
 
-const BROWN = '#8A6D3B';
+const BROWN = fixedColor('#8A6D3B');
 
 export function CardHeading({ icon, title, tag }: { icon: string; title: string; tag?: ReactNode }) {
   return (
@@ -78,7 +80,13 @@ export function BasicInfo({ birth, pan }: { birth: BirthInfo; pan: PanChart }) {
   );
 }
 
+/** The note under the bars names the colour that marks the strongest element in the palette shown. */
+export function elementsNote(mode: string): string {
+  return `${mode === 'qingxin' ? '青绿' : '金/黄'}者为盛、棕/暗者为弱，结合命盘判断喜用忌神`;
+}
+
 export function ElementsSection({ pan }: { pan: PanChart }) {
+  const mode = useAtomValue(themeModeProvider);
   return (
     <GoldCard color={AppColors.surface2} data-testid="pan-elements">
       <CardHeading icon={flashOutline} title="先天五行能量（含藏干）" />
@@ -107,7 +115,9 @@ export function ElementsSection({ pan }: { pan: PanChart }) {
           </span>
         </div>
       ))}
-      <div style={{ ...AppText.faint, marginTop: 8 }}>金/黄者为盛、棕/暗者为弱，结合命盘判断喜用忌神</div>
+      <div style={{ ...AppText.faint, marginTop: 8 }} data-testid="pan-elements-note">
+        {elementsNote(mode)}
+      </div>
     </GoldCard>
   );
 }

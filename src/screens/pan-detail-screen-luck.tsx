@@ -171,8 +171,9 @@ export interface LiuCardData {
   review: LiuReview;
 }
 
-export function VerdictPill({ verdict, testId }: { verdict: string; testId?: string }) {
-  const c = verdictColor(verdict) ?? AppColors.inkFaint;
+/** A verdict in its colour; `color` replaces the palette's where the pill sits on a look of its own. */
+export function VerdictPill({ verdict, color, testId }: { verdict: string; color?: string; testId?: string }) {
+  const c = color ?? verdictColor(verdict) ?? AppColors.inkFaint;
   return (
     <span
       data-testid={testId}

@@ -7,14 +7,15 @@
 import { BRANCH_ELEMENT, type Elements, STEM_ELEMENT } from '@/bazi-engine';
 import { type DaYunItem, formatPercent, type PanChart, type PanPillar } from '@/pan-engine';
 import type { BirthInfo } from '@/records';
+import { fixedColor } from '@/theme/app-colors';
 
 /** Element colours of this screen (pillar table, element bars). */
 export const PAN_WX_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  木: '#4CAF7D',
-  火: '#E0604F',
-  土: '#D9A441',
-  金: '#C9CDD6',
-  水: '#5B8FD6',
+  木: fixedColor('#4CAF7D'),
+  火: fixedColor('#E0604F'),
+  土: fixedColor('#D9A441'),
+  金: fixedColor('#C9CDD6'),
+  水: fixedColor('#5B8FD6'),
 });
 
 /** The colour of a cell's text: stem table first, then branch table; undefined means ink. */
@@ -30,8 +31,8 @@ export function elementColor(element: string): string {
 
 /** Verdict colours; undefined means the faint text colour. */
 export function verdictColor(verdict: string): string | undefined {
-  if (verdict === '向好') return '#4CAF7D';
-  if (verdict === '留意') return '#E0A04F';
+  if (verdict === '向好') return fixedColor('#4CAF7D');
+  if (verdict === '留意') return fixedColor('#E0A04F');
   return undefined;
 }
 

@@ -11,7 +11,10 @@ import { VerdictPill } from './pan-detail-screen-luck';
 import './pan-detail-screen.css';
 
 export const SHEET_BG = 'rgb(247, 242, 232)';
-const BROWN = 'rgb(138, 109, 59)';
+// Deep enough for 4.5:1 on the parchment, as are the sheet's verdict colours.
+const BROWN = 'rgb(121, 95, 52)';
+const SHEET_VERDICT: Readonly<Record<string, string>> = { 向好: '#306E4F', 留意: '#8B5818' };
+const SHEET_VERDICT_PLAIN = '#696353';
 const BODY = 'rgb(58, 50, 38)';
 
 export function LiuSheetContent({
@@ -31,7 +34,11 @@ export function LiuSheetContent({
         <span style={{ fontFamily: SERIF, fontSize: 19, fontWeight: 600, color: BROWN }} data-testid="pan-liu-sheet-title">
           {kind} {label}
         </span>
-        <VerdictPill verdict={review.verdict} testId="pan-liu-sheet-verdict" />
+        <VerdictPill
+          verdict={review.verdict}
+          color={SHEET_VERDICT[review.verdict] ?? SHEET_VERDICT_PLAIN}
+          testId="pan-liu-sheet-verdict"
+        />
       </div>
       <div style={{ color: BROWN, fontSize: 15, marginBottom: 10 }} data-testid="pan-liu-sheet-summary">
         {review.summary}

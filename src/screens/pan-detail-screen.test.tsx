@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { birthInfoProvider } from '@/app-state';
+import { birthInfoProvider, themeModeProvider } from '@/app-state';
 import { currentLiuNian, currentLiuRi, currentLiuYue } from '@/bazi-engine';
 import { reviewLiu } from '@/liu-ping';
 import { computePan, currentDaYun } from '@/pan-engine';
@@ -42,9 +42,10 @@ const BIRTH: BirthInfo = {
   longitude: 116.41,
 };
 
-function mount(birth: BirthInfo | null) {
+function mount(birth: BirthInfo | null, theme: 'guofeng' | 'qingxin' = 'guofeng') {
   const store = createStore();
   store.set(birthInfoProvider, birth);
+  store.set(themeModeProvider, theme);
   render(
     <Provider store={store}>
       <PanDetailScreen />
@@ -187,4 +188,12 @@ describe('PanDetailScreen', () => {
     expect(maxRows.length).toBeGreaterThanOrEqual(1);
     expect(maxRows[0].textContent).toContain(`${max.toFixed(1)}%`);
   });
+});
+
+it.each([
+  ['guofeng', '金/黄者为盛、棕/暗者为弱，结合命盘判断喜用忌神'],
+  ['qingxin', '青绿者为盛、棕/暗者为弱，结合命盘判断喜用忌神'],
+] as const)('in %s the element note names the colour of the strongest element', (theme, note) => {
+  mount(BIRTH, theme);
+  expect(text('pan-elements-note')).toBe(note);
 });

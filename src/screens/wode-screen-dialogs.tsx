@@ -174,7 +174,7 @@ export function AiSettingsBox({
         aria-label="API Key"
         data-testid="wode-ai-field"
         value={text}
-        onChange={(e) => setText(Array.from(e.target.value).slice(0, NICKNAME_MAX).join(''))}
+        onChange={(e) => setText(e.target.value)}
       />
     </DialogBox>
   );

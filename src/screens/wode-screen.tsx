@@ -52,6 +52,7 @@ import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
+import { GoldSwitch } from '@/widgets/gold-switch';
 import { IcpFooter } from '@/widgets/legal-footer';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
@@ -109,31 +110,6 @@ function Row({ icon, title, onTap, trailing, danger = false, testId }: RowProps)
       </span>
       {trailing ?? <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />}
     </Tappable>
-  );
-}
-
-/** Shows the flag only; a tap on it is a tap on its row. */
-function GoldSwitch({ on, testId }: { on: boolean; testId: string }) {
-  return (
-    <span
-      role="switch"
-      aria-checked={on}
-      data-testid={testId}
-      style={{
-        width: 42,
-        height: 24,
-        borderRadius: 12,
-        flex: 'none',
-        boxSizing: 'border-box',
-        padding: 2,
-        display: 'flex',
-        justifyContent: on ? 'flex-end' : 'flex-start',
-        background: on ? AppColors.gold : AppColors.alpha(AppColors.inkFaint, 0.35),
-        transition: 'background 150ms',
-      }}
-    >
-      <span style={{ width: 20, height: 20, borderRadius: 10, background: on ? AppColors.bg : AppColors.surface }} />
-    </span>
   );
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { AppColors, PALETTES } from '@/theme/app-colors';
+import { AppColors, FIXED_VARIANTS, fixedColor, PALETTES } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { buildAppTheme, installAppTheme } from '@/theme/app-theme';
 
@@ -12,11 +12,11 @@ afterEach(() => AppColors.apply('guofeng'));
 describe('AppColors', () => {
   it('switches every palette property on the document root', () => {
     AppColors.apply('qingxin');
-    expect(AppColors.current.gold).toBe('#6B8F7E');
-    expect(root().style.getPropertyValue('--app-gold')).toBe('#6B8F7E');
+    expect(AppColors.current.gold).toBe('#4F695C');
+    expect(root().style.getPropertyValue('--app-gold')).toBe('#4F695C');
     expect(root().style.getPropertyValue('--app-ink')).toBe('#2B2A26');
-    expect(root().style.getPropertyValue('--app-gold-gradient-from')).toBe('#56766A');
-    expect(root().style.getPropertyValue('--app-gold-gradient-to')).toBe('#6B8F7E');
+    expect(root().style.getPropertyValue('--app-gold-gradient-from')).toBe('#45604F');
+    expect(root().style.getPropertyValue('--app-gold-gradient-to')).toBe('#4F695C');
     expect(root().style.getPropertyValue('--app-gold-gradient')).toBe(
       'linear-gradient(135deg, var(--app-gold-gradient-from), var(--app-gold-gradient-to))',
     );
@@ -26,6 +26,22 @@ describe('AppColors', () => {
       if (typeof value === 'string') expect(AppColors.current[name as 'gold']).toBe(value);
     }
     expect(root().style.getPropertyValue('--app-bg')).toBe('#0C0B09');
+  });
+
+  it('shows a fixed colour as is, or as its variant in the palette that has one', () => {
+    const gold = fixedColor('#E8C977');
+    const brown = fixedColor('#8A6D3B');
+    // What the reference resolves to: the root's property, else the fallback.
+    const shown = (c: string) => {
+      const [, name, fallback] = /^var\((--[^,]+), (#\w+)\)$/.exec(c)!;
+      return root().style.getPropertyValue(name) || fallback;
+    };
+    AppColors.apply('guofeng');
+    expect([shown(gold), shown(brown)]).toEqual(['#E8C977', FIXED_VARIANTS.guofeng['#8A6D3B']]);
+    AppColors.apply('qingxin');
+    expect([shown(gold), shown(brown)]).toEqual([FIXED_VARIANTS.qingxin['#E8C977'], FIXED_VARIANTS.qingxin['#8A6D3B']]);
+    AppColors.apply('guofeng');
+    expect(shown(gold)).toBe('#E8C977');
   });
 
   it('treats any other mode as guofeng', () => {

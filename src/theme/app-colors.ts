@@ -10,7 +10,7 @@
  * that must have a concrete colour (a canvas) reads `AppColors.current` and
  * redraws when the theme mode changes.
  */
-import type { AppThemeMode } from '@/records';
+import { APP_THEME_MODES, type AppThemeMode } from '@/records';
 
 export interface Palette {
   readonly bg: string;
@@ -36,19 +36,21 @@ export const PALETTES: Readonly<Record<AppThemeMode, Palette>> = Object.freeze({
     goldLine: '#5A4A22',
     ink: '#F3ECD8',
     inkSoft: '#B9B09A',
-    inkFaint: '#6F6857',
+    // Faint text still reads at 4.5:1 on the second surface.
+    inkFaint: '#8E856F',
     goldGradient: Object.freeze(['#C9A23A', '#E8C977']) as readonly [string, string],
   }),
   qingxin: Object.freeze({
     bg: '#F6F5F1',
     surface: '#FFFFFF',
     surface2: '#EFECE5',
-    gold: '#6B8F7E',
+    // Celadon, soft and faint ink deep enough for 4.5:1 on rice white and the second surface.
+    gold: '#4F695C',
     goldLine: '#D3CEC0',
     ink: '#2B2A26',
-    inkSoft: '#6F6A60',
-    inkFaint: '#AAA59A',
-    goldGradient: Object.freeze(['#56766A', '#6B8F7E']) as readonly [string, string],
+    inkSoft: '#5C584F',
+    inkFaint: '#6F695D',
+    goldGradient: Object.freeze(['#45604F', '#4F695C']) as readonly [string, string],
   }),
 });
 
@@ -151,6 +153,7 @@ export const AppColors = {
     if (!root) return;
     registerPaletteProperties();
     for (const [k, v] of Object.entries(paletteProperties(PALETTES[mode]))) root.style.setProperty(k, v);
+    applyFixedVariants(mode, root);
     root.dataset.theme = mode;
     // Native form controls and scrollbars follow the surface: dark on ink black, light on rice white.
     root.style.colorScheme = mode === 'qingxin' ? 'light' : 'dark';
@@ -163,3 +166,44 @@ export const AppColors = {
     }
   },
 };
+
+/**
+ * Fixed colours (elements, verdicts, states) keep their value in every
+ * palette, except where it would not read on that palette's surfaces: there
+ * a variant along the colour's own hue takes its place.
+ */
+export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<string, string>>>> = Object.freeze({
+  guofeng: Object.freeze({ '#8A6D3B': '#A28045' }),
+  qingxin: Object.freeze({
+    '#5FB37A': '#38764C',
+    '#E0654F': '#BF3922',
+    '#B5894E': '#846337',
+    '#E8C977': '#836516',
+    '#5B8FD6': '#2E69B9',
+    '#4CAF7D': '#337654',
+    '#E0604F': '#C33522',
+    '#D9A441': '#89631B',
+    '#C9CDD6': '#606A7F',
+    '#E0A04F': '#935E1A',
+    '#8A6D3B': '#806537',
+    '#6FAE7A': '#42744A',
+    '#E0584C': '#C63022',
+  }),
+});
+
+const fixedVar = (hex: string) => '--app-fixed-' + hex.slice(1).toLowerCase();
+
+/** A fixed colour ("#E8C977") as the current palette shows it. */
+export function fixedColor(hex: string): string {
+  return `var(${fixedVar(hex)}, ${hex})`;
+}
+
+/** The current palette's variants on `root`; the other palette's are removed. */
+export function applyFixedVariants(mode: AppThemeMode, root: HTMLElement): void {
+  for (const m of APP_THEME_MODES) {
+    for (const [hex, variant] of Object.entries(FIXED_VARIANTS[m])) {
+      if (m === mode) root.style.setProperty(fixedVar(hex), variant);
+      else if (!Object.hasOwn(FIXED_VARIANTS[mode], hex)) root.style.removeProperty(fixedVar(hex));
+    }
+  }
+}
