@@ -1,2 +1,210 @@
-// Stand-in until the screen is built.
-export { QijiaScreen } from '@/screens/placeholders';
+/**
+ * The family tab (齐家): the authorisation requests, the newest health
+ * alert, the family meal, one card per family member, the compatibility
+ * entries, location, the family group chat and the way to add a member. The
+ * family list is the phone's own; only requests and alerts come from the
+ * backend.
+ */
+import { IonIcon } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { add, chatbubblesOutline, chevronForward, locationOutline, sparklesOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+import { familyProvider } from '@/app-state';
+import { useNav } from '@/nav';
+import { Prefs } from '@/prefs';
+import { AppColors } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+import { TabHeader } from '@/widgets/app-bar';
+import { showCareDialog } from '@/widgets/care-sheet';
+import { GoldCard } from '@/widgets/gold-card';
+import { LOCATION_BLUE, showLocationSheet } from '@/widgets/location-sheet';
+import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
+import { ScreenBody } from '@/widgets/screen-body';
+import { SectionTitle } from '@/widgets/section-title';
+import { Tappable } from '@/widgets/tappable';
+
+import { FamilyCard, RED } from './qijia-screen-card';
+import { TodayEatSection } from './qijia-screen-meal';
+import { AlertBanner, QijiaRequestsEntry } from './qijia-screen-requests';
+
+/** A member id as a path segment. */
+const seg = (id: string) => encodeURIComponent(id);
+
+function OutlineSmall({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      style={{
+        flex: 1,
+        height: 38,
+        borderRadius: 10,
+        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`,
+        background: 'transparent',
+        color: AppColors.gold,
+        fontFamily: 'inherit',
+        fontSize: 14,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function DashedAdd({ onTap }: { onTap: () => void }) {
+  return (
+    <Tappable
+      testId="qijia-add"
+      onTap={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        height: 54,
+        borderRadius: 14,
+        border: `1.5px dashed ${AppColors.alpha(AppColors.gold, 0.6)}`,
+        color: AppColors.gold,
+        fontSize: 15,
+        marginTop: 12,
+      }}
+    >
+      <IonIcon icon={add} aria-hidden="true" />
+      添加家人
+    </Tappable>
+  );
+}
+
+export function QijiaScreen() {
+  const nav = useNav();
+  const store = useStore();
+  const family = useAtomValue(familyProvider);
+  const [deleting, setDeleting] = useState<{ id: string; name: string } | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const askDelete = (id: string, name: string) => {
+    setDeleting({ id, name });
+    setDialogOpen(true);
+  };
+
+  const confirmDelete = () => {
+    if (deleting) {
+      const next = store.get(familyProvider).filter(([id]) => id !== deleting.id);
+      store.set(familyProvider, next);
+      Prefs.saveFamily(next);
+    }
+    setDialogOpen(false);
+  };
+
+  return (
+    <>
+      <TabHeader title="齐家" actionIcon={add} actionLabel="添加" />
+      <ScreenBody testId="qijia-screen">
+        <QijiaRequestsEntry />
+        <AlertBanner nav={nav} />
+        <TodayEatSection />
+
+        <SectionTitle title="家人健康" />
+        <div data-testid="qijia-cards">
+          {family.map(([id, m], i) => (
+            <FamilyCard
+              key={`${id}-${i}`}
+              id={id}
+              member={m}
+              index={i}
+              onOpen={() => nav.push('/member/' + seg(id))}
+              onDelete={() => askDelete(id, m.name)}
+              onCare={() => showCareDialog(store, id, m.name)}
+              onChat={() => nav.push('/chat/' + seg(id))}
+            />
+          ))}
+        </div>
+
+        <div style={{ height: 12 }} />
+        <SectionTitle title="流年家人合盘" badge="仅供娱乐参考" badgeColor={AppColors.inkSoft} />
+        <GoldCard data-testid="qijia-hepan">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
+            <IonIcon icon={sparklesOutline} aria-hidden="true" />
+            家人合参
+          </div>
+          <div style={{ ...AppText.body, marginTop: 8 }}>
+            丙午年火旺，长辈宜护心脉、忌躁进；与子女流年相冲，宜少争执多沟通。
+          </div>
+          <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+            <OutlineSmall label="与家人合盘" onTap={() => nav.push('/hepan/family')} testId="qijia-hepan-family" />
+            <OutlineSmall label="与好友合盘" onTap={() => nav.push('/hepan/friend')} testId="qijia-hepan-friend" />
+          </div>
+          <div style={{ ...AppText.faint, marginTop: 8 }}>与好友合盘请输入已获对方同意的信息，纯属娱乐</div>
+        </GoldCard>
+
+        <div
+          data-testid="qijia-location"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            marginTop: 16,
+            padding: '12px 14px',
+            borderRadius: 14,
+            background: AppColors.alpha(LOCATION_BLUE, 0.1),
+            border: `1px solid ${AppColors.alpha(LOCATION_BLUE, 0.45)}`,
+          }}
+        >
+          <IonIcon icon={locationOutline} style={{ color: LOCATION_BLUE, fontSize: 22, flex: 'none' }} aria-hidden="true" />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ color: LOCATION_BLUE, fontWeight: 600, fontSize: 14 }}>位置守护（手机定位，非戒指）</div>
+            <div style={{ ...AppText.sub, marginTop: 2 }}>妈妈 距您 1.2km · 12:30 更新</div>
+          </div>
+          <button
+            type="button"
+            data-testid="qijia-location-open"
+            onClick={() => showLocationSheet(store)}
+            style={{ background: 'none', border: 'none', color: LOCATION_BLUE, fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
+          >
+            看位置
+          </button>
+        </div>
+
+        <Tappable
+          testId="qijia-chat"
+          onTap={() => nav.push('/chat/home')}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            marginTop: 12,
+            padding: '14px',
+            borderRadius: 14,
+            background: AppColors.surface,
+            border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
+          }}
+        >
+          <IonIcon icon={chatbubblesOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
+          <span style={{ color: AppColors.ink, flex: 1 }}>家庭群聊</span>
+          <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+        </Tappable>
+
+        <DashedAdd onTap={() => nav.push('/add-family')} />
+
+        <div style={{ ...AppText.faint, textAlign: 'center', marginTop: 20 }}>
+          双向授权 · 加密存储（个保法）· 健康结论非医疗诊断
+        </div>
+      </ScreenBody>
+
+      <ScreenDialog isOpen={dialogOpen} onDismiss={() => setDialogOpen(false)} testId="qijia-delete-dialog">
+        <DialogBox
+          title={`删除亲友「${deleting?.name ?? ''}」？`}
+          actions={[
+            { label: '取消', onClick: () => setDialogOpen(false), testId: 'qijia-delete-cancel' },
+            { label: '删除', onClick: confirmDelete, testId: 'qijia-delete-confirm', color: RED },
+          ]}
+        >
+          将从知命/齐家移除该亲友，不影响对方数据。
+        </DialogBox>
+      </ScreenDialog>
+    </>
+  );
+}

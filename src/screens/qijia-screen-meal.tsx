@@ -1,0 +1,298 @@
+/**
+ * The family meal section of the family tab: behind one button, today's
+ * three-meal menu from the AI in two versions (the solar term's general one
+ * and the personal one with the weak elements of a chart), each asked at most
+ * once a day and kept in the preference store.
+ */
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import { useStore } from 'jotai';
+import { eyeOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
+import { aiApi } from '@/api/ai-api';
+import { type AppStore, baziProvider, familyProvider } from '@/app-state';
+import { localDateTime, solarTermOn } from '@/calendar';
+import { type Clock, systemClock } from '@/platform/clock';
+import { Prefs } from '@/prefs';
+import { AppColors } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+import { GoldButton } from '@/widgets/gold-button';
+import { GoldCard } from '@/widgets/gold-card';
+import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
+import { showShareSheet } from '@/widgets/share-sheet';
+
+import {
+  backgroundLines,
+  buildMealPrompt,
+  buildMealVars,
+  foodTodayKey,
+  MEAL_DISCLAIMER,
+  type MealVars,
+  mealSubtitle,
+  menuLines,
+} from './qijia-screen-meal-model';
+
+const RED = '#E0584C';
+
+/** The solar term beginning today, "" on other days and when the calendar fails. */
+function solarTermToday(now: number): string {
+  try {
+    return solarTermOn(localDateTime(now));
+  } catch {
+    return '';
+  }
+}
+
+function varsNow(store: AppStore, personal: boolean, now: number): MealVars {
+  return buildMealVars({
+    family: store.get(familyProvider),
+    userBazi: store.get(baziProvider),
+    personal,
+    solarTermToday: solarTermToday(now),
+  });
+}
+
+function Pill({ label, selected, onTap, testId }: { label: string; selected: boolean; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      aria-pressed={selected}
+      style={{
+        flex: 1,
+        padding: '8px 0',
+        borderRadius: 20,
+        fontSize: 13,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        border: `1px solid ${selected ? AppColors.gold : AppColors.inkFaint}`,
+        background: selected ? AppColors.alpha(AppColors.gold, 0.12) : AppColors.surface,
+        color: selected ? AppColors.gold : AppColors.inkSoft,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A small outlined button with an icon, half a row wide. */
+export function IconOutlineButton({ icon, label, onTap, testId }: { icon: string; label: string; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      style={{
+        flex: 1,
+        height: 38,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        borderRadius: 10,
+        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`,
+        background: 'transparent',
+        color: AppColors.gold,
+        fontFamily: 'inherit',
+        fontSize: 14,
+        cursor: 'pointer',
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}
+
+interface RecipeCardProps {
+  text: string;
+  vars: MealVars;
+  personal: boolean;
+  onRegenerate: () => void;
+}
+
+function RecipeCard({ text, vars, personal, onRegenerate }: RecipeCardProps) {
+  const [bgOpen, setBgOpen] = useState(false);
+  return (
+    <GoldCard data-testid="meal-card" style={{ marginTop: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ color: AppColors.ink, fontWeight: 700, fontSize: 15, flex: 1 }}>今日三餐 · AI 实时生成</span>
+        <button
+          type="button"
+          onClick={onRegenerate}
+          data-testid="meal-regenerate"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            background: 'none',
+            border: 'none',
+            color: AppColors.gold,
+            fontFamily: 'inherit',
+            fontSize: 13,
+            cursor: 'pointer',
+          }}
+        >
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          重新生成
+        </button>
+      </div>
+      <div style={{ ...AppText.faint, marginTop: 4 }} data-testid="meal-subtitle">
+        {mealSubtitle(vars)}
+      </div>
+      <div data-testid="meal-lines" style={{ marginTop: 6 }}>
+        {menuLines(text).map((l, i) =>
+          l.heading ? (
+            <div key={i} data-heading="true" style={{ color: AppColors.gold, fontWeight: 700, fontSize: 16, marginTop: 12 }}>
+              {l.text}
+            </div>
+          ) : (
+            <div key={i} style={{ color: AppColors.inkSoft, fontSize: 14, lineHeight: 1.6 }}>
+              {l.text}
+            </div>
+          ),
+        )}
+      </div>
+      <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
+        <IconOutlineButton
+          icon={shareSocialOutline}
+          label="分享"
+          testId="meal-share"
+          onTap={() => showShareSheet({ content: text, disclaimer: MEAL_DISCLAIMER }, vars, personal)}
+        />
+        <IconOutlineButton icon={eyeOutline} label="背景信息" testId="meal-background" onTap={() => setBgOpen(true)} />
+      </div>
+      <div style={{ ...AppText.faint, marginTop: 12, lineHeight: 1.5 }}>
+        非医疗处方，体质差异请遵医嘱。内容由 AI 结合节气与家人近期状态生成。
+      </div>
+      <ScreenDialog isOpen={bgOpen} onDismiss={() => setBgOpen(false)} testId="meal-bg-dialog">
+        <DialogBox title="AI 收到的背景信息" actions={[{ label: '知道了', onClick: () => setBgOpen(false), testId: 'meal-bg-close' }]}>
+          <div style={{ maxHeight: '50vh', overflowY: 'auto' }} data-testid="meal-bg-text">
+            {backgroundLines(vars).join('\n')}
+          </div>
+        </DialogBox>
+      </ScreenDialog>
+    </GoldCard>
+  );
+}
+
+export function TodayEatSection({ clock = systemClock }: { clock?: Pick<Clock, 'now'> }) {
+  const store = useStore();
+  const [expanded, setExpanded] = useState(false);
+  const [personal, setPersonal] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [menu, setMenu] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [vars, setVars] = useState<MealVars | null>(null);
+  const shown = useRef(true);
+  /** Only the latest run shows its outcome; an earlier one still caches its answer. */
+  const latestRun = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = async (force: boolean, version: boolean) => {
+    const runId = ++latestRun.current;
+    const applies = () => shown.current && latestRun.current === runId;
+    const now = clock.now();
+    const key = foodTodayKey(new Date(now), version);
+    const sp = Prefs._sp;
+    if (!force) {
+      const cached = sp.get(key);
+      if (cached !== null && cached !== '') {
+        setVars(varsNow(store, version, now));
+        setMenu(cached);
+        setLoading(false);
+        setError(null);
+        return;
+      }
+    }
+    setLoading(true);
+    setMenu(null);
+    setError(null);
+    try {
+      const v = varsNow(store, version, now);
+      setVars(v);
+      const reply = await aiApi().chat('normal', buildMealPrompt(v));
+      const raw = reply.answer;
+      const answer = raw === undefined || raw === null ? '' : String(raw);
+      if (answer !== '') await sp.set(key, answer);
+      if (applies()) {
+        setLoading(false);
+        setMenu(answer);
+      }
+    } catch (e) {
+      if (applies()) {
+        setLoading(false);
+        setError(String(e));
+      }
+    }
+  };
+
+  const toggle = () => {
+    const opening = !expanded;
+    setExpanded(opening);
+    if (opening && menu === null && !loading) void run(false, personal);
+  };
+
+  const pick = (version: boolean) => {
+    if (version === personal) return;
+    setPersonal(version);
+    setMenu(null);
+    void run(false, version);
+  };
+
+  return (
+    <div data-testid="meal-section" style={{ marginBottom: 20 }}>
+      <GoldButton label="今天给家人吃什么" onPressed={toggle} testId="meal-toggle" />
+      {expanded && (
+        <div style={{ marginTop: 12 }}>
+          <div style={{ display: 'flex', gap: 10 }}>
+            <Pill label="节气通用（默认）" selected={!personal} onTap={() => pick(false)} testId="meal-pill-general" />
+            <Pill label="我的体质版" selected={personal} onTap={() => pick(true)} testId="meal-pill-personal" />
+          </div>
+          {loading ? (
+            <div data-testid="meal-loading" style={{ marginTop: 14 }}>
+              <div style={{ color: AppColors.ink, fontSize: 14 }}>AI 正在生成今日三餐…</div>
+              <div style={{ ...AppText.faint, margin: '6px 0 10px', lineHeight: 1.5 }}>
+                {personal
+                  ? '① 聚合近 7 天睡眠 + 五行偏弱 + 戒指异常 → ② 结合节气 → ③ AI 实时生成三餐食谱'
+                  : '① 取当前节气与家人状态 → ② AI 实时生成三餐食谱'}
+              </div>
+              <IonProgressBar type="indeterminate" style={{ '--progress-background': AppColors.gold, height: 2 }} />
+            </div>
+          ) : error !== null ? (
+            <div data-testid="meal-error" style={{ marginTop: 14 }}>
+              <div style={{ color: RED, fontSize: 14, wordBreak: 'break-all' }}>生成失败：{error}</div>
+              <button
+                type="button"
+                data-testid="meal-retry"
+                onClick={() => void run(true, personal)}
+                style={{
+                  marginTop: 6,
+                  padding: 0,
+                  background: 'none',
+                  border: 'none',
+                  color: AppColors.gold,
+                  textDecoration: 'underline',
+                  fontFamily: 'inherit',
+                  fontSize: 14,
+                  cursor: 'pointer',
+                }}
+              >
+                点此重试
+              </button>
+            </div>
+          ) : menu !== null && vars !== null ? (
+            <RecipeCard text={menu} vars={vars} personal={personal} onRegenerate={() => void run(true, personal)} />
+          ) : null}
+        </div>
+      )}
+    </div>
+  );
+}

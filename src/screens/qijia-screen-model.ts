@@ -1,0 +1,103 @@
+/**
+ * What the family tab shows, worked out without React: the relative time of
+ * an alert, a member's abnormal flag, a card's metric texts, and the fields
+ * of request and alert entries as the backend gives them.
+ */
+import { AuthApi } from '@/api/auth-api';
+import { parseDateTime } from '@/prefs';
+import type { FamilyMember } from '@/records';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** "刚刚", "5 分钟前", "3 小时前", "2 天前"; "" for an empty or unreadable time. A time without a zone is local. */
+export function relativeTime(iso: string, now: number): string {
+  if (iso === '') return '';
+  let t: number;
+  try {
+    t = parseDateTime(iso).getTime();
+  } catch {
+    return '';
+  }
+  const d = now - t;
+  const m = Math.trunc(d / MINUTE);
+  if (m < 1) return '刚刚';
+  if (m < 60) return `${m} 分钟前`;
+  const h = Math.trunc(d / HOUR);
+  if (h < 24) return `${h} 小时前`;
+  return `${Math.trunc(d / DAY)} 天前`;
+}
+
+/**
+ * Whether a card is marked abnormal: only a member who shares health data
+ * can be, and only a value that is present is judged (hr above 120 or below
+ * 50, SpO2 below 92). With no value at all there is no mark.
+ */
+export function isAbnormal(m: Pick<FamilyMember, 'healthAuth' | 'ring'>): boolean {
+  if (!m.healthAuth) return false;
+  const { hr, spo2 } = m.ring;
+  return (hr !== undefined && (hr > 120 || hr < 50)) || (spo2 !== undefined && spo2 < 92);
+}
+
+/** The card's status: none without shared data or without any judged value. */
+export function cardStatus(m: Pick<FamilyMember, 'healthAuth' | 'ring'>): 'abnormal' | 'normal' | null {
+  if (!m.healthAuth) return null;
+  if (m.ring.hr === undefined && m.ring.spo2 === undefined) return null;
+  return isAbnormal(m) ? 'abnormal' : 'normal';
+}
+
+/** A card value: "--" when absent; the sleep to one decimal. */
+export function metricValue(v: number | undefined, decimals = 0): string {
+  if (v === undefined) return '--';
+  return decimals > 0 ? v.toFixed(decimals) : String(v);
+}
+
+type Entry = Readonly<Record<string, unknown>>;
+
+const entry = (v: unknown): Entry => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Entry) : {});
+const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export interface RequestView {
+  /** The bind id to answer with; null when the entry's id is neither an integer nor decimal text. */
+  readonly bindId: number | null;
+  readonly text: string;
+}
+
+/** One request row: its bind id and its sentence. */
+export function requestView(v: unknown): RequestView {
+  const e = entry(v);
+  const id = e.id;
+  const bindId =
+    typeof id === 'number' && Number.isSafeInteger(id)
+      ? id
+      : typeof id === 'string' && /^\s*[+-]?\d+\s*$/.test(id)
+        ? AuthApi._toInt(id)
+        : null;
+  return {
+    bindId,
+    text: `${textOf(e.ownerNickname)} 想把你加为亲友（${textOf(e.relation)}），是否同意授权健康数据？`,
+  };
+}
+
+export interface AlertView {
+  readonly high: boolean;
+  readonly title: string;
+  readonly line: string;
+  /** The member id for the member route. */
+  readonly memberId: string;
+}
+
+/** The banner for the first of `alerts` (count shown when there are several). */
+export function alertView(alerts: readonly unknown[], now: number): AlertView | null {
+  if (alerts.length === 0) return null;
+  const e = entry(alerts[0]);
+  const count = alerts.length > 1 ? `（共 ${alerts.length} 条）` : '';
+  const measuredAt = typeof e.measuredAt === 'string' ? e.measuredAt : '';
+  return {
+    high: e.level === 'high',
+    title: `异常提醒 · ${textOf(e.name)}${count}`,
+    line: `${textOf(e.text)} · ${relativeTime(measuredAt, now)}`,
+    memberId: textOf(e.memberId),
+  };
+}

@@ -1,0 +1,190 @@
+/**
+ * The family tab's top: the authorisation requests other users sent to this
+ * user, and the banner of the newest family health alert. Each loads once,
+ * when first shown; a late answer after the tab is gone changes nothing.
+ */
+import { IonIcon } from '@ionic/react';
+import { notificationsOutline, warningOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
+import { familyApi } from '@/api/family-api';
+import { type Nav } from '@/nav';
+import { type Clock, systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { AppColors } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+import { useSnack } from '@/widgets/snack';
+
+import { alertView, requestView } from './qijia-screen-model';
+
+const RED = '#E0584C';
+const AMBER = '#D97706';
+
+/** False once the component is gone. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export function QijiaRequestsEntry() {
+  const [requests, setRequests] = useState<readonly unknown[]>([]);
+  const shown = useShown();
+  const snack = useSnack();
+
+  const load = async () => {
+    try {
+      const list = await familyApi().listRequests();
+      if (shown.current) setRequests(list);
+    } catch (e) {
+      log.d('[FAMILY] loadRequests error: ' + String(e));
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    // Loads once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const answer = async (bindId: number | null, action: 'accept' | 'reject') => {
+    try {
+      if (bindId === null) throw new TypeError('申请 id 无效');
+      await familyApi().respondRequest(bindId, action);
+    } catch (e) {
+      if (shown.current) snack('操作失败：' + String(e));
+      return;
+    }
+    await load();
+    if (action === 'accept' && shown.current) snack('已授权，对方现在能看到你的健康数据');
+  };
+
+  if (requests.length === 0) return null;
+  return (
+    <div
+      data-testid="qijia-requests"
+      style={{
+        marginBottom: 16,
+        padding: 14,
+        borderRadius: 14,
+        background: AppColors.alpha(AppColors.gold, 0.08),
+        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.4)}`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        <span data-testid="qijia-requests-title">亲友授权申请 {requests.length}</span>
+      </div>
+      {requests.map((r, i) => {
+        const v = requestView(r);
+        return (
+          <div key={i} data-testid={`qijia-request-${i}`} style={{ marginTop: 10 }}>
+            <div style={{ ...AppText.body }} data-testid={`qijia-request-${i}-text`}>
+              {v.text}
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 6 }}>
+              <button
+                type="button"
+                data-testid={`qijia-request-${i}-reject`}
+                onClick={() => void answer(v.bindId, 'reject')}
+                style={{
+                  background: 'none',
+                  border: 'none',
+                  color: AppColors.inkSoft,
+                  fontFamily: 'inherit',
+                  fontSize: 14,
+                  padding: '6px 12px',
+                  cursor: 'pointer',
+                }}
+              >
+                拒绝
+              </button>
+              <button
+                type="button"
+                data-testid={`qijia-request-${i}-accept`}
+                onClick={() => void answer(v.bindId, 'accept')}
+                style={{
+                  background: AppColors.gold,
+                  border: 'none',
+                  borderRadius: 8,
+                  color: AppColors.bg,
+                  fontFamily: 'inherit',
+                  fontSize: 14,
+                  fontWeight: 600,
+                  padding: '6px 16px',
+                  cursor: 'pointer',
+                }}
+              >
+                同意
+              </button>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pick<Clock, 'now'> }) {
+  const [alerts, setAlerts] = useState<readonly unknown[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const shown = useShown();
+
+  useEffect(() => {
+    familyApi()
+      .getAlerts()
+      .then(
+        (list) => {
+          if (!shown.current) return;
+          setAlerts(list);
+          setLoaded(true);
+        },
+        () => {
+          if (shown.current) setLoaded(true);
+        },
+      );
+  }, [shown]);
+
+  const view = loaded ? alertView(alerts, clock.now()) : null;
+  if (!view) return null;
+  const color = view.high ? RED : AMBER;
+  return (
+    <div
+      data-testid="qijia-alert"
+      data-level={view.high ? 'high' : 'other'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        marginBottom: 16,
+        padding: '12px 14px',
+        borderRadius: 14,
+        background: AppColors.alpha(color, 0.12),
+        border: `1px solid ${AppColors.alpha(color, 0.5)}`,
+      }}
+    >
+      <IonIcon icon={warningOutline} style={{ color, fontSize: 22, flex: 'none' }} aria-hidden="true" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ color, fontWeight: 600, fontSize: 14 }} data-testid="qijia-alert-title">
+          {view.title}
+        </div>
+        <div style={{ ...AppText.sub, marginTop: 2 }} data-testid="qijia-alert-line">
+          {view.line}
+        </div>
+      </div>
+      <button
+        type="button"
+        data-testid="qijia-alert-open"
+        onClick={() => nav.push('/member/' + encodeURIComponent(view.memberId))}
+        style={{ background: 'none', border: 'none', color, fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
+      >
+        查看
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+/**
+ * The care sheet: a preset phrase or the user's own words, kept as a care
+ * message in the member's local chat thread. Opened over any page through the
+ * root navigator, so a card and the member page share it.
+ */
+import { IonIcon } from '@ionic/react';
+import { sendOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+import { type AppStore, sendChat, type StateRef } from '@/app-state';
+import { type Clock, systemClock } from '@/platform/clock';
+import type { ChatMessage } from '@/records';
+import { rootNavigatorKey } from '@/router';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { ScreenSheet } from '@/widgets/screen-dialog';
+import { useSnack } from '@/widgets/snack';
+
+import './care-sheet.css';
+
+export const CARE_PHRASES = [
+  '天冷了，记得添衣保暖 🌿',
+  '最近睡得好吗？别太操心',
+  '想你了，多保重身体 ❤️',
+  '血压要按时量，早点休息',
+] as const;
+
+/** What the snack bar says once the message is kept: only what happened. */
+export const careConfirmation = (name: string) => `已向${name}送去关心，消息已保存在你们的聊天里`;
+
+export function careMessage(text: string, now: number): ChatMessage {
+  return { sender: '我', text, time: new Date(now), isCare: true };
+}
+
+interface CareSheetProps {
+  state: StateRef | AppStore;
+  memberId: string;
+  name: string;
+  clock: Pick<Clock, 'now'>;
+  onGone: () => void;
+}
+
+export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetProps) {
+  const [open, setOpen] = useState(true);
+  const [text, setText] = useState('');
+  const snack = useSnack();
+
+  const send = (raw: string) => {
+    const t = raw.trim();
+    if (t === '' || !open) return;
+    sendChat(state, memberId, careMessage(t, clock.now()));
+    setOpen(false);
+    snack(careConfirmation(name), 2000, 'care');
+  };
+
+  return (
+    <ScreenSheet isOpen={open} onDismiss={onGone} testId="care-sheet" className="care-sheet">
+      <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 18, fontWeight: 600 }} data-testid="care-title">
+        关心{name}
+      </div>
+      <div style={{ ...AppText.faint, marginTop: 6 }}>选一句暖语，或写下你想说的话</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
+        {CARE_PHRASES.map((p, i) => (
+          <button
+            key={p}
+            type="button"
+            className="care-chip"
+            data-testid={`care-phrase-${i}`}
+            onClick={() => send(p)}
+            style={{
+              border: `1px solid ${AppColors.alpha(AppColors.gold, 0.5)}`,
+              background: AppColors.alpha(AppColors.gold, 0.08),
+              color: AppColors.ink,
+            }}
+          >
+            {p}
+          </button>
+        ))}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
+        <input
+          className="care-field"
+          placeholder="写下想说的话…"
+          aria-label="写下想说的话"
+          data-testid="care-field"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button
+          type="button"
+          aria-label="发送"
+          data-testid="care-send"
+          onClick={() => send(text)}
+          style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
+        >
+          <IonIcon icon={sendOutline} style={{ color: AppColors.gold, fontSize: 24 }} />
+        </button>
+      </div>
+    </ScreenSheet>
+  );
+}
+
+/** Opens the care sheet for the member `memberId` (his chat thread) over the page showing. */
+export function showCareDialog(
+  ref: StateRef | AppStore,
+  memberId: string,
+  name: string,
+  clock: Pick<Clock, 'now'> = systemClock,
+): void {
+  rootNavigatorKey.current?.present((dismiss) => (
+    <CareSheet state={ref} memberId={memberId} name={name} clock={clock} onGone={dismiss} />
+  ));
+}

@@ -1,0 +1,131 @@
+/**
+ * The share sheet of the family menu: as it opens it asks the share service
+ * for a short link to the menu's recipe page, then shows the link with a copy
+ * button, or the failure. One generation per opening.
+ */
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import { useStore } from 'jotai';
+import { copyOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
+import { shareServiceProvider } from '@/app-state';
+import type { AiResponse } from '@/api/ai-api';
+import { clipboard } from '@/platform/clipboard';
+import { rootNavigatorKey } from '@/router';
+import type { ShareResult } from '@/share/share-models';
+import { AppColors } from '@/theme/app-colors';
+import { AppText } from '@/theme/app-text';
+import { GoldButton } from '@/widgets/gold-button';
+import { ScreenSheet } from '@/widgets/screen-dialog';
+import { useSnack } from '@/widgets/snack';
+
+import { shareErrorText, sharePayloadFor } from './share-sheet-model';
+
+const RED = '#E0584C';
+
+export interface ShareSheetProps {
+  response: AiResponse;
+  vars: Readonly<Record<string, string>>;
+  personal: boolean;
+  /** Called once the sheet is gone. */
+  onGone: () => void;
+}
+
+/** One opening: it asks for its link as it mounts and drops a late answer once closed. */
+export function ShareSheet({ response, vars, personal, onGone }: ShareSheetProps) {
+  const store = useStore();
+  const snack = useSnack();
+  const [open, setOpen] = useState(true);
+  const [result, setResult] = useState<ShareResult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  // The opening's data, fixed at mount.
+  const opening = useRef({ response, vars, personal });
+
+  useEffect(() => {
+    shown.current = true;
+    const { response: r, vars: v, personal: p } = opening.current;
+    store
+      .get(shareServiceProvider)
+      .createShareLink(sharePayloadFor(r, v, p))
+      .then(
+        (res) => shown.current && setResult(res),
+        (e: unknown) => shown.current && setError(shareErrorText(e)),
+      );
+    return () => {
+      shown.current = false;
+    };
+  }, [store]);
+
+  const close = () => {
+    shown.current = false;
+    setOpen(false);
+  };
+
+  const copy = async (url: string) => {
+    await clipboard.write(url);
+    if (shown.current) snack('链接已复制，去群里粘贴吧');
+  };
+
+  return (
+    <ScreenSheet isOpen={open} onDismiss={() => {
+        close();
+        onGone();
+      }} testId="share-sheet">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 }}>
+        <IonIcon icon={shareSocialOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+        <span style={{ color: AppColors.gold, fontSize: 17, fontWeight: 600 }}>分享食疗方</span>
+      </div>
+      {error !== null ? (
+        <div style={{ color: RED, fontSize: 14 }} data-testid="share-error">
+          生成失败：{error}
+        </div>
+      ) : result === null ? (
+        <div data-testid="share-loading">
+          <div style={{ ...AppText.sub, marginBottom: 10 }}>正在生成 H5 分享卡…</div>
+          <IonProgressBar type="indeterminate" style={{ '--progress-background': AppColors.gold, height: 2 }} />
+        </div>
+      ) : (
+        <div>
+          <div style={AppText.sub}>已生成专属短链，可发到微信群 / 家庭群：</div>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              margin: '10px 0 16px',
+              padding: '10px 12px',
+              borderRadius: 10,
+              border: `1px solid ${AppColors.alpha(AppColors.gold, 0.4)}`,
+              background: AppColors.bg,
+            }}
+          >
+            <span style={{ color: AppColors.gold, flex: 1, wordBreak: 'break-all' }} data-testid="share-url">
+              {result.url}
+            </span>
+            <button
+              type="button"
+              aria-label="复制链接"
+              data-testid="share-copy"
+              onClick={() => void copy(result.url).catch(() => undefined)}
+              style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, display: 'flex' }}
+            >
+              <IonIcon icon={copyOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+            </button>
+          </div>
+          <GoldButton label="完成" onPressed={close} testId="share-done" />
+          <div style={{ ...AppText.faint, marginTop: 10 }}>
+            对方点开链接即见墨黑描金食疗卡（后端就绪后由服务端渲染 H5）。
+          </div>
+        </div>
+      )}
+    </ScreenSheet>
+  );
+}
+
+/** Opens the share sheet of a menu over the page showing. */
+export function showShareSheet(response: AiResponse, vars: Readonly<Record<string, string>>, personal: boolean): void {
+  rootNavigatorKey.current?.present((dismiss) => (
+    <ShareSheet response={response} vars={vars} personal={personal} onGone={dismiss} />
+  ));
+}
