@@ -5,8 +5,11 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-/** A fixed state colour for the bar: green for a success, the red accent for a failure (theme.css). */
-export type SnackTone = 'success' | 'failure';
+/**
+ * A look for the bar (theme.css): green for a success, the red accent for a
+ * failure, gold text on the palette's surface for a care message.
+ */
+export type SnackTone = 'success' | 'failure' | 'care';
 
 /** `snack(message, durationMs, tone)`; 2 s when no duration is given, the palette's surface when no tone. */
 export function useSnack(): (message: string, durationMs?: number, tone?: SnackTone) => void {
