@@ -45,6 +45,8 @@ export const PREF_KEYS = {
   lifeEvents: 'life_events',
   panDeepHistory: 'pan_deep_history',
   lastRingMac: 'lastRingMac',
+  /** The id of the ring-vibration event the drink service handled last (an integer as text). */
+  lastVibrationId: 'drink_last_vibration_id',
   /** The raw text of a `family` value that failed to decode, kept before any save can replace it. */
   familyBackup: 'family_backup',
   /** The same for `chat`. */
@@ -347,6 +349,18 @@ export const Prefs = {
 
   loadLastRingMac(): string {
     return store().get(PREF_KEYS.lastRingMac) ?? '';
+  },
+
+  /** The last handled vibration-event id; null when none was ever stored or it is not an integer. */
+  loadLastVibrationId(): number | null {
+    const text = store().get(PREF_KEYS.lastVibrationId);
+    if (text === null || !/^-?\d+$/.test(text)) return null;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : null;
+  },
+
+  saveLastVibrationId(id: number): void {
+    put(PREF_KEYS.lastVibrationId, String(id));
   },
 
   loadBirthInfo(): BirthInfo | null {

@@ -141,9 +141,11 @@ export type DrinkResp = (typeof DRINK_RESPS)[number];
 
 /** One invitee of a drink invitation with his answer. */
 export interface DrinkMember {
-  readonly userId: string;
+  /** From the friend list; "好友" when he is not in it. */
   readonly name: string;
   readonly resp: DrinkResp;
+  /** The text he sent with his answer. */
+  readonly responseMsg?: string | null;
 }
 
 /** One drink invitation. */

@@ -1,0 +1,402 @@
+/**
+ * The drink sheets, opened over the page showing through the root navigator:
+ * the invitation sheet (a kind of drink, the friends, a short note), the
+ * answer flow of an arriving invitation (a gentle warning when last night's
+ * sleep or the HRV was low, the answer sheet, the health-decline sheet) and
+ * the short notices of the friends screens and the drink service.
+ */
+import { IonIcon, IonToast } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
+import type { Friend } from '@/records';
+import { rootNavigatorKey } from '@/router';
+import { DrinkService } from '@/services/drink-service';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
+import { ScreenSheet } from '@/widgets/screen-dialog';
+
+import {
+  answerAccept,
+  answerFailedNotice,
+  answerHealthOnly,
+  answerHealthShare,
+  answerReject,
+  badgeChar,
+  type DrinkAnswer,
+  DRINK_PRESETS,
+  healthSummary,
+  isLow,
+  NO_DRINK_ID_NOTICE,
+  NOTE_MAX,
+  noteToSend,
+  sendLabel,
+  toggleTick,
+  warningText,
+} from './drink-sheet-model';
+import './drink-sheet.css';
+
+type State = StateRef | AppStore;
+
+// ---- notices ----
+
+let closeShowing: (() => void) | null = null;
+
+function Notice({ text, durationMs, dark, onGone }: { text: string; durationMs: number; dark: boolean; onGone: () => void }) {
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    const close = () => setOpen(false);
+    // A new notice takes the place of the one showing.
+    closeShowing?.();
+    closeShowing = close;
+    return () => {
+      if (closeShowing === close) closeShowing = null;
+    };
+  }, []);
+  return (
+    <IonToast
+      isOpen={open}
+      message={text}
+      duration={durationMs}
+      position="bottom"
+      cssClass={dark ? 'drink-notice drink-notice-dark' : 'drink-notice'}
+      data-testid="drink-notice"
+      onDidDismiss={onGone}
+    />
+  );
+}
+
+/** The drink service's notice: 3 s on an opaque dark bar. Nothing while no page is up. */
+export function showDrinkNotice(text: string): void {
+  rootNavigatorKey.current?.present((gone) => <Notice text={text} durationMs={3000} dark onGone={gone} />);
+}
+
+/** The 2 s notice of the friends screens and the drink sheets. */
+export function drinkToast(text: string): void {
+  rootNavigatorKey.current?.present((gone) => <Notice text={text} durationMs={2000} dark={false} onGone={gone} />);
+}
+
+// ---- the sheet frame ----
+
+/** Open until `close`; the follow-up given to `close` runs once the sheet is gone. */
+function useSheet(onGone: () => void) {
+  const [open, setOpen] = useState(true);
+  const after = useRef<(() => void) | null>(null);
+  return {
+    open,
+    close(then?: () => void) {
+      after.current = then ?? null;
+      setOpen(false);
+    },
+    dismissed() {
+      onGone();
+      after.current?.();
+    },
+  };
+}
+
+interface FrameProps {
+  open: boolean;
+  onDismiss: () => void;
+  testId: string;
+  title: string;
+  children: ReactNode;
+}
+
+/** The frame of every sheet of the friends unit: the surface, rounded top, a gold hairline along it. */
+export function DrinkSheetFrame({ open, onDismiss, testId, title, children }: FrameProps) {
+  return (
+    <ScreenSheet isOpen={open} onDismiss={onDismiss} testId={testId} className="drink-sheet">
+      <div className="drink-sheet-title" style={{ color: AppColors.gold, fontFamily: SERIF }} data-testid={`${testId}-title`}>
+        {title}
+      </div>
+      {children}
+    </ScreenSheet>
+  );
+}
+
+export function Badge({ name, size = 36 }: { name: string; size?: number }) {
+  return (
+    <span
+      className="drink-badge"
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        fontSize: size * 0.42,
+        color: AppColors.gold,
+        background: AppColors.alpha(AppColors.gold, 0.14),
+        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.45)}`,
+      }}
+    >
+      {badgeChar(name)}
+    </span>
+  );
+}
+
+/** Whether the page showing now is the one showing when `pageKey` was taken. */
+const pageKey = (): unknown => (window.history.state as { key?: unknown } | null)?.key;
+
+// ---- the invitation sheet ----
+
+interface InviteProps {
+  state: State;
+  friends: readonly Friend[];
+  preselect: string | null;
+  service: DrinkService;
+  stillShown: () => boolean;
+  onGone: () => void;
+}
+
+function InviteSheet({ state, friends, preselect, service, stillShown, onGone }: InviteProps) {
+  const sheet = useSheet(onGone);
+  const [ticked, setTicked] = useState<string[]>(preselect === null ? [] : [preselect]);
+  const [preset, setPreset] = useState(0);
+  const [note, setNote] = useState('');
+
+  const send = async () => {
+    if (!sheet.open || ticked.length === 0) return;
+    const title = DRINK_PRESETS[preset]![1];
+    const message = noteToSend(note);
+    sheet.close();
+    drinkToast('正在发出碰杯...');
+    try {
+      const id = await service.sendDrink(ticked, message, title);
+      await service.refreshDrinkEvents(state);
+      if (stillShown()) rootNavigatorKey.current?.nav.push('/drink/' + encodeURIComponent(String(id)));
+    } catch (e) {
+      if (stillShown()) drinkToast('发送失败：' + String(e));
+    }
+  };
+
+  return (
+    <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-invite" title="喊好友喝点儿">
+      <div style={{ ...AppText.sub, marginTop: 4 }}>茶咖酒水皆可，碰的是杯，连的是心</div>
+      <div className="drink-chips" role="radiogroup" aria-label="喝点什么">
+        {DRINK_PRESETS.map(([emoji, label], i) => {
+          const on = i === preset;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="radio"
+              aria-checked={on}
+              className="drink-chip"
+              data-testid={`drink-preset-${i}`}
+              onClick={() => setPreset(i)}
+              style={{
+                background: on ? AppColors.alpha(AppColors.gold, 0.15) : 'transparent',
+                border: `1px solid ${on ? AppColors.gold : AppColors.alpha(AppColors.goldLine, 0.4)}`,
+                color: on ? AppColors.gold : AppColors.ink,
+              }}
+            >
+              {emoji} {label}
+            </button>
+          );
+        })}
+      </div>
+      {friends.length === 0 ? (
+        <div
+          className="drink-empty"
+          data-testid="drink-invite-empty"
+          style={{ ...AppText.sub, background: AppColors.surface2 }}
+        >
+          还没有好友，先在好友页添加一位吧
+        </div>
+      ) : (
+        <div className="drink-friends">
+          {friends.map((f) => {
+            const on = ticked.includes(f.userId);
+            return (
+              <button
+                key={f.userId}
+                type="button"
+                role="checkbox"
+                aria-checked={on}
+                className="drink-friend"
+                data-testid={`drink-friend-${f.userId}`}
+                onClick={() => setTicked((t) => toggleTick(t, f.userId))}
+                style={{
+                  background: on ? AppColors.alpha(AppColors.gold, 0.12) : 'transparent',
+                  border: `1px solid ${on ? AppColors.gold : AppColors.alpha(AppColors.goldLine, 0.5)}`,
+                  color: AppColors.ink,
+                }}
+              >
+                <Badge name={f.name} size={32} />
+                <span style={{ flex: 1, fontSize: 15 }}>{f.name}</span>
+                <IonIcon
+                  icon={on ? checkmarkCircle : ellipseOutline}
+                  style={{ fontSize: 22, color: on ? AppColors.gold : AppColors.inkFaint }}
+                  aria-hidden="true"
+                />
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <label className="drink-note">
+        <input
+          className="drink-field"
+          placeholder="捎句话（可选，20 字内）"
+          aria-label="捎句话"
+          data-testid="drink-note"
+          value={note}
+          onChange={(e) => {
+            if ([...e.target.value].length <= NOTE_MAX) setNote(e.target.value);
+          }}
+        />
+        <span className="drink-counter" style={AppText.faint} data-testid="drink-note-count">
+          {[...note].length}/{NOTE_MAX}
+        </span>
+      </label>
+      <GoldButton label={sendLabel(ticked.length)} enabled={ticked.length > 0} onPressed={() => void send()} testId="drink-send" />
+    </DrinkSheetFrame>
+  );
+}
+
+export interface ShowDrinkSheetOptions {
+  /** A friend's user id, ticked at opening (counted and sent even when he is not in the list). */
+  preselectFriendId?: string | null;
+  service?: DrinkService;
+}
+
+/**
+ * Opens the invitation sheet over the page showing and returns at once. The
+ * friend list is read once now. A sent invitation opens its screen when the
+ * calling page still shows.
+ */
+export function showDrinkSheet(ref: State, opts: ShowDrinkSheetOptions = {}): void {
+  const friends = ref.get(friendProvider);
+  const service = opts.service ?? DrinkService._instance;
+  const key = pageKey();
+  const stillShown = () => pageKey() === key;
+  rootNavigatorKey.current?.present((gone) => (
+    <InviteSheet
+      state={ref}
+      friends={friends}
+      preselect={opts.preselectFriendId ?? null}
+      service={service}
+      stillShown={stillShown}
+      onGone={gone}
+    />
+  ));
+}
+
+// ---- the answer flow ----
+
+interface FlowArgs {
+  state: State;
+  from: string;
+  title: string;
+  drinkId: number | null;
+  service: DrinkService;
+}
+
+/** Sends the answer (when the invitation has an id) and says how it went. */
+async function answer(args: FlowArgs, a: DrinkAnswer): Promise<void> {
+  if (args.drinkId === null) {
+    drinkToast(NO_DRINK_ID_NOTICE);
+    return;
+  }
+  try {
+    await args.service.respond(args.drinkId, a.decision, a.responseMsg);
+    drinkToast(a.notice);
+  } catch (e) {
+    drinkToast(answerFailedNotice(e));
+  }
+}
+
+const ringValues = (state: State) => state.get(ringServiceProvider).data;
+
+function present(render: (gone: () => void) => ReactNode): void {
+  rootNavigatorKey.current?.present(render);
+}
+
+function WarningSheet({ text, onOk, onGone }: { text: string; onOk: () => void; onGone: () => void }) {
+  const sheet = useSheet(onGone);
+  return (
+    <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-warning" title="少喝提醒">
+      <div style={{ ...AppText.body, whiteSpace: 'pre-line', margin: '10px 0 18px' }} data-testid="drink-warning-text">
+        {text}
+      </div>
+      <GoldButton label="我知道了" onPressed={() => sheet.open && sheet.close(onOk)} testId="drink-warning-ok" />
+    </DrinkSheetFrame>
+  );
+}
+
+function AnswerSheet({ args, onGone }: { args: FlowArgs; onGone: () => void }) {
+  const sheet = useSheet(onGone);
+  const choose = (a: DrinkAnswer) => {
+    if (!sheet.open) return;
+    sheet.close();
+    void answer(args, a);
+  };
+  return (
+    <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-answer" title={`${args.from} 喊你${args.title}`}>
+      <div className="drink-actions">
+        <GoldButton label="碰回去 🍻" onPressed={() => choose(answerAccept(args.from))} testId="drink-answer-accept" />
+        <OutlineGoldButton label="下次吧" onPressed={() => choose(answerReject)} testId="drink-answer-reject" />
+        <button
+          type="button"
+          className="drink-link"
+          data-testid="drink-answer-health"
+          style={AppText.faint}
+          onClick={() => sheet.open && sheet.close(() => openHealthDecline(args))}
+        >
+          因健康婉拒（可选分享今日摘要）
+        </button>
+      </div>
+    </DrinkSheetFrame>
+  );
+}
+
+function HealthDeclineSheet({ args, summary, onGone }: { args: FlowArgs; summary: string; onGone: () => void }) {
+  const sheet = useSheet(onGone);
+  const choose = (a: DrinkAnswer) => {
+    if (!sheet.open) return;
+    sheet.close();
+    void answer(args, a);
+  };
+  return (
+    <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-health" title="健康婉拒">
+      <div style={{ ...AppText.sub, marginTop: 8 }}>是否把今日健康摘要发给对方？仅发摘要、不发送原始数据。</div>
+      <div className="drink-summary" style={{ ...AppText.body, background: AppColors.surface2 }} data-testid="drink-health-summary">
+        摘要：{summary}
+      </div>
+      <div className="drink-actions">
+        <GoldButton label="分享摘要并婉拒" onPressed={() => choose(answerHealthShare(summary))} testId="drink-health-share" />
+        <OutlineGoldButton label="不分享，仅婉拒" onPressed={() => choose(answerHealthOnly)} testId="drink-health-only" />
+      </div>
+    </DrinkSheetFrame>
+  );
+}
+
+function openAnswer(args: FlowArgs): void {
+  present((gone) => <AnswerSheet args={args} onGone={gone} />);
+}
+
+function openHealthDecline(args: FlowArgs): void {
+  // The values as they are when this sheet opens.
+  const summary = healthSummary(ringValues(args.state));
+  present((gone) => <HealthDeclineSheet args={args} summary={summary} onGone={gone} />);
+}
+
+/**
+ * Starts the answer flow of an arriving invitation over the page showing and
+ * returns at once: the warning first when the user is low, then the answer
+ * sheet. Without `drinkId` nothing is sent, and the notice says so.
+ */
+export function showDrinkRespondSheet(
+  ref: State,
+  from: string,
+  title: string,
+  drinkId: number | null,
+  service: DrinkService = DrinkService._instance,
+): void {
+  const args: FlowArgs = { state: ref, from, title, drinkId, service };
+  const values = ringValues(ref);
+  if (isLow(values)) present((gone) => <WarningSheet text={warningText(values)} onOk={() => openAnswer(args)} onGone={gone} />);
+  else openAnswer(args);
+}
