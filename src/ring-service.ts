@@ -229,6 +229,13 @@ export class RingService {
   private tokenSeq = 0;
   /** The scan whose results are still wanted. */
   private scanGeneration = 0;
+  /** Number of the running connection attempt; a disconnect moves it on, which ends the attempt. */
+  private attemptId = 0;
+  private attemptSeq = 0;
+  /** Wakes the waits of the running attempt when it is ended. */
+  private readonly attemptWakers = new Set<() => void>();
+  /** The ring of a running direct-connect probe. */
+  private probeDevice: BleDevice | null = null;
   private syncSeq = 0;
   private currentSync = 0;
 
@@ -469,17 +476,50 @@ export class RingService {
     }
     this.connectInProgress = true;
     try {
-      await this._connectImpl();
+      await this._connectImpl(this.beginAttempt());
     } finally {
       this.connectInProgress = false;
     }
   }
 
-  private async _connectImpl(): Promise<void> {
+  /** Starts a new connection attempt and returns its number. */
+  private beginAttempt(): number {
+    this.attemptId = ++this.attemptSeq;
+    return this.attemptId;
+  }
+
+  /** True while `attempt` is the running attempt (no disconnect or dispose since it began). */
+  private attemptLive(attempt: number): boolean {
+    return !this.disposed && attempt === this.attemptId;
+  }
+
+  /** Ends the running attempt: its waits return at once and it stops at its next step. */
+  private endAttempt(): void {
+    this.attemptId = ++this.attemptSeq;
+    for (const wake of [...this.attemptWakers]) wake();
+  }
+
+  /** Waits `ms`, or less when the attempt is ended meanwhile; true when it is still live. */
+  private async attemptWait(ms: number, attempt: number): Promise<boolean> {
+    if (!this.attemptLive(attempt)) return false;
+    await new Promise<void>((resolve) => {
+      const wake = () => {
+        this.clock.clearTimeout(timer);
+        this.attemptWakers.delete(wake);
+        resolve();
+      };
+      const timer = this.clock.setTimeout(wake, ms);
+      this.attemptWakers.add(wake);
+    });
+    return this.attemptLive(attempt);
+  }
+
+  private async _connectImpl(attempt: number): Promise<void> {
     try {
       if (!(await this.ensurePermissions())) return;
+      if (!this.attemptLive(attempt)) return;
       await this.askAdapterOn();
-      await this.clock.sleep(500);
+      if (!(await this.attemptWait(500, attempt))) return;
       this._set('scanning');
       this._setStage('准备连接戒指...', '请保持戒指在手机附近 1 米内');
       this.scanAttempt = 0;
@@ -497,24 +537,30 @@ export class RingService {
         log.d(`[RING] Trying direct connect to last MAC: ${knownId}`);
         this._setStage('正在直连上次的戒指...', `MAC ${knownId.slice(0, 8)}...`);
         const probe = this.ble.deviceFor(knownId);
+        this.probeDevice = probe;
         try {
           await this.ble.connect(probe, 12000, () => undefined);
           await this.ble.disconnect(probe);
           device = probe;
         } catch (e) {
-          log.d(`[RING] Direct connect FAILED: ${errorText(e)}, falling back to scan`);
+          if (this.attemptLive(attempt)) log.d(`[RING] Direct connect FAILED: ${errorText(e)}, falling back to scan`);
+        } finally {
+          this.probeDevice = null;
         }
+        if (!this.attemptLive(attempt)) return;
       }
-      if (!device) device = await this._scanWithRetry(knownId);
+      if (!device) device = await this._scanWithRetry(knownId, attempt);
+      if (!this.attemptLive(attempt)) return;
       if (!device) {
         this._setStage('未找到戒指', '请确认戒指在充电仓外、未休眠');
         this._set('error', RING_TEXTS.notFound);
         return;
       }
       this._setStage('正在与戒指建立连接...', '预计 5-15 秒');
-      await this._connectAndSetup(device);
+      await this._connectAndSetup(device, attempt);
     } catch (e) {
-      this.reportConnectError(e);
+      // An attempt the user ended reports nothing: the status already says idle.
+      if (this.attemptLive(attempt)) this.reportConnectError(e);
     }
   }
 
@@ -544,7 +590,7 @@ export class RingService {
     this._set('error', `连接失败：${errorText(e)}`);
   }
 
-  private async _scanWithRetry(knownId: string): Promise<BleDevice | null> {
+  private async _scanWithRetry(knownId: string, attempt: number): Promise<BleDevice | null> {
     this.scanAttempt = 1;
     while (this.scanAttempt <= SCAN_TRIES) {
       const n = this.scanAttempt;
@@ -553,10 +599,11 @@ export class RingService {
       } else {
         const waitSec = n === 2 ? 2 : 3;
         this._setStage(`第 ${n} 次重试扫描中...`, `上次未扫到，戒指可能进省电模式。${waitSec}秒后重试`);
-        await this.clock.sleep(waitSec * 1000);
+        if (!(await this.attemptWait(waitSec * 1000, attempt))) return null;
       }
       log.d(`[RING] === Scan attempt ${n}/${SCAN_TRIES} ===`);
-      const device = await this._scanForRing(knownId);
+      const device = await this._scanForRing(knownId, attempt);
+      if (!this.attemptLive(attempt)) return null;
       if (device) {
         log.d(`[RING] Scan succeeded on attempt ${n}`);
         return device;
@@ -567,7 +614,7 @@ export class RingService {
   }
 
   /** One scan of at most 15 s; with a known id only that ring counts. */
-  private async _scanForRing(knownId: string): Promise<BleDevice | null> {
+  private async _scanForRing(knownId: string, attempt: number): Promise<BleDevice | null> {
     let slot: BleDevice | null = null;
     const candidates = new Map<string, RssiCandidate>();
     const generation = ++this.scanGeneration;
@@ -593,12 +640,8 @@ export class RingService {
         { timeoutMs: 15000, interactive: false, chooserServices: [RING_SERVICE_UUID] },
         onResult,
       );
-      await this.clock.sleep(6000);
-      pick();
-      if (!slot) {
-        await this.clock.sleep(9000);
-        pick();
-      }
+      if (await this.attemptWait(6000, attempt)) pick();
+      if (!slot && (await this.attemptWait(9000, attempt))) pick();
     } finally {
       try {
         await this.ble.stopScan();
@@ -612,8 +655,12 @@ export class RingService {
 
   // ---------------------------------------------------------------- set-up
 
-  /** Connects and sets the ring up; throws when the connect itself fails. */
-  private async _connectAndSetup(device: BleDevice): Promise<void> {
+  /**
+   * Connects and sets the ring up; throws when the connect or the service
+   * discovery fails, and then no link is left open.
+   */
+  private async _connectAndSetup(device: BleDevice, attempt: number): Promise<void> {
+    if (!this.attemptLive(attempt)) return;
     const token = ++this.tokenSeq;
     this.linkToken = token;
     this.device = device;
@@ -628,7 +675,7 @@ export class RingService {
       throw e;
     }
     // A user disconnect during the connect moved the token on: let go of the late link.
-    if (token !== this.linkToken || this.disposed) {
+    if (token !== this.linkToken || !this.attemptLive(attempt)) {
       await this.ble.disconnect(device).catch(() => undefined);
       return;
     }
@@ -698,6 +745,8 @@ export class RingService {
         log.d('[RING] set-up ended: link dropped');
         return;
       }
+      // A set-up that failed half-way must not leave its link open behind an error status.
+      if (token === this.linkToken) await this.closeLink();
       throw e;
     }
 
@@ -760,7 +809,13 @@ export class RingService {
     }
     await this.askAdapterOn();
     await this.clock.sleep(500);
-    this._set('scanning');
+    // The status speaks for the link: with a ring linked or being linked the list scans quietly.
+    const linked = () => this.connectInProgress || this.status === 'connected' || this.status === 'connecting';
+    const ownsStatus = !linked();
+    const release = () => {
+      if (ownsStatus && !linked() && this.status === 'scanning') this._set('idle');
+    };
+    if (ownsStatus) this._set('scanning');
     this._setStage('正在扫描戒指...', '请保持戒指在手机附近');
     const generation = ++this.scanGeneration;
     const entries = new Map<string, ScannedRing>();
@@ -777,7 +832,7 @@ export class RingService {
       await this.ble.startScan({ timeoutMs: 12000, interactive: true, chooserServices: [RING_SERVICE_UUID] }, onResult);
     } catch (e) {
       if (generation === this.scanGeneration) this.scanGeneration++;
-      this._set('idle');
+      release();
       throw e;
     }
     // A device chooser has already ended with the user's pick.
@@ -788,7 +843,7 @@ export class RingService {
       // The scan may have ended by itself.
     }
     if (generation === this.scanGeneration) this.scanGeneration++;
-    this._set('idle');
+    release();
     const list = [...entries.values()].sort((a, b) => b.rssi - a.rssi);
     log.d(`[RING] scanForCandidates found ${list.length} rings`);
     return list;
@@ -801,18 +856,48 @@ export class RingService {
       return;
     }
     this.connectInProgress = true;
+    const attempt = this.beginAttempt();
     try {
       this._set('connecting');
       this._setStage('正在连接戒指...');
+      // One link at a time: the ring linked so far is let go before the picked one is linked.
+      this.clock.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      await this.closeLink();
+      if (!this.attemptLive(attempt)) return;
       this.connectStartedAt = this.clock.now();
       this.connectionEstablished = false;
-      await this._connectAndSetup(device);
+      await this._connectAndSetup(device, attempt);
     } catch (e) {
-      const text = errorText(e);
-      this._setStage('连接失败', text);
-      this._set('error', `连接失败: ${text}`);
+      if (this.attemptLive(attempt)) {
+        const text = errorText(e);
+        this._setStage('连接失败', text);
+        this._set('error', `连接失败: ${text}`);
+      }
     } finally {
       this.connectInProgress = false;
+    }
+  }
+
+  /**
+   * Closes the current link, if any, without publishing: its handlers are
+   * detached first and its fields cleared, then the platform is told.
+   */
+  private async closeLink(): Promise<void> {
+    this.linkToken = ++this.tokenSeq;
+    this.connectionEstablished = false;
+    const device = this.device;
+    this.device = null;
+    this.writeChar = null;
+    this.notifyChar = null;
+    this.serviceUuid = null;
+    if (!device) return;
+    this.liveHr = 0;
+    this.liveSpo2 = 0;
+    try {
+      await this.ble.disconnect(device);
+    } catch {
+      // Already gone.
     }
   }
 
@@ -823,30 +908,29 @@ export class RingService {
     this.reconnectTimer = undefined;
     this.reconnectAttempts = 0;
     this.lastDisconnectAt = this.clock.now();
-    // A new token detaches the notification and drop handlers of the old link.
-    this.linkToken = ++this.tokenSeq;
-    this.connectionEstablished = false;
-    const device = this.device;
-    if (device) {
-      try {
-        await this.ble.disconnect(device);
-      } catch {
-        // Already gone.
-      }
-    }
-    this.device = null;
-    this.writeChar = null;
-    this.notifyChar = null;
-    this.serviceUuid = null;
+    // The running attempt ends here too: a scan or connect under way links nothing afterwards.
+    const attemptRunning = this.connectInProgress;
+    this.endAttempt();
+    const probe = this.probeDevice;
+    // The state changes before anything is awaited, so an attempt begun meanwhile is not undone.
+    const closing = this.closeLink();
     this.liveHr = 0;
     this.liveSpo2 = 0;
     this.connectStartedAt = null;
     this._set('idle');
+    const pending: Promise<unknown>[] = [closing];
+    if (probe) pending.push(this.ble.disconnect(probe).catch(() => undefined));
+    if (attemptRunning) {
+      this.scanGeneration++;
+      pending.push(this.ble.stopScan().catch(() => undefined));
+    }
+    await Promise.all(pending);
   }
 
   /** Detaches from everything; the link itself is left as it is. */
   dispose(): void {
     this.disposed = true;
+    this.endAttempt();
     this.linkToken = ++this.tokenSeq;
     this.scanGeneration++;
     this.listeners.clear();
