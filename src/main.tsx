@@ -14,12 +14,14 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { apiClient } from '@/api/api-client';
 import { MirevoApp } from '@/app-root';
 import { themeModeProvider } from '@/app-state';
 import { removeBootSplashOnFirstPage } from '@/boot-splash';
 import { historyIndex, isRewinding } from '@/nav';
 import { installLeaveAppOnBack, installOverlayBack } from '@/overlay-back';
 import { createBle } from '@/platform/ble.select';
+import { CapacitorHttpLayer } from '@/platform/http.capacitor';
 import { capacitorFiles } from '@/platform/files.capacitor';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/prefs';
@@ -44,6 +46,8 @@ async function listenHardwareBack(): Promise<void> {
 async function main(): Promise<void> {
   // On in every build, so the browser build takes a "backbutton" event as a phone does.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // On a phone the backend calls leave through the native HTTP stack, not as the web view's cross-origin calls.
+  if (Capacitor.isNativePlatform()) apiClient.useHttp(new CapacitorHttpLayer());
   logStart();
   installUiErrorHook();
   // Before the router adds its own popstate listener.

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { log } from '@/platform/log';
 import { PageBoundary } from '@/router';
-import { logUiError } from '@/ui-errors';
+import { installUiErrorHook, logUiError } from '@/ui-errors';
 
 function Broken(): never {
   throw new TypeError('boom');
@@ -38,5 +38,23 @@ describe('uncaught UI errors', () => {
     expect(lines[0]).toBe('!!! RenderError: TypeError: boom');
     expect(lines[1]).toMatch(/^Stack: TypeError: boom[\s\S]*Broken/);
     expect(lines).toHaveLength(2);
+  });
+
+  it('logs errors thrown outside rendering and promise rejections nobody handled, alike', () => {
+    const target = new EventTarget() as unknown as Window;
+    installUiErrorHook(target);
+    const thrown = new RangeError('in a timer');
+    target.dispatchEvent(Object.assign(new Event('error'), { error: thrown, message: thrown.message }));
+    const rejected = new Error('a lost promise');
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: rejected }));
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'plain text' }));
+    expect(log.lines()).toEqual([
+      '!!! UncaughtError: RangeError: in a timer',
+      `Stack: ${thrown.stack}`,
+      '!!! UnhandledRejection: Error: a lost promise',
+      `Stack: ${rejected.stack}`,
+      '!!! UnhandledRejection: plain text',
+      'Stack: ',
+    ]);
   });
 });

@@ -26,9 +26,13 @@ export function logUiError(error: unknown, kind = RENDER_ERROR, componentStack?:
 
 let installed = false;
 
-/** Routes errors thrown outside React's rendering (handlers, timers) to the log; once per process. */
+/**
+ * Routes errors thrown outside React's rendering (handlers, timers) and
+ * promise rejections nobody handled to the log; once per process.
+ */
 export function installUiErrorHook(target: Window | undefined = globalThis.window): void {
   if (installed || !target) return;
   installed = true;
   target.addEventListener('error', (e) => logUiError(e.error ?? e.message, 'UncaughtError'));
+  target.addEventListener('unhandledrejection', (e) => logUiError(e.reason, 'UnhandledRejection'));
 }

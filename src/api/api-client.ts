@@ -8,6 +8,8 @@
 import { TokenStorage } from '@/api/token-storage';
 import { config } from '@/config';
 import { type Clock, systemClock } from '@/platform/clock';
+import { type Http, HttpFailure, type HttpMethod } from '@/platform/http';
+import { FetchHttp } from '@/platform/http.fetch';
 import { JsonReal, type JsonValue, parse as parseJson, toPlain } from '@/utils/json';
 
 export const API_PREFIX = '/api';
@@ -36,10 +38,12 @@ export class ApiException extends Error {
 
 export type QueryMap = Record<string, unknown>;
 export type BodyMap = Record<string, unknown>;
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = HttpMethod;
 
 export interface ApiClientOptions {
   baseUrl?: string;
+  /** The HTTP layer; `fetch` (or the given one) when absent. */
+  http?: Http;
   fetch?: typeof fetch;
   clock?: Clock;
   /** The session token, read again for every authorised request. */
@@ -58,16 +62,21 @@ export class ApiClient {
 
   readonly baseUrl: string;
   readonly defaultTimeoutMs: number;
-  private readonly fetchFn: typeof fetch;
+  private http: Http;
   private readonly clock: Clock;
   private readonly token: () => Promise<string | null>;
 
   constructor(opts: ApiClientOptions = {}) {
     this.baseUrl = opts.baseUrl ?? config.apiBaseUrl;
     this.defaultTimeoutMs = opts.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.http = opts.http ?? new FetchHttp(opts.fetch);
     this.clock = opts.clock ?? systemClock;
     this.token = opts.token ?? (() => TokenStorage.getJwt());
+  }
+
+  /** Sends through `http` from now on (the composition root's pick for the platform). */
+  useHttp(http: Http): void {
+    this.http = http;
   }
 
   /** Authorised GET; `query` replaces the path's own query when given. Resolves to the envelope's data. */
@@ -111,7 +120,7 @@ export class ApiClient {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
       Accept: 'application/json',
-      // Chromium (the browser and the Android web view) drops this header silently; other runtimes send it.
+      // The browser build's fetch drops this header silently; the phone's native HTTP sends it.
       'User-Agent': USER_AGENT,
     };
     if (opts.auth ?? true) {
@@ -130,21 +139,19 @@ export class ApiClient {
     headers: Record<string, string>,
     body: BodyMap | undefined,
     timeoutMs: number,
-  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array | string }> {
     const controller = new AbortController();
-    const timer = this.clock.setTimeout(
-      () => controller.abort(new RequestTimeout(timeoutMs)),
-      timeoutMs,
-    );
+    const timer = this.clock.setTimeout(() => controller.abort(new RequestTimeout(timeoutMs)), timeoutMs);
     try {
-      const res = await this.fetchFn(url, {
+      const reply = await this.http.send({
         method,
+        url: String(url),
         headers,
         body: method !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined,
         signal: controller.signal,
+        timeoutMs,
       });
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+      return { status: reply.status, contentType: reply.contentType, bytes: reply.body };
     } catch (e) {
       throw transportError(e, controller.signal);
     } finally {
@@ -161,28 +168,16 @@ export class RequestTimeout extends Error {
   }
 }
 
-/**
- * `fetch` reports every network fault as a bare TypeError: it cannot tell a
- * socket failure from a broken HTTP exchange. Such errors count as socket
- * failures (−1), unless the runtime names a parser fault in the cause (Node's
- * undici does: HPE_* codes), which is the protocol failure (−2). The time-out
- * and everything else is −3.
- */
+/** A transport fault as the client's code: socket −1, protocol −2, the time-out and the rest −3. */
 function transportError(e: unknown, signal: AbortSignal): ApiException {
   if (signal.aborted) {
     const reason: unknown = signal.reason ?? e;
     return new ApiException(-3, '请求异常：' + String(reason));
   }
-  if (e instanceof TypeError) {
-    const cause = (e as { cause?: unknown }).cause;
-    const causeCode = cause && typeof cause === 'object' ? (cause as { code?: unknown }).code : undefined;
-    const causeMsg = cause instanceof Error ? cause.message : undefined;
-    const text = causeMsg ? `${e.message} (${causeMsg})` : e.message;
-    if (typeof causeCode === 'string' && causeCode.startsWith('HPE_')) {
-      return new ApiException(-2, 'HTTP 错误：' + text);
-    }
-    return new ApiException(-1, '网络连接失败，请检查 WiFi/数据连接：' + text);
+  if (e instanceof HttpFailure && e.fault === 'socket') {
+    return new ApiException(-1, '网络连接失败，请检查 WiFi/数据连接：' + e.message);
   }
+  if (e instanceof HttpFailure && e.fault === 'protocol') return new ApiException(-2, 'HTTP 错误：' + e.message);
   return new ApiException(-3, '请求异常：' + String(e));
 }
 
@@ -210,7 +205,8 @@ const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1'
  * platform does not know falls back to Latin-1; bytes that are not valid in
  * the declared set throw.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null, fatal = true): string {
+export function decodeBody(bytes: Uint8Array | string, contentType: string | null, fatal = true): string {
+  if (typeof bytes === 'string') return bytes; // decoded by the platform already
   const charset = charsetOf(contentType);
   if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   let decoder: TextDecoder;
@@ -232,7 +228,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /** Turns a reply into the envelope's data or an `ApiException` (codes 401, HTTP status, −4 … −7, envelope code). */
-export function parseReply(status: number, contentType: string | null, bytes: Uint8Array): unknown {
+export function parseReply(status: number, contentType: string | null, bytes: Uint8Array | string): unknown {
   if (status === 401) throw new ApiException(401, SESSION_EXPIRED, 401);
   if (status < 200 || status > 299) {
     // The status is the error here; a badly encoded body must not hide it.

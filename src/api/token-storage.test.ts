@@ -54,6 +54,34 @@ describe('TokenStorage', () => {
     expect(await TokenStorage.isLoggedIn()).toBe(loggedIn);
   });
 
+  it.each([
+    { name: 'a store whose removals fail', broken: 'remove' as const },
+    { name: 'a store that cannot be opened', broken: 'open' as const },
+  ])('clear with $name still ends the session for this run, and reports it', async ({ broken }) => {
+    await TokenStorage.save('t', '13800138000', 7, 'n');
+    const failing = new MemoryKvStore({ mirevo_jwt: 't', mirevo_phone: '13800138000' });
+    await failing.init();
+    failing.remove = async () => {
+      throw new Error('Keystore unavailable');
+    };
+    const tried: string[] = [];
+    if (broken === 'remove') {
+      const remove = failing.remove;
+      failing.remove = (key: string) => (tried.push(key), remove(key));
+      TokenStorage.useStore(failing);
+    } else {
+      TokenStorage.useStore(Promise.reject(new Error('Keystore unavailable')) as never);
+    }
+    await expect(TokenStorage.clear()).rejects.toThrow('Keystore unavailable');
+    if (broken === 'remove') expect(tried).toEqual(['mirevo_jwt', 'mirevo_user_id', 'mirevo_user_name', 'mirevo_phone']);
+    expect(await TokenStorage.getJwt()).toBeNull();
+    expect(await TokenStorage.isLoggedIn()).toBe(false);
+    // A new login starts a session again.
+    TokenStorage.useStore(store);
+    await TokenStorage.save('t2', '13800138000', 7);
+    expect(await TokenStorage.getJwt()).toBe('t2');
+  });
+
   it('never writes the token to the debug log', async () => {
     await TokenStorage.save('secret-token-123', '13800138000', 1, 'n');
     await TokenStorage.getJwt();

@@ -40,6 +40,8 @@ export class SecureKvStore extends CachedKvStore {
 SecureKvStore satisfies new () => KvStore;
 
 let storePromise: Promise<KvStore> | null = null;
+/** Set by a logout: this run reads no token, even when the store could not be cleared. */
+let signedOut = false;
 
 function store(): Promise<KvStore> {
   // The browser build keeps the session in the app's one preference store.
@@ -61,10 +63,12 @@ export const TokenStorage = {
   /** Uses `s` (already initialised) from now on; tests hand in a memory store. */
   useStore(s: KvStore): void {
     storePromise = Promise.resolve(s);
+    signedOut = false;
   },
 
   /** Stores the session, each write awaited in turn; the nickname only when given. */
   async save(token: string, phone: string, userId: number, nickname?: string | null): Promise<void> {
+    signedOut = false;
     const s = await store();
     await s.set(JWT_KEY, token);
     await s.set(USER_ID_KEY, String(userId));
@@ -74,6 +78,7 @@ export const TokenStorage = {
 
   /** The stored token, or null (also when the store cannot be read). */
   async getJwt(): Promise<string | null> {
+    if (signedOut) return null;
     try {
       return (await store()).get(JWT_KEY);
     } catch {
@@ -87,9 +92,21 @@ export const TokenStorage = {
     return token !== null && token !== '';
   },
 
-  /** Removes the four session keys (the logout). */
+  /**
+   * Removes the four session keys (the logout). The session ends for this run
+   * at once; every key is tried, and a store that fails is reported after.
+   */
   async clear(): Promise<void> {
+    signedOut = true;
     const s = await store();
-    for (const key of SESSION_KEYS) await s.remove(key);
+    let failure: unknown;
+    for (const key of SESSION_KEYS) {
+      try {
+        await s.remove(key);
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    if (failure !== undefined) throw failure;
   },
 };

@@ -7,6 +7,7 @@ import { aiConfigProvider } from '@/ai/ai-config';
 import { TokenStorage } from '@/api/token-storage';
 import { birthInfoProvider, privacyProvider, themeModeProvider, thresholdProvider, userNameProvider } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
+import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import { fakeRing, nav } from '@/test-utils';
 
@@ -336,5 +337,17 @@ describe('info, about and logout', () => {
     expect(store.get(userNameProvider)).toBe('云起');
     expect(store.get(thresholdProvider)).toEqual({ hrHigh: 110, hrLow: 55, spo2Low: 94 });
     expect(kv.writes).toEqual([]);
+  });
+
+  it('logout when the secure store cannot be cleared still ends the session and goes to "/"', async () => {
+    fakeRing('idle');
+    session.remove = async () => {
+      throw new Error('Keystore unavailable');
+    };
+    mount();
+    tap('wode-row-logout');
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/'));
+    expect(await TokenStorage.isLoggedIn()).toBe(false);
+    expect(log.lines()).toContain('!!! logout: session store not cleared: Error: Keystore unavailable');
   });
 });

@@ -45,6 +45,7 @@ import {
   userNameProvider,
 } from '@/app-state';
 import { useNav } from '@/nav';
+import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import { type AppThemeMode, Thresholds } from '@/records';
 import { AppColors } from '@/theme/app-colors';
@@ -172,7 +173,12 @@ export function WodeScreen() {
   };
 
   const logout = async () => {
-    await TokenStorage.clear();
+    // The session ends in the app even when the store cannot be cleared.
+    try {
+      await TokenStorage.clear();
+    } catch (e) {
+      log.d('!!! logout: session store not cleared: ' + String(e));
+    }
     nav.go('/');
   };
 
