@@ -34,6 +34,7 @@ export function FortuneScreen() {
     birth: null,
   });
   const card = fortuneCards()[tab];
+  const seq = sheet.seq;
 
   return (
     <>
@@ -85,7 +86,7 @@ export function FortuneScreen() {
         isOpen={sheet.open}
         bazi={sheet.bazi}
         birthInfo={sheet.birth}
-        onDismiss={() => setSheet((s) => ({ ...s, open: false }))}
+        onDismiss={() => setSheet((s) => (s.seq === seq ? { ...s, open: false } : s))}
       />
     </>
   );

@@ -1,2 +1,127 @@
-// Stand-in until the screen is built.
-export { LifeEventsScreen } from '@/screens/placeholders';
+/**
+ * `LifeEventsScreen` ("/life-events"): the user's key life events, kept on
+ * the phone only under "life_events". Every add, edit or delete writes the
+ * whole list at once; the deep reading sends them to the AI as notes.
+ */
+import './life-events-screen.css';
+
+import { IonIcon } from '@ionic/react';
+import { bulbOutline, chevronForward, documentTextOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+import { Prefs } from '@/prefs';
+import { LifeEventSheet } from '@/screens/life-events-screen-sheet';
+import { applySheetResult, iconOf, type LifeEvent, type SheetResult, sortByYear } from '@/screens/life-events-screen-model';
+import { AppColors } from '@/theme/app-colors';
+import { SERIF } from '@/theme/app-text';
+import { AppBar } from '@/widgets/app-bar';
+import { GoldButton } from '@/widgets/gold-button';
+import { ScreenBody } from '@/widgets/screen-body';
+import { Tappable } from '@/widgets/tappable';
+
+interface SheetState {
+  open: boolean;
+  /** The modal exists from the opening until it is gone (after its closing animation). */
+  mounted: boolean;
+  seq: number;
+  /** The edited entry's place in the stored list; absent for a new event. */
+  index?: number;
+  /** The event as it was when the sheet opened. */
+  event: LifeEvent | null;
+}
+
+export function LifeEventsScreen() {
+  const [events, setEvents] = useState<readonly LifeEvent[]>(() => [...(Prefs.loadLifeEvents() ?? [])]);
+  const [sheet, setSheet] = useState<SheetState>({ open: false, mounted: false, seq: 0, event: null });
+
+  const editEvent = (index?: number) =>
+    setSheet((s) => ({ open: true, mounted: true, seq: s.seq + 1, index, event: index === undefined ? null : events[index] }));
+
+  // Each opening is its own modal: a late dismissal of an earlier one must not close this one.
+  const closeWith = (seq: number, result: SheetResult | undefined) => {
+    if (seq !== sheet.seq) return;
+    const next = applySheetResult(events, sheet.index, result);
+    setSheet((s) => (s.seq === seq ? { ...s, open: false } : s));
+    if (next === null) return;
+    setEvents(next);
+    Prefs.saveLifeEvents(next);
+  };
+
+  return (
+    <>
+      <AppBar title="我的关键事件" />
+      <ScreenBody testId="life-events-screen">
+        <div
+          className="les-tip"
+          style={{ background: AppColors.alpha(AppColors.gold, 0.06), border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.3)}`, color: AppColors.inkSoft }}
+        >
+          <IonIcon icon={bulbOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} />
+          <span>记录您的人生关键节点，岚序 AI 在解读时会自动结合这些信息</span>
+        </div>
+
+        {events.length === 0 ? (
+          <div className="les-empty" data-testid="les-empty" style={{ color: AppColors.inkFaint }}>
+            <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 40 }} />
+            <div>还没有记录</div>
+            <div style={{ fontSize: 12 }}>点击下方按钮添加您的第一个关键事件</div>
+          </div>
+        ) : (
+          <div className="les-list" data-testid="les-list">
+            {sortByYear(events).map((e) => {
+              const index = events.indexOf(e);
+              return (
+                <Tappable
+                  key={index}
+                  testId="les-card"
+                  onTap={() => editEvent(index)}
+                  style={{ background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }}
+                >
+                  <div className="les-card">
+                    <span className="les-card-icon">{iconOf(e.type)}</span>
+                    <div className="les-card-body">
+                      <div>
+                        <span className="les-card-year" style={{ color: AppColors.gold, fontFamily: SERIF }}>
+                          {e.year ?? ''}
+                        </span>
+                        <span className="les-card-type" style={{ color: AppColors.ink }}>
+                          {' · ' + (e.type ?? '')}
+                        </span>
+                      </div>
+                      {(e.desc ?? '') !== '' && (
+                        <div className="les-card-desc" style={{ color: AppColors.inkSoft }}>
+                          {e.desc}
+                        </div>
+                      )}
+                    </div>
+                    <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: AppColors.inkFaint, fontSize: 16, flex: 'none' }} />
+                  </div>
+                </Tappable>
+              );
+            })}
+          </div>
+        )}
+
+        <div style={{ marginTop: 18 }}>
+          <GoldButton label="+ 添加关键事件" testId="les-add" onPressed={() => editEvent()} />
+        </div>
+        <div className="les-foot" style={{ color: AppColors.inkFaint }}>
+          这些信息会在 AI 解读时自动带入，AI 会结合您的人生节点做针对性分析
+        </div>
+      </ScreenBody>
+
+      {sheet.mounted && (
+        <LifeEventSheet
+          key={sheet.seq}
+          isOpen={sheet.open}
+          event={sheet.event}
+          onResult={(r) => closeWith(sheet.seq, r)}
+          onDismiss={() => {
+            closeWith(sheet.seq, undefined);
+            const seq = sheet.seq;
+            setSheet((s) => (s.seq === seq ? { ...s, mounted: false } : s));
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -9,9 +9,8 @@ export const PAPER = '#F7F2E8';
 export const PAPER_LINE = '#D4C9A8';
 
 export interface AiNotesSheetProps {
+  /** The host mounts one sheet per opening (a new key), so the field starts from `initial`. */
   isOpen: boolean;
-  /** Changes at every opening, so the field starts again from `initial`. */
-  openCount: number;
   /** The user's notes when the sheet opens. */
   initial: string | null;
   /** The trimmed field, or null when it is blank. */
@@ -20,10 +19,10 @@ export interface AiNotesSheetProps {
 }
 
 /** The sheet where the user adds key facts of his life for the AI; fixed paper colours in both palettes. */
-export function AiNotesSheet({ isOpen, openCount, initial, onApply, onDismiss }: AiNotesSheetProps) {
+export function AiNotesSheet({ isOpen, initial, onApply, onDismiss }: AiNotesSheetProps) {
   return (
     <ScreenSheet isOpen={isOpen} onDismiss={onDismiss} background={PAPER} className="ai-notes-sheet" testId="ai-notes-sheet">
-      <NotesForm key={openCount} initial={initial} onApply={onApply} onCancel={onDismiss} />
+      <NotesForm initial={initial} onApply={onApply} onCancel={onDismiss} />
     </ScreenSheet>
   );
 }

@@ -82,6 +82,7 @@ export function AiPanel(props: AiPanelProps) {
   const [userNotes, setUserNotes] = useState<string | null>(null);
   const [notesOpen, setNotesOpen] = useState(false);
   const [notesCount, setNotesCount] = useState(0);
+  const notesSeq = useRef(0);
   const [tick, setTick] = useState(0);
 
   const conversation = useRef<AiTurn[] | null>(null);
@@ -267,7 +268,8 @@ export function AiPanel(props: AiPanelProps) {
                   icon={chatboxEllipsesOutline}
                   selected={userNotes !== null}
                   onTap={() => {
-                    setNotesCount((n) => n + 1);
+                    notesSeq.current += 1;
+                    setNotesCount(notesSeq.current);
                     setNotesOpen(true);
                   }}
                   testId="ai-notes-chip-open"
@@ -290,15 +292,16 @@ export function AiPanel(props: AiPanelProps) {
         解读由岚序 AI 生成，仅供娱乐参考，不构成任何决策建议
       </div>
 
+      {/* One modal per opening: a late dismissal of an earlier one must not close this one. */}
       <AiNotesSheet
+        key={notesCount}
         isOpen={notesOpen}
-        openCount={notesCount}
         initial={userNotes}
         onApply={(n) => {
           setUserNotes(n);
           setNotesOpen(false);
         }}
-        onDismiss={() => setNotesOpen(false)}
+        onDismiss={() => setNotesOpen((open) => (notesCount === notesSeq.current ? false : open))}
       />
     </div>
   );
