@@ -44,7 +44,7 @@ build: deps
 build-bare: deps
 	npx vite build -c e2e/bare-tabs/vite.config.ts
 
-e2e: deps browsers build build-bare
+e2e: deps browsers build
 	npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json
 
 test: deps
