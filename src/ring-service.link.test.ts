@@ -81,7 +81,7 @@ describe('one link at a time', () => {
   });
 
   it.each([
-    { name: 'while it scans', at: 3000, stored: {} },
+    { name: 'while it scans', at: 3000, stored: {} as Record<string, string> },
     { name: 'during the direct connect', at: 1000, stored: { lastRingMac: RING_A } },
     { name: 'while the link is being set up', at: 8200, stored: {} },
   ])('a disconnect $name ends the attempt: idle, no link, no connect later', async ({ at, stored }) => {
