@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { RingApi } from '@/api/ring-api';
 import { ringData, type RingStatus } from '@/ring-data';
@@ -78,13 +78,13 @@ function fakeSleepRing({ status = 'connected', hours, minutes = [0, 0, 0, 0], cl
   return fake;
 }
 
-let present: ReturnType<typeof vi.fn>;
-let closeOverlay: ReturnType<typeof vi.fn>;
+let present: Mock<(render: (dismiss: () => void) => ReactNode) => () => void>;
+let closeOverlay: Mock<() => void>;
 
 beforeEach(() => {
   nav.push.mockClear();
   vi.spyOn(RingApi.prototype, 'getSleepNights').mockResolvedValue([]);
-  closeOverlay = vi.fn();
+  closeOverlay = vi.fn<() => void>();
   present = vi.fn((_render: (dismiss: () => void) => ReactNode) => closeOverlay);
   rootNavigatorKey.current = { nav, present };
 });
