@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import {
   closeTopOverlay,
@@ -15,7 +15,7 @@ import {
 type FakeOverlay = HTMLElement & {
   overlayIndex: number;
   backdropDismiss?: boolean;
-  dismiss: ReturnType<typeof vi.fn>;
+  dismiss: Mock<(data?: unknown, role?: string) => Promise<boolean>>;
 };
 
 /** An Ionic overlay as the rules see it; `present` fires its willPresent as Ionic does. */
@@ -55,7 +55,7 @@ let idx = 1;
 let busy = false;
 let uninstall: () => void;
 let routerSaw: number;
-const go = vi.fn();
+const go = vi.fn<(delta?: number) => void>();
 const router = () => routerSaw++;
 
 beforeEach(() => {
