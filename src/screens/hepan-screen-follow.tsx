@@ -1,0 +1,68 @@
+/** The follow-up part of both compatibility screens: the question and answer bubbles and the input row. */
+import { IonSpinner } from '@ionic/react';
+import type { FormEvent } from 'react';
+
+import type { FollowRecord } from '@/screens/hepan-screen-model';
+import { AppColors } from '@/theme/app-colors';
+
+export const FOLLOW_HINT = '就着这次合盘继续问，如：今年几月要注意？';
+
+export function FollowBubbles({ records, running }: { records: readonly FollowRecord[]; running: boolean }) {
+  return (
+    <div className="hp-follow" data-testid="hp-follow">
+      {records.map((r, i) => (
+        <div key={i} data-testid="hp-follow-record">
+          <div className="hp-bubble-row right">
+            <div
+              className="hp-bubble"
+              data-testid="hp-follow-q"
+              style={{ background: AppColors.alpha(AppColors.gold, 0.12), border: `1px solid ${AppColors.alpha(AppColors.gold, 0.5)}` }}
+            >
+              {r.q}
+            </div>
+          </div>
+          <div className="hp-bubble-row left">
+            <div className="hp-bubble" data-testid="hp-follow-a" style={{ background: AppColors.surface2 }}>
+              {r.a}
+            </div>
+          </div>
+        </div>
+      ))}
+      {running && (
+        <div className="hp-follow-running" data-testid="hp-follow-running">
+          <IonSpinner name="circular" style={{ color: AppColors.gold, width: 20, height: 20 }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface FollowInputProps {
+  value: string;
+  onChange: (v: string) => void;
+  onAsk: () => void;
+  running: boolean;
+}
+
+export function FollowInput({ value, onChange, onAsk, running }: FollowInputProps) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onAsk();
+  };
+  return (
+    <form className="hp-follow-input" onSubmit={submit}>
+      <input
+        className="hp-follow-field"
+        data-testid="hp-follow-field"
+        type="text"
+        enterKeyHint="send"
+        value={value}
+        placeholder={FOLLOW_HINT}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <button type="submit" className="hp-follow-ask" data-testid="hp-follow-ask" disabled={running}>
+        追问
+      </button>
+    </form>
+  );
+}
