@@ -9,6 +9,7 @@ import { type AppStore, themeModeProvider } from '@/app-state';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import type { AppThemeMode } from '@/records';
+import type { SimMetric, SimulatedRing } from '@fixtures/ring/simulated-ring';
 import { rootNavigatorKey } from '@/router';
 
 export interface E2eControls {
@@ -21,12 +22,25 @@ export interface E2eControls {
   pop(): void;
   /** Opens a sample dialog with a text field through the root navigator (palette checks). */
   showSampleDialog(): void;
+  /** The simulated ring of the browser build: take its values off, give them one by one. */
+  simRing: {
+    clearValues(): Promise<void>;
+    deliver(metric: SimMetric, value: number, send?: boolean): Promise<void>;
+    /** The ring itself: its sleep pages, clock and fault switches. */
+    ring(): Promise<SimulatedRing>;
+  };
 }
 
 declare global {
   interface Window {
     __mirevo?: E2eControls;
   }
+}
+
+async function demoRing() {
+  const ring = (await import('@fixtures/ring/demo-ring')).currentDemoRing();
+  if (!ring) throw new Error('no simulated ring in this build');
+  return ring;
 }
 
 export function installE2eControls(store: AppStore): void {
@@ -51,5 +65,10 @@ export function installE2eControls(store: AppStore): void {
           onDidDismiss: dismiss,
         }),
       ),
+    simRing: {
+      clearValues: async () => (await demoRing()).clearValues(),
+      deliver: async (metric, value, send = true) => (await demoRing()).deliver(metric, value, { send }),
+      ring: demoRing,
+    },
   };
 }

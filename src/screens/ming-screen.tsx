@@ -5,7 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
-import { add, ellipsisHorizontal, heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
+import { add, ellipsisHorizontal } from 'ionicons/icons';
 
 import {
   baziProvider,
@@ -19,17 +19,14 @@ import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
-import { DataCard } from '@/widgets/data-card';
+import { MetricGrid } from '@/widgets/data-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
-import { Tappable } from '@/widgets/tappable';
 
 import { BodyDataCard } from './ming-screen-body';
 import { ChartCard, FillInCard, UnknownHourBox } from './ming-screen-chart';
-import { birthplaceLine, metricText, shownPerson } from './ming-screen-model';
+import { birthplaceLine, shownPerson } from './ming-screen-model';
 import { useLunarReminder } from './ming-screen-reminder';
-
-const GREEN = '#6FAE7A';
 
 function Chip({ label, selected, onTap, testId }: { label: string; selected: boolean; onTap: () => void; testId: string }) {
   return (
@@ -135,23 +132,7 @@ export function MingScreen() {
             )}
             {gap(24)}
             <SectionTitle title="我的健康数据" />
-            <div
-              data-testid="ming-health-grid"
-              style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}
-            >
-              <div data-testid="ming-card-hr">
-                <DataCard label="静息心率" value={metricText(ring.hr)} unit="bpm" icon={heartOutline} color={GREEN} />
-              </div>
-              <Tappable testId="ming-card-sleep" onTap={() => nav.push('/sleep-detail')}>
-                <DataCard label="睡眠" value={metricText(ring.sleep, 1)} unit="小时" icon={moonOutline} color={AppColors.gold} />
-              </Tappable>
-              <Tappable testId="ming-card-spo2" onTap={() => nav.push('/metric-detail/spo2')}>
-                <DataCard label="血氧" value={metricText(ring.spo2)} unit="%" icon={waterOutline} color={GREEN} />
-              </Tappable>
-              <Tappable testId="ming-card-hrv" onTap={() => nav.push('/metric-detail/hrv')}>
-                <DataCard label="HRV" value={metricText(ring.hrv)} unit="ms" icon={pulseOutline} color={AppColors.gold} />
-              </Tappable>
-            </div>
+            <MetricGrid ring={ring} onOpen={(path) => nav.push(path)} testId="ming-health-grid" cardTestId="ming-card" />
             {gap(16)}
             <BodyDataCard />
           </>

@@ -16,6 +16,8 @@ export interface DialogAction {
   label: string;
   onClick: () => void;
   testId?: string;
+  /** The label's colour; gold when absent. */
+  color?: string;
 }
 
 export interface ScreenDialogProps {
@@ -62,7 +64,7 @@ export function DialogBox({ title, children, actions }: DialogBoxProps) {
             className="screen-dialog-action"
             data-testid={a.testId}
             onClick={a.onClick}
-            style={{ color: AppColors.gold }}
+            style={{ color: a.color ?? AppColors.gold }}
           >
             {a.label}
           </button>
