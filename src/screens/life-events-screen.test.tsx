@@ -34,7 +34,7 @@ async function mount(stored?: unknown[]) {
 const q = (id: string) => screen.queryByTestId(id);
 const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
 const cards = () => screen.queryAllByTestId('les-card').map((c) => c.textContent);
-const stored = () => JSON.parse(kv.backing.get('life_events') ?? 'null') as unknown;
+const stored = () => JSON.parse(kv.get('life_events') ?? 'null') as unknown;
 
 async function openAdd() {
   tap('les-add');

@@ -1,2 +1,119 @@
-// Stand-in until the screen is built.
-export { PanDeepScreen } from '@/screens/placeholders';
+/**
+ * `PanDeepScreen` ("/pan-deep"): the AI consultation about the user's full
+ * chart. Hosts the AI panel in deep mode, keeps the conversation on the
+ * phone ("pan_deep_history", the last 30 turns), shows the server's earlier
+ * readings and sends the user's life events with every question.
+ */
+import './pan-deep-screen.css';
+
+import { IonIcon, useIonViewWillEnter } from '@ionic/react';
+import { documentTextOutline, heartOutline, sparkles, timeOutline, trashOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+
+import type { AiTurn } from '@/api/ai-api';
+import { useNav } from '@/nav';
+import { Prefs } from '@/prefs';
+import { buildLifeEventsExtraNotes } from '@/screens/life-events-screen-model';
+import { PanDeepHistorySheet } from '@/screens/pan-deep-screen-history';
+import { appendAndSave, deepContext, lifeEventsChipText, loadHistory, PAN_DEEP_PRESETS } from '@/screens/pan-deep-screen-model';
+import { AppColors } from '@/theme/app-colors';
+import { SERIF } from '@/theme/app-text';
+import { AiPanel } from '@/widgets/ai-panel';
+import { AppBar } from '@/widgets/app-bar';
+import { ScreenBody } from '@/widgets/screen-body';
+import { Tappable } from '@/widgets/tappable';
+
+export interface PanDeepScreenProps {
+  title: string;
+  /** The full chart's context; may be empty. */
+  extraCtx: string;
+}
+
+export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
+  const nav = useNav();
+  // Read before the first frame, from the preference cache.
+  const [history, setHistory] = useState<readonly AiTurn[]>(loadHistory);
+  const historyRef = useRef(history);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The life events are read on every build; coming back from their screen rebuilds this one.
+  const [, setShownCount] = useState(0);
+  useIonViewWillEnter(() => setShownCount((n) => n + 1));
+
+  const eventCount = Prefs.loadLifeEvents()?.length ?? 0;
+  const notes = buildLifeEventsExtraNotes();
+
+  const append = (question: string, answer: string) => {
+    historyRef.current = appendAndSave(historyRef.current, question, answer);
+    setHistory(historyRef.current);
+  };
+
+  const clear = () => {
+    historyRef.current = [];
+    setHistory([]);
+    Prefs.clearPanDeepHistory();
+  };
+
+  const gold = AppColors.gold;
+  return (
+    <>
+      <AppBar title={'AI 咨询 · ' + title} />
+      <ScreenBody testId="pan-deep-screen">
+        <div className="pds-header" style={{ background: AppColors.alpha(gold, 0.08), border: `1px solid ${AppColors.alpha(gold, 0.5)}` }}>
+          <IonIcon icon={sparkles} aria-hidden="true" style={{ color: gold, fontSize: 18, flex: 'none' }} />
+          <span className="pds-title" data-testid="pds-title" style={{ color: gold, fontFamily: SERIF }}>
+            {title}
+          </span>
+          <button type="button" className="pds-text-button" data-testid="pds-history" onClick={() => setSheetOpen(true)} style={{ color: gold }}>
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            查看历史
+          </button>
+          {history.length > 0 && (
+            <button type="button" className="pds-text-button" data-testid="pds-clear" onClick={clear} style={{ color: AppColors.inkSoft }}>
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+              清空记录
+            </button>
+          )}
+        </div>
+
+        <Tappable
+          testId="pds-life-events"
+          onTap={() => nav.push('/life-events')}
+          style={{
+            background: eventCount > 0 ? AppColors.alpha(gold, 0.08) : AppColors.surface,
+            border: `1px solid ${eventCount > 0 ? AppColors.alpha(gold, 0.5) : AppColors.alpha(AppColors.goldLine, 0.6)}`,
+          }}
+        >
+          <span className="pds-chip" style={{ color: eventCount > 0 ? gold : AppColors.inkSoft }}>
+            <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />
+            {lifeEventsChipText(eventCount)}
+          </span>
+        </Tappable>
+
+        <Tappable
+          testId="pds-hepan"
+          onTap={() => nav.push('/hepan-match')}
+          style={{ background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }}
+        >
+          <span className="pds-chip" style={{ color: AppColors.inkSoft }}>
+            <IonIcon icon={heartOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none', color: gold }} />
+            八字合盘（合婚/合生意）
+          </span>
+        </Tappable>
+
+        <div style={{ marginTop: 16 }}>
+          <AiPanel
+            presets={PAN_DEEP_PRESETS}
+            contextText=""
+            extraContext={deepContext(extraCtx, notes)}
+            mode="deep"
+            history={history}
+            onAppend={append}
+            extraNotes={notes}
+          />
+        </div>
+      </ScreenBody>
+
+      <PanDeepHistorySheet isOpen={sheetOpen} onDismiss={() => setSheetOpen(false)} />
+    </>
+  );
+}

@@ -1,0 +1,241 @@
+/**
+ * The deep reading: opened without an extra, the full reading in deep mode,
+ * follow-ups with the recorded turns, styles and notes, the conversation
+ * restored on reopening and cleared, and the server history sheet in its
+ * four states.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+
+import { computeBaZi } from '@/bazi-engine';
+import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
+
+import { activePage, type App, expectActivePage, settle, startApp } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+beforeEach(() => app.backend.reset());
+
+const NOW = Date.parse('2026-02-20T10:00:00+08:00');
+const BIRTH = { year: 1990, month: 6, day: 15, gender: '女', shichen: '辰', birthHour: 8, birthMinute: 20, province: '广东', city: '广州' };
+const CHART_LINE = (() => {
+  const c = computeBaZi({ ...BIRTH, longitude: 113.26 });
+  const e = c.elements;
+  const t = (n: number) => Math.trunc(n);
+  return (
+    `女命，出生阳历 1990-06-15；八字四柱：年柱 ${c.pillars[0]} / 月柱 ${c.pillars[1]} / 日柱 ${c.pillars[2]} / 时柱 ${c.pillars[3]}` +
+    `；日主 ${c.dayMasterLabel}；五行能量 金${t(e.metal)}% 木${t(e.wood)}% 水${t(e.water)}% 火${t(e.fire)}% 土${t(e.earth)}%。`
+  );
+})();
+
+const top = activePage;
+const chats = () => app.backend.requestsTo('/ai/chat', 'POST');
+const bodyOf = (i: number) => JSON.parse(chats()[i].rawBody) as Record<string, unknown>;
+const storedHistory = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.pan_deep_history'));
+
+async function open(opts: { prefs?: Record<string, string>; extra?: unknown; theme?: 'guofeng' | 'qingxin' } = {}): Promise<Page> {
+  const page = await app.newPage({
+    prefs: { mirevo_jwt: SEEDED_TOKEN, birthInfo: JSON.stringify(BIRTH), themeMode: opts.theme ?? 'guofeng', ...opts.prefs },
+    now: NOW,
+  });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  if (opts.extra === undefined) {
+    await page.goto(app.url + '/pan-deep');
+  } else {
+    await page.goto(app.url + '/ming');
+    await expectActivePage(page, '/ming');
+    await page.evaluate((extra) => window.__mirevo!.push('/pan-deep', extra), opts.extra);
+  }
+  await expectActivePage(page, '/pan-deep');
+  await settle(page);
+  return page;
+}
+
+const appBarTitle = (page: Page) => top(page).locator('ion-title').innerText();
+
+async function askFirstPreset(page: Page) {
+  await top(page).locator('.ai-chip', { hasText: '帮我做一次完整四柱详批' }).click();
+  await top(page).getByTestId('ai-question-send').click();
+}
+
+async function followUp(page: Page, text: string) {
+  await top(page).getByTestId('ai-follow-up-field').fill(text);
+  await top(page).getByTestId('ai-follow-up-send').click();
+}
+
+it.each([
+  { name: 'without an extra', extra: undefined },
+  { name: 'with an extra that is not a map', extra: '完整命盘' },
+])('opened $name: the default title and an empty chart context', async ({ extra }) => {
+  const page = await open({ extra });
+  expect(await appBarTitle(page)).toBe('AI 咨询 · 四柱详批');
+  expect(await top(page).getByTestId('pds-title').innerText()).toBe('四柱详批');
+  expect(await top(page).getByTestId('pds-clear').count()).toBe(0);
+  expect(await top(page).getByTestId('pds-life-events').innerText()).toBe('添加关键事件（让 AI 更懂你）');
+  expect(await top(page).locator('.ai-chip').allInnerTexts()).toEqual(['帮我做一次完整四柱详批', '今年财运走势', '事业变动', '姻缘婚配', '健康养生', '本月重点提醒']);
+
+  await askFirstPreset(page);
+  await expect.poll(() => chats().length).toBe(1);
+  // No life events, no chart context: the user's own chart line alone.
+  expect(bodyOf(0).context).toBe(CHART_LINE);
+});
+
+it('the full reading in deep mode without history, follow-ups with the turns, styles and notes', async () => {
+  const page = await open({ extra: { title: '完整命盘深度解读', extraCtx: '完整命盘：CTX' } });
+  expect(await appBarTitle(page)).toBe('AI 咨询 · 完整命盘深度解读');
+  await app.screenshot(page, 'pan-deep-guofeng');
+
+  app.backend.script({ path: '/ai/chat', hold: true, data: { answer: '一、命盘总论\n日主**偏弱**，喜水木。' } });
+  await askFirstPreset(page);
+  await expect.poll(() => top(page).getByTestId('ai-status-text').innerText()).toBe('正在推演四柱五行旺衰…');
+  await page.clock.runFor(3000);
+  await expect.poll(() => top(page).getByTestId('ai-status-text').innerText()).toBe('正在分析十神生克关系…');
+  await expect.poll(() => chats().length).toBe(1);
+  expect(chats()[0].rawBody).toBe(
+    JSON.stringify({ question: '帮我做一次完整四柱详批', context: CHART_LINE + '\n完整命盘：CTX', mode: 'deep' }),
+  );
+  app.backend.release('/ai/chat');
+  await expect.poll(() => top(page).getByTestId('ai-answer').count()).toBe(1);
+  expect(await top(page).getByTestId('ai-answer-title').innerText()).toBe('四柱详批');
+  await expect.poll(() => top(page).getByTestId('pds-clear').count()).toBe(1);
+  expect(JSON.parse((await storedHistory(page))!)).toEqual([
+    { role: 'user', content: '帮我做一次完整四柱详批' },
+    { role: 'assistant', content: '一、命盘总论\n日主**偏弱**，喜水木。' },
+  ]);
+  await top(page).getByTestId('ai-answer').scrollIntoViewIfNeeded();
+  await app.screenshot(page, 'pan-deep-answer-guofeng');
+
+  // A style and notes of the user's own go with the follow-up.
+  await top(page).getByTestId('ai-style-plain').click();
+  await top(page).getByTestId('ai-notes-chip-open').click();
+  const sheet = page.getByTestId('ai-notes-sheet');
+  await expect.poll(() => sheet.isVisible()).toBe(true);
+  await sheet.locator('.ai-notes-chip', { hasText: '我于____年结婚' }).click();
+  await sheet.locator('.ai-notes-chip', { hasText: '我于____年买房' }).click();
+  expect(await page.getByTestId('ai-notes-field').inputValue()).toBe('我于____年结婚；我于____年买房');
+  await page.getByTestId('ai-notes-field').fill('  我于2020年结婚  ');
+  await page.waitForTimeout(400);
+  await app.screenshot(page, 'pan-deep-notes-guofeng');
+  await page.getByTestId('ai-notes-apply').click();
+  await expect.poll(() => top(page).getByTestId('ai-notes-chip-open').innerText()).toBe('已补充信息');
+
+  app.backend.script({ path: '/ai/chat', data: { answer: '换工作宜在秋季。' } });
+  await followUp(page, '我想换工作');
+  await expect.poll(() => chats().length).toBe(2);
+  expect(chats()[1].rawBody).toBe(
+    JSON.stringify({
+      question: '我想换工作（侧重事业）',
+      context: CHART_LINE + '\n完整命盘：CTX',
+      history: [
+        { role: 'user', content: '帮我做一次完整四柱详批' },
+        { role: 'assistant', content: '一、命盘总论\n日主**偏弱**，喜水木。' },
+      ],
+      mode: 'normal',
+      style: 'plain',
+      extraNotes: '我于2020年结婚',
+    }),
+  );
+  await expect.poll(() => top(page).getByTestId('ai-answer-text').innerText()).toBe('换工作宜在秋季。');
+  expect(JSON.parse((await storedHistory(page))!)).toHaveLength(4);
+
+  // The full reading again goes without history, in deep mode.
+  await followUp(page, '帮我做一次完整四柱详批');
+  await expect.poll(() => chats().length).toBe(3);
+  expect(bodyOf(2).mode).toBe('deep');
+  expect(bodyOf(2).history).toBeUndefined();
+});
+
+it('restores the stored conversation on reopening; 清空记录 removes it', async () => {
+  const stored = JSON.stringify([{ content: '旧问题' }, { role: 'assistant', content: '旧回答' }]);
+  const page = await open({ prefs: { pan_deep_history: stored }, theme: 'qingxin' });
+  await expect.poll(() => top(page).getByTestId('pds-clear').count()).toBe(1);
+  await app.screenshot(page, 'pan-deep-qingxin');
+
+  await top(page).getByTestId('ai-question-field').fill('今年财运走势');
+  await top(page).getByTestId('ai-question-send').click();
+  await expect.poll(() => chats().length).toBe(1);
+  expect(bodyOf(0)).toMatchObject({
+    question: '今年财运走势（侧重财运）',
+    history: [
+      { role: 'user', content: '旧问题' },
+      { role: 'assistant', content: '旧回答' },
+    ],
+    mode: 'normal',
+  });
+  await expect.poll(() => top(page).getByTestId('ai-answer').count()).toBe(1);
+  await top(page).getByTestId('ai-answer').scrollIntoViewIfNeeded();
+  await app.screenshot(page, 'pan-deep-answer-qingxin');
+  expect(JSON.parse((await storedHistory(page))!)).toHaveLength(4);
+
+  await top(page).getByTestId('pds-clear').click();
+  await expect.poll(() => top(page).getByTestId('pds-clear').count()).toBe(0);
+  await expect.poll(() => storedHistory(page)).toBeNull();
+
+  // The panel keeps its turns for this visit; the next answer is stored as a record of two.
+  await followUp(page, '本月重点提醒');
+  await expect.poll(() => chats().length).toBe(2);
+  expect((bodyOf(1).history as unknown[]).length).toBe(4);
+  await expect.poll(async () => JSON.parse((await storedHistory(page)) ?? '[]').length).toBe(2);
+  await top(page).getByTestId('pds-clear').click();
+  await expect.poll(() => storedHistory(page)).toBeNull();
+
+  await page.reload();
+  await expectActivePage(page, '/pan-deep');
+  await settle(page);
+  expect(await top(page).getByTestId('pds-clear').count()).toBe(0);
+});
+
+it('the history sheet: loading, then entries; a failure; an empty list', async () => {
+  const page = await open();
+  const sheet = page.getByTestId('pan-deep-history');
+  const openSheet = async () => {
+    await top(page).getByTestId('pds-history').click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+  };
+  const closeSheet = async () => {
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+  };
+
+  app.backend.script({
+    path: '/ai/history',
+    hold: true,
+    data: {
+      items: [
+        { question: '今年财运如何', answer: '一、财运\n**稳中有升**', created_at: '2025-01-05T14:30:22Z' },
+        { question: '', answer: '旧的详批', created_at: '2024-12-01T08:05:00' },
+        { answer: '无时间' },
+      ],
+    },
+  });
+  await openSheet();
+  await expect.poll(() => sheet.getAttribute('data-state')).toBe('loading');
+  expect(await page.getByTestId('pdh-loading').isVisible()).toBe(true);
+  await page.waitForTimeout(400);
+  await app.screenshot(page, 'pan-deep-history-loading-guofeng');
+  app.backend.release('/ai/history');
+  await expect.poll(() => sheet.getAttribute('data-state')).toBe('done');
+  expect(await page.getByTestId('pdh-heading').innerText()).toBe('历史详批（近 3 次）');
+  expect(await page.getByTestId('pdh-card-title').allInnerTexts()).toEqual(['今年财运如何', '四柱详批', '四柱详批']);
+  expect(await page.getByTestId('pdh-card-sub').allInnerTexts()).toEqual(['2025-01-05 22:30', '2024-12-01 08:05', '']);
+  await page.getByTestId('pdh-card').first().locator('.pdh-card-head').click();
+  expect(await page.getByTestId('pdh-card-answer').innerText()).toBe('一、财运\n**稳中有升**');
+  await app.screenshot(page, 'pan-deep-history-guofeng');
+  expect(app.backend.requestsTo('/ai/history', 'GET')[0].query).toEqual({ mode: 'deep', limit: '20' });
+  await closeSheet();
+
+  app.backend.script({ path: '/ai/history', status: 500, rawBody: 'boom' });
+  await openSheet();
+  await expect.poll(() => sheet.getAttribute('data-state')).toBe('failed');
+  expect(await page.getByTestId('pdh-failed').innerText()).toBe('加载失败：ApiException(500): HTTP 500: boom');
+  await closeSheet();
+
+  app.backend.script({ path: '/ai/history', data: {} });
+  await openSheet();
+  await expect.poll(() => sheet.getAttribute('data-state')).toBe('done');
+  expect(await page.getByTestId('pdh-empty').innerText()).toBe('还没有历史详批记录');
+  expect(app.backend.requestsTo('/ai/history', 'GET')).toHaveLength(3);
+});

@@ -1,0 +1,73 @@
+/**
+ * The deep reading's rules apart from React: the stored conversation, the
+ * context with the life-event notes, and how the server's earlier readings
+ * are titled and dated.
+ */
+import type { AiTurn } from '@/api/ai-api';
+import { parseDateTime, Prefs } from '@/prefs';
+
+export const PAN_DEEP_PRESETS = ['帮我做一次完整四柱详批', '今年财运走势', '事业变动', '姻缘婚配', '健康养生', '本月重点提醒'] as const;
+
+/** The stored conversation, oldest first; empty when nothing (readable) is stored. */
+export function loadHistory(): AiTurn[] {
+  return (Prefs.loadPanDeepHistory() ?? []).map((e) => ({ role: e.role ?? 'user', content: e.content ?? '' }));
+}
+
+/** The history with one more question and answer; the store keeps the last 30 entries. */
+export function appendAndSave(history: readonly AiTurn[], question: string, answer: string): AiTurn[] {
+  const next = [...history, { role: 'user', content: question }, { role: 'assistant', content: answer }];
+  Prefs.savePanDeepHistory(next.map((t) => ({ role: t.role, content: t.content })));
+  return next;
+}
+
+/** The chart context, then the life-event notes on a line of their own. */
+export function deepContext(extraCtx: string, notes: string): string {
+  return extraCtx !== '' && notes !== '' ? extraCtx + '\n' + notes : extraCtx + notes;
+}
+
+export function lifeEventsChipText(count: number): string {
+  return count > 0 ? `已记录 ${count} 个关键事件 · 点击管理` : '添加关键事件（让 AI 更懂你）';
+}
+
+/** The text form of a JSON value; absent and null give "". */
+export function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+export interface HistoryEntry {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly answer: string;
+}
+
+const ZONED = /T\d\d:\d\d.*(Z|[+-]\d\d(:?\d\d)?)$/i;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "created_at" as "YYYY-MM-DD HH:MM": a time with a zone ("Z" or an offset)
+ * in local time; any other text with its first "T" made a space, cut to 16.
+ */
+export function historySubtitle(createdAt: unknown): string {
+  const text = textOf(createdAt);
+  if (ZONED.test(text)) {
+    try {
+      const d = parseDateTime(text);
+      return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+    } catch {
+      // Not a time we can read: shown by the text rule.
+    }
+  }
+  return text.replace('T', ' ').slice(0, 16);
+}
+
+/** One card per server entry, in the server's order; an entry that is not an object gets empty texts. */
+export function historyEntries(items: readonly unknown[]): HistoryEntry[] {
+  return items.map((item) => {
+    const o = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+    const question = textOf(o.question);
+    return { title: question === '' ? '四柱详批' : question, subtitle: historySubtitle(o.created_at), answer: textOf(o.answer) };
+  });
+}
