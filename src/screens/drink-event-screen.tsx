@@ -1,2 +1,97 @@
-// Stand-in until the screen is built.
-export { DrinkEventScreen } from '@/screens/placeholders';
+/**
+ * One drink invitation (喝点儿 · 碰杯): its title, how many were invited and
+ * answered, and each invitee's answer. It asks the drink service for the
+ * invitation list when it starts and every 10 s while it exists.
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { checkmarkCircle, phonePortraitOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+
+import { drinkEventProvider } from '@/app-state';
+import { systemClock } from '@/platform/clock';
+import type { DrinkMember } from '@/records';
+import { DrinkService } from '@/services/drink-service';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { AppBar } from '@/widgets/app-bar';
+import { Badge } from '@/widgets/drink-sheet';
+import { GoldCard } from '@/widgets/gold-card';
+import { ScreenBody } from '@/widgets/screen-body';
+
+import { countsLine, REFRESH_MS, RESP_LOOK, type RespIcon, shownEvent } from './drink-event-screen-model';
+
+const ICONS: Record<RespIcon, string> = {
+  vibration: phonePortraitOutline,
+  check: checkmarkCircle,
+  clock: timeOutline,
+  shield: shieldCheckmarkOutline,
+};
+
+function MemberRow({ m, index }: { m: DrinkMember; index: number }) {
+  const look = RESP_LOOK[m.resp];
+  const color = look.color ?? AppColors.inkFaint;
+  return (
+    <div
+      data-testid={`drink-member-${index}`}
+      style={{ padding: '12px 0', borderBottom: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.5)}` }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <Badge name={m.name} />
+        <span style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>{m.name}</span>
+        <IonIcon icon={ICONS[look.icon]} style={{ color, fontSize: 18 }} aria-hidden="true" />
+        <span style={{ color, fontSize: 13 }} data-testid={`drink-member-${index}-resp`}>
+          {look.label}
+        </span>
+      </div>
+      {m.resp === 'declinedHealth' && m.responseMsg && (
+        <div
+          data-testid={`drink-member-${index}-msg`}
+          style={{ ...AppText.faint, marginTop: 8, marginLeft: 48, padding: '8px 10px', borderRadius: 8, background: AppColors.surface2 }}
+        >
+          {m.responseMsg}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function DrinkEventScreen({ id }: { id: string }) {
+  const store = useStore();
+  const event = shownEvent(useAtomValue(drinkEventProvider), id);
+
+  useEffect(() => {
+    const service = DrinkService._instance;
+    void service.refreshDrinkEvents(store);
+    const timer = systemClock.setInterval(() => void service.refreshDrinkEvents(store), REFRESH_MS);
+    return () => systemClock.clearInterval(timer);
+  }, [store]);
+
+  return (
+    <>
+      <AppBar title="喝点儿 · 碰杯" />
+      <ScreenBody testId="drink-event-screen">
+        <GoldCard color={AppColors.surface2}>
+          <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600 }} data-testid="drink-event-title">
+            {event.title === '' ? '喝点儿' : event.title}
+          </div>
+          <div style={{ ...AppText.sub, marginTop: 6 }} data-testid="drink-event-counts">
+            {countsLine(event)}
+          </div>
+        </GoldCard>
+        <div style={{ marginTop: 12 }}>
+          {event.members.length === 0 ? (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+              <IonSpinner name="crescent" style={{ color: AppColors.gold }} data-testid="drink-event-spinner" />
+            </div>
+          ) : (
+            event.members.map((m, i) => <MemberRow key={i} m={m} index={i} />)
+          )}
+        </div>
+        <div style={{ ...AppText.faint, marginTop: 18, lineHeight: 1.6 }}>
+          对方戒指连着时会震动两下（碰杯感）；App 没打开时暂收不到，打开即收。
+        </div>
+      </ScreenBody>
+    </>
+  );
+}

@@ -1,0 +1,30 @@
+/** The invitation screen's pure parts: which invitation it shows, its counts and each answer's look. */
+import type { DrinkEvent, DrinkResp } from '@/records';
+
+export const REFRESH_MS = 10_000;
+
+/** The first invitation with the id; a placeholder without invitees while there is none. */
+export function shownEvent(list: readonly DrinkEvent[], id: string): DrinkEvent {
+  return list.find((e) => e.id === id) ?? { id, title: '喝点儿', members: [] };
+}
+
+export function countsLine(e: DrinkEvent): string {
+  const answered = e.members.filter((m) => m.resp !== 'none').length;
+  return `已邀请 ${e.members.length} 人 · ${answered} 人已回应`;
+}
+
+export type RespIcon = 'vibration' | 'check' | 'clock' | 'shield';
+
+export interface RespLook {
+  label: string;
+  /** A fixed colour, or null for the palette's faint ink. */
+  color: string | null;
+  icon: RespIcon;
+}
+
+export const RESP_LOOK: Readonly<Record<DrinkResp, RespLook>> = {
+  none: { label: '等待回应', color: '#6FA8D6', icon: 'vibration' },
+  drunk: { label: '碰回来了 🍻', color: '#6FAE7A', icon: 'check' },
+  declined: { label: '下次吧', color: null, icon: 'clock' },
+  declinedHealth: { label: '健康婉拒', color: '#E0A23C', icon: 'shield' },
+};
