@@ -16,7 +16,7 @@ export const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 export const ID_LENGTH = 8;
 
 /** Fills `bytes` from the platform's secure random generator. */
-export type RandomBytes = (bytes: Uint8Array) => void;
+export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => void;
 
 const secureRandom: RandomBytes = (bytes) => {
   globalThis.crypto.getRandomValues(bytes);
