@@ -1,2 +1,152 @@
-// Stand-in until the screen is built.
-export { AddFamilyScreen } from '@/screens/placeholders';
+/**
+ * Adding a family member: name, relation, an optional phone and the birth
+ * data. The save binds the member on the backend, then keeps him in the
+ * phone's family list with his chart, even when the user has left the screen
+ * meanwhile (no endpoint lists members, so he could not be recovered).
+ */
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+
+import { familyApi } from '@/api/family-api';
+import { familyProvider } from '@/app-state';
+import { chartEngine } from '@/chart-engine';
+import { useNav } from '@/nav';
+import { systemClock } from '@/platform/clock';
+import { Prefs } from '@/prefs';
+import type { BirthInfo } from '@/records';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { AppBar } from '@/widgets/app-bar';
+import { BirthEditor } from '@/widgets/birth-editor';
+import { GoldButton } from '@/widgets/gold-button';
+import { ScreenBody } from '@/widgets/screen-body';
+import { useSnack } from '@/widgets/snack';
+
+import { bindArgs, checkFields, memberIdOf, newMember, RELATION_CHIPS, savedMessage } from './add-family-screen-model';
+
+import './add-family-screen.css';
+
+function Heading({ children }: { children: string }) {
+  return (
+    <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 18, fontWeight: 600, margin: '18px 0 8px' }}>
+      {children}
+    </div>
+  );
+}
+
+export function AddFamilyScreen() {
+  const nav = useNav();
+  const store = useStore();
+  const snack = useSnack();
+  const [name, setName] = useState('');
+  const [relation, setRelation] = useState('');
+  const [phone, setPhone] = useState('');
+  const [saving, setSaving] = useState(false);
+  const birth = useRef<BirthInfo | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (busy.current) return;
+    const fields = { name, relation, phone };
+    const problem = checkFields(fields, birth.current);
+    if (problem) {
+      snack(problem);
+      return;
+    }
+    const record = birth.current!;
+    busy.current = true;
+    setSaving(true);
+    try {
+      const args = bindArgs(fields, record);
+      const reply = await familyApi().bindFamily(args);
+      // Bound on the backend: kept here whether or not the screen is still there.
+      const id = memberIdOf(reply, systemClock.now());
+      const member = newMember(args, record, chartEngine().computeBaZi(record));
+      const next = [...store.get(familyProvider), [id, member] as const];
+      store.set(familyProvider, next);
+      Prefs.saveFamily(next);
+      if (!shown.current) return;
+      snack(savedMessage(reply));
+      nav.pop();
+    } catch (e) {
+      if (shown.current) snack('添加失败：' + String(e));
+    } finally {
+      busy.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <AppBar title="添加亲友" />
+      <ScreenBody testId="add-family-screen">
+        <div className="add-family">
+          <Heading>亲友姓名</Heading>
+          <input
+            className="add-family-field"
+            placeholder="如：老李 / 阿芳 / 母亲"
+            aria-label="亲友姓名"
+            data-testid="add-family-name"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <Heading>选择关系（自己填）</Heading>
+          <input
+            className="add-family-field"
+            placeholder="如：妻子 / 女儿 / 丈人 / 朋友"
+            aria-label="关系"
+            data-testid="add-family-relation"
+            value={relation}
+            onChange={(e) => setRelation(e.target.value)}
+          />
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+            {RELATION_CHIPS.map((c) => (
+              <button
+                key={c}
+                type="button"
+                className="add-family-chip"
+                data-testid={`add-family-chip-${c}`}
+                aria-pressed={relation.trim() === c}
+                onClick={() => setRelation(c)}
+              >
+                {c}
+              </button>
+            ))}
+          </div>
+          <Heading>对方手机号（选填）</Heading>
+          <input
+            className="add-family-field"
+            type="tel"
+            inputMode="tel"
+            placeholder="填了才能关联对方账号、看真实健康数据"
+            aria-label="对方手机号"
+            data-testid="add-family-phone"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+          />
+          <div style={{ ...AppText.faint, marginTop: 6, lineHeight: 1.5 }}>
+            填对方注册岚序的手机号 → 对方同意授权后，齐家页可见其真实心率/血氧/睡眠
+          </div>
+          <Heading>填写出生信息</Heading>
+          <div style={{ ...AppText.sub, marginBottom: 10 }}>
+            含出生地与时辰，八字按节气实时排盘（立春换年、节气换月、子时换日、真太阳时校正）
+          </div>
+          <BirthEditor onChanged={(b) => (birth.current = b)} />
+          <div style={{ height: 20 }} />
+          <GoldButton label={saving ? '保存中…' : '保存'} enabled={!saving} onPressed={() => void save()} testId="add-family-save" />
+          <div style={{ ...AppText.faint, textAlign: 'center', marginTop: 12 }}>
+            对方同意授权后可见真实健康数据 · 八字按输入生辰实时排盘
+          </div>
+        </div>
+      </ScreenBody>
+    </>
+  );
+}
