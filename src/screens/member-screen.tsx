@@ -1,2 +1,359 @@
-// Stand-in until the screen is built.
-export { MemberScreen } from '@/screens/placeholders';
+/**
+ * A family member's page: his chart with a birth editor, recent sleep as
+ * bars, the way to his sleep calendar, his latest health values from the
+ * backend (only for a bound member's numeric id), care and chat, and the AI
+ * panel with his chart and values as context. The family list is the
+ * phone's; an id that is not in it shows a not-found state.
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { calendarOutline, chatbubbleOutline, closeOutline, createOutline, personOutline, sparkles } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
+import { buildContext } from '@/ai/ai-context';
+import type { JsonObject } from '@/api/auth-api';
+import { familyApi } from '@/api/family-api';
+import { familyProvider } from '@/app-state';
+import type { BaZi } from '@/bazi-engine';
+import { chartEngine } from '@/chart-engine';
+import { useNav } from '@/nav';
+import { log } from '@/platform/log';
+import { Prefs } from '@/prefs';
+import { type BirthInfo, FamilyMember } from '@/records';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { AiPanel } from '@/widgets/ai-panel';
+import { AppBar } from '@/widgets/app-bar';
+import { BirthEditor } from '@/widgets/birth-editor';
+import { showCareDialog } from '@/widgets/care-sheet';
+import { GoldButton } from '@/widgets/gold-button';
+import { GoldCard } from '@/widgets/gold-card';
+import { ScreenBody } from '@/widgets/screen-body';
+import { SectionTitle } from '@/widgets/section-title';
+import { useSnack } from '@/widgets/snack';
+
+import { backendIdOf, birthplaceLine, findMember, healthValue, sleepBars, withBirth } from './member-screen-model';
+
+const GREEN = '#6FAE7A';
+const RED = '#E0584C';
+const PILLAR_CAPTIONS = ['年', '月', '日', '时'];
+const PRESETS = ['为什么睡不好', '怎么调理', '注意哪些体征'];
+
+function chartOf(birth: BirthInfo): BaZi {
+  try {
+    return chartEngine().computeBaZi(birth);
+  } catch {
+    return chartEngine().BaZi.empty;
+  }
+}
+
+function Avg({ label, value, unit, testId }: { label: string; value: string; unit: string; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        flex: 1,
+        padding: '10px 12px',
+        borderRadius: 12,
+        background: AppColors.surface,
+        border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.4)}`,
+      }}
+    >
+      <div style={AppText.faint}>{label}</div>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 3, marginTop: 4 }}>
+        <span style={{ color: AppColors.ink, fontSize: 20, fontWeight: 600 }} data-testid={`${testId}-value`}>
+          {value}
+        </span>
+        <span style={AppText.faint}>{unit}</span>
+      </div>
+    </div>
+  );
+}
+
+function SleepBars({ trend }: { trend: readonly number[] }) {
+  return (
+    <div data-testid="member-sleep-bars" style={{ display: 'flex', alignItems: 'flex-end', height: 120 }}>
+      {sleepBars(trend).map((b, i) => (
+        <div key={i} style={{ flex: 1, margin: '0 4px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <div
+            data-testid={`member-sleep-bar-${i}`}
+            data-red={b.red ? 'true' : 'false'}
+            style={{ height: b.height, borderRadius: 4, background: b.red ? RED : AppColors.gold }}
+          />
+          <div style={{ fontSize: 9, color: AppColors.inkSoft, textAlign: 'center', marginTop: 4 }}>{b.label}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function NotFound() {
+  return (
+    <>
+      <AppBar title="亲友" />
+      <ScreenBody testId="member-not-found">
+        <div style={{ ...AppText.sub, textAlign: 'center', marginTop: 60 }}>未找到该亲友</div>
+      </ScreenBody>
+    </>
+  );
+}
+
+export function MemberScreen({ id }: { id: string }) {
+  const family = useAtomValue(familyProvider);
+  const member = findMember(family, id);
+  return member ? <MemberPage id={id} member={member} /> : <NotFound />;
+}
+
+function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
+  const nav = useNav();
+  const store = useStore();
+  const snack = useSnack();
+  const memberId = backendIdOf(id);
+  const [editing, setEditing] = useState(false);
+  const [edited, setEdited] = useState<BirthInfo | null>(null);
+  const [health, setHealth] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    if (memberId !== null) {
+      setLoading(true);
+      familyApi()
+        .getHealth(memberId)
+        .then(
+          (reply) => shown.current && setHealth(reply),
+          (e: unknown) => log.d('[MEMBER] loadHealth error: ' + String(e)),
+        )
+        .finally(() => shown.current && setLoading(false));
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [memberId]);
+
+  const toggleEdit = () => {
+    setEdited(m.birth ?? null);
+    setEditing(!editing);
+  };
+
+  const saveBirth = () => {
+    if (edited) {
+      const { next, matched } = withBirth(store.get(familyProvider), id, edited, FamilyMember.copyWithBirth);
+      if (matched) {
+        store.set(familyProvider, next);
+        Prefs.saveFamily(next);
+      } else {
+        snack('未找到该亲友，生辰未保存');
+      }
+    }
+    setEditing(false);
+  };
+
+  const stored = m.bazi ?? chartEngine().BaZi.empty;
+  const shownChart = editing && edited ? chartOf(edited) : stored;
+  const birthplace = editing ? null : birthplaceLine(m.birth);
+
+  return (
+    <>
+      <AppBar title={m.name} />
+      <ScreenBody testId="member-screen">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 12 }}>
+          <IonIcon icon={personOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
+          <span style={{ color: AppColors.ink, flex: 1 }} data-testid="member-relation">
+            {m.relation}
+          </span>
+          <span
+            style={{
+              fontSize: 11,
+              color: GREEN,
+              border: `1px solid ${GREEN}`,
+              background: AppColors.alpha(GREEN, 0.12),
+              borderRadius: 10,
+              padding: '2px 8px',
+            }}
+          >
+            已授权 · 可查看
+          </span>
+          <button
+            type="button"
+            onClick={toggleEdit}
+            data-testid="member-edit"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 3,
+              background: 'none',
+              border: 'none',
+              color: AppColors.gold,
+              fontFamily: 'inherit',
+              fontSize: 13,
+              cursor: 'pointer',
+            }}
+          >
+            <IonIcon icon={editing ? closeOutline : createOutline} aria-hidden="true" />
+            {editing ? '取消' : '编辑生辰'}
+          </button>
+        </div>
+
+        <GoldCard data-testid="member-chart">
+          <div style={{ ...AppText.heading, fontSize: 17 }}>{m.name} · 先天命局</div>
+          <div style={{ display: 'flex', justifyContent: 'space-around', margin: '16px 0 12px' }}>
+            {PILLAR_CAPTIONS.map((cap, i) => (
+              <div key={cap} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <span
+                  data-testid={`member-pillar-${i}`}
+                  style={{
+                    fontSize: 18,
+                    fontFamily: SERIF,
+                    color: i === 2 ? AppColors.gold : AppColors.ink,
+                    fontWeight: i === 2 ? 700 : 400,
+                  }}
+                >
+                  {shownChart.pillars[i] ?? '未知'}
+                </span>
+                <span style={{ ...AppText.faint, marginTop: 4 }}>{cap}</span>
+              </div>
+            ))}
+          </div>
+          <div
+            data-testid="member-day-master"
+            style={{ padding: '8px 12px', borderRadius: 10, background: AppColors.alpha(AppColors.gold, 0.08), color: AppColors.gold }}
+          >
+            日主 {shownChart.dayMasterLabel}
+          </div>
+          {birthplace && (
+            <div style={{ ...AppText.faint, marginTop: 10 }} data-testid="member-birthplace">
+              {birthplace}
+            </div>
+          )}
+        </GoldCard>
+
+        {editing && (
+          <GoldCard style={{ marginTop: 12 }} data-testid="member-editor">
+            <div style={{ color: AppColors.gold, marginBottom: 10 }}>修改出生信息（时辰可选，八字按节气实时重算）</div>
+            <BirthEditor initial={m.birth ?? null} onChanged={setEdited} />
+            <div style={{ height: 14 }} />
+            <GoldButton label="保存生辰" onPressed={saveBirth} testId="member-save-birth" />
+          </GoldCard>
+        )}
+
+        <div style={{ height: 20 }} />
+        <SectionTitle title="近 7 天睡眠趋势" />
+        <GoldCard>
+          <SleepBars trend={m.sleepTrend} />
+          <div style={{ color: RED, fontSize: 12, marginTop: 8 }}>连续 3 天低于 6 小时（标红）</div>
+        </GoldCard>
+
+        <div style={{ height: 12 }} />
+        <button
+          type="button"
+          className="outline-gold-button"
+          data-testid="member-calendar"
+          disabled={memberId === null}
+          onClick={() => nav.push('/sleep-calendar', { memberId, memberName: m.name })}
+          style={{
+            width: '100%',
+            height: 50,
+            borderRadius: 12,
+            border: `1px solid ${AppColors.gold}`,
+            background: 'transparent',
+            color: AppColors.gold,
+            fontFamily: 'inherit',
+            fontSize: 15,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            opacity: memberId === null ? 0.5 : 1,
+            cursor: memberId === null ? 'default' : 'pointer',
+          }}
+        >
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          查看{m.name}的睡眠日历
+        </button>
+        {memberId === null && (
+          <div style={{ ...AppText.faint, marginTop: 6 }} data-testid="member-calendar-note">
+            该亲友未关联岚序账号，暂无云端睡眠记录
+          </div>
+        )}
+
+        <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
+          <Avg label="平均心率" value={healthValue(health, 'heart_rate')} unit="bpm" testId="member-hr" />
+          <Avg label="最低血氧" value={healthValue(health, 'spo2')} unit="%" testId="member-spo2" />
+          <Avg label="平均HRV" value={healthValue(health, 'hrv')} unit="ms" testId="member-hrv" />
+        </div>
+        {loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }} data-testid="member-health-loading">
+            <IonSpinner name="circular" style={{ width: 16, height: 16, color: AppColors.gold }} />
+          </div>
+        ) : health === null && memberId !== null ? (
+          <div
+            data-testid="member-unauthorised"
+            style={{ ...AppText.sub, marginTop: 10, padding: '10px 12px', borderRadius: 10, background: AppColors.surface2 }}
+          >
+            对方尚未授权健康数据，授权后即可查看真实心率/血氧/睡眠
+          </div>
+        ) : null}
+
+        <div
+          style={{
+            marginTop: 16,
+            padding: 14,
+            borderRadius: 12,
+            background: AppColors.alpha(RED, 0.1),
+            border: `1px solid ${AppColors.alpha(RED, 0.4)}`,
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
+            <IonIcon icon={sparkles} aria-hidden="true" />
+            岚序 AI 关怀提醒
+          </div>
+          <div style={{ ...AppText.body, marginTop: 6 }}>连续 3 天睡眠偏少，建议这周末多关心母亲。</div>
+          <div style={{ ...AppText.sub, marginTop: 4, whiteSpace: 'pre-line' }}>
+            {'可能原因：作息紊乱 / HRV 下降 / 夏季耗阴 / 夜尿频繁。\n调理建议：睡前听羽调固肾助眠、减少晚间屏幕。'}
+          </div>
+        </div>
+
+        <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
+          <div style={{ flex: 1 }}>
+            <GoldButton label={`去关心${m.name} ›`} onPressed={() => showCareDialog(store, id, m.name)} testId="member-care" />
+          </div>
+          <button
+            type="button"
+            data-testid="member-chat"
+            onClick={() => nav.push('/chat/' + encodeURIComponent(id))}
+            style={{
+              flex: 1,
+              height: 50,
+              borderRadius: 12,
+              border: `1px solid ${AppColors.gold}`,
+              background: 'transparent',
+              color: AppColors.gold,
+              fontFamily: 'inherit',
+              fontSize: 16,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6,
+              cursor: 'pointer',
+            }}
+          >
+            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            发消息
+          </button>
+        </div>
+
+        <div style={{ height: 24 }} />
+        <SectionTitle title="问问岚序 AI" badge="结合命局+数据" />
+        <AiPanel
+          presets={PRESETS}
+          contextText={buildContext(stored, m.ring, { name: m.name, relation: m.relation })}
+          mode="normal"
+          history={[]}
+          testId="member-ai"
+        />
+      </ScreenBody>
+    </>
+  );
+}
