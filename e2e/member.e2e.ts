@@ -89,6 +89,19 @@ it('shows a granted member’s health, his chart and sleep bars, and edits his b
   await page.evaluate(() => window.__mirevo?.setThemeMode('qingxin'));
   await settle(page);
   await app.screenshot(page, 'member-qingxin');
+  await top.getByTestId('member-ai').scrollIntoViewIfNeeded();
+  await settle(page);
+  await app.screenshot(page, 'member-bottom-qingxin');
+  // The AI panel asks with the member's chart and values as context.
+  await top.getByTestId('member-ai').getByText('为什么睡不好').click();
+  await top.getByTestId('ai-question-send').click();
+  await expect.poll(() => top.getByTestId('ai-answer-text').count()).toBe(1);
+  const chat = (app.backend.store as { ai: { chats: Array<{ body: Record<string, string> }> } }).ai.chats[0].body;
+  expect(chat.mode).toBe('normal');
+  expect(chat.question).toContain('为什么睡不好');
+  expect(chat.context).toContain('姓名 / 关系：外婆（外婆）');
+  expect(chat.context).toContain('四柱（年 / 月 / 日 / 时）：庚寅 / 己卯 / 辛丑 / 壬辰');
+  expect(chat.context).toContain('静息心率 66 bpm');
   await page.evaluate(() => window.__mirevo?.setThemeMode('guofeng'));
 
   await top.getByTestId('member-edit').click();

@@ -237,6 +237,7 @@ it('keeps a care message in the member’s chat, and shows the location sheet', 
   expect(await page.getByTestId('care-sheet').count()).toBe(1);
   await page.getByTestId('care-phrase-2').click();
   await expect.poll(() => toastText(page)).toBe('已向外婆送去关心，消息已保存在你们的聊天里');
+  expect(await page.locator('ion-toast').getAttribute('class')).toContain('snack-care');
   await expect.poll(() => page.getByTestId('care-sheet').count()).toBe(0);
   const chat = JSON.parse((await stored(page, 'chat')) ?? '{}') as Record<string, Array<Record<string, unknown>>>;
   expect(chat['qinyou1767225600000']).toEqual([
