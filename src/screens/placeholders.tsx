@@ -49,14 +49,12 @@ export const DeviceSettingsScreen = simple('DeviceSettingsScreen', '戒指设置
 export const LifeEventsScreen = simple('LifeEventsScreen', '人生大事');
 export const HepanMatchScreen = simple('HepanMatchScreen', '合盘');
 export const FortuneScreen = simple('FortuneScreen', '运势');
-export const AddFamilyScreen = simple('AddFamilyScreen', '添加家人');
 export const YinScreen = simple('YinScreen', '五音');
 export const TongpinScreen = simple('TongpinScreen', '同频营');
 export const FriendScreen = simple('FriendScreen', '好友');
 export const JieQianScreen = simple('JieQianScreen', '解签');
 
 export const XiushenScreen = simple('XiushenScreen', '修身', true);
-export const QijiaScreen = simple('QijiaScreen', '齐家', true);
 
 export function PanDeepScreen(p: { title: string; extraCtx: string }) {
   return <Placeholder name="PanDeepScreen" title={p.title} args={p} />;
@@ -67,14 +65,8 @@ export function SleepCalendarScreen(p: { memberId: number | null; memberName: st
 export function MetricDetailScreen(p: { metric: string }) {
   return <Placeholder name="MetricDetailScreen" title="指标详情" args={p} />;
 }
-export function MemberScreen(p: { id: string }) {
-  return <Placeholder name="MemberScreen" title="家人" args={p} />;
-}
 export function HepanScreen(p: { mode: string }) {
   return <Placeholder name="HepanScreen" title="合盘" args={p} />;
-}
-export function ChatScreen(p: { id: string }) {
-  return <Placeholder name="ChatScreen" title="聊天" args={p} />;
 }
 export function TongpinCampScreen(p: { id: string }) {
   return <Placeholder name="TongpinCampScreen" title="同频营" args={p} />;
