@@ -1,0 +1,510 @@
+/**
+ * The ring service's measurement room: every notification turned into the
+ * service's values, the clock offset from the ring's clock read-back, the HRV
+ * cache, the background sync that runs after each set-up and on a manual
+ * refresh, the single SpO2 and HRV measurements and the clock calibration.
+ */
+import type { Clock } from '@/platform/clock';
+import type { KvStore } from '@/platform/kv-store';
+import { log } from '@/platform/log';
+import type { RingStatus } from '@/ring-data';
+import {
+  buildMonitorSwitch,
+  buildStreamTrigger,
+  buildTimeSync,
+  parseBattery,
+  parseClockReadback,
+  parseFrame,
+  parseLiveMetric,
+  parseRestingValues,
+  parseStepData,
+  parseVersionText,
+  RingCmd,
+  STREAM_SENSORS,
+} from '@/ring-protocol';
+import { errorText, hours1, LinkGone, readInt, storeLater, wallSince2000Ms } from '@/ring-service-shared';
+import { hexOf } from '@/sleep-fetch';
+
+export interface CalibrationResult {
+  readonly msg: string;
+  readonly offsetSec: number;
+  readonly ok: boolean;
+}
+
+const KEY_LAST_HRV = 'lastHrv';
+const KEY_LAST_HRV_AT = 'lastHrvAt';
+
+/** The ring service's value fields the measurements write, and the status they check. */
+export interface RingValuesHost {
+  readonly status: RingStatus;
+  battery: number;
+  liveHr: number;
+  liveSpo2: number;
+  hrv: number;
+  hrvAt: number;
+  hrvFresh: boolean;
+  hrvCacheLoaded: boolean;
+  onDemandHr: number;
+  spo2: number;
+  steps: number;
+  caloriesKcal: number;
+  clockOffsetSec: number;
+  clockOffsetKnown: boolean;
+  backgroundSyncRunning: boolean;
+}
+
+export interface RingMeasurementsDeps {
+  readonly host: RingValuesHost;
+  readonly clock: Clock;
+  readonly store: KvStore;
+  /** The link's write primitives; a stale `token` sends nothing. */
+  readonly read: (code: number, token?: number) => Promise<void>;
+  readonly write: (bytes: Uint8Array, token?: number) => Promise<void>;
+  /** True while `token` names the current, established link. */
+  readonly linkAlive: (token: number) => boolean;
+  /** The token of the current link. */
+  readonly linkToken: () => number;
+  readonly connectDurationSec: () => number;
+  readonly applyMonitorSwitches: (token?: number) => Promise<void>;
+  /** The sleep road: a 0x0505 reply, the paged fetch, the batch upload. */
+  readonly onSleepReply: (value: Uint8Array) => void;
+  readonly fetchSleepAllPages: (token?: number) => Promise<void>;
+  readonly syncToServer: () => Promise<void>;
+  readonly setStage: (title: string, detail?: string) => void;
+  /** Notifies the service's listeners (nothing once disposed). */
+  readonly notify: () => void;
+}
+
+export class RingMeasurements {
+  private readonly h: RingValuesHost;
+  private readonly clock: Clock;
+  private readonly store: KvStore;
+  private syncSeq = 0;
+  private currentSync = 0;
+  // Counters of readings from the ring, so a measurement can tell a new one from an old one.
+  private hrReadings = 0;
+  private spo2Readings = 0;
+  private hrvReadings = 0;
+  private stepsReadings = 0;
+  private clockReadbacks = 0;
+
+  constructor(private readonly deps: RingMeasurementsDeps) {
+    this.h = deps.host;
+    this.clock = deps.clock;
+    this.store = deps.store;
+  }
+
+  // ---------------------------------------------------------------- notifications
+
+  /** Handles one notification of the notify characteristic. */
+  onNotify(bytes: Uint8Array): void {
+    const frame = parseFrame(bytes);
+    if (!frame) {
+      log.d(`[RING] Unparseable frame: ${hexOf(bytes, ' ')}`);
+      return;
+    }
+    if (!frame.crcOk) {
+      log.d(`[RING] CRC mismatch, dropped: ${hexOf(bytes, ' ')}`);
+      return;
+    }
+    const key = frame.cmdKey;
+    const value = frame.value;
+    log.d(
+      `[RING] Notify: cmd=0x${key.toString(16).padStart(4, '0')} keyFlag=0x${frame.keyFlag.toString(16)} valueLen=${value.length} value=${hexOf(value, ' ')}`,
+    );
+    const metric = parseLiveMetric(value);
+    switch (key) {
+      case RingCmd.time:
+        this.onClockReadback(value);
+        break;
+      case RingCmd.battery: {
+        const b = parseBattery(value);
+        if (b !== null) {
+          this.h.battery = b;
+          log.d(`[RING] Battery: ${b}%`);
+        }
+        break;
+      }
+      case RingCmd.firmwareVersion:
+        log.d(`[RING] Firmware version raw: ${hexOf(value, ' ')} as-string: ${parseVersionText(value)}`);
+        break;
+      case RingCmd.liveHr:
+        if (metric !== null && metric > 0) {
+          this.h.liveHr = metric;
+          this.hrReadings++;
+        }
+        log.d(`[RING] LiveHR: ${metric ?? 0} bpm`);
+        break;
+      case RingCmd.liveSpo2:
+        if (metric !== null && metric > 0) {
+          this.h.liveSpo2 = metric;
+          this.spo2Readings++;
+        }
+        log.d(`[RING] LiveSpO2: ${metric ?? 0}%`);
+        break;
+      case RingCmd.liveStress:
+        if (metric !== null && metric > 0) log.d(`[RING] LiveStress: ${metric}`);
+        break;
+      case RingCmd.liveHrv:
+        if (metric !== null) this.onHrvRead(metric);
+        log.d(`[RING] LiveHRV: ${metric ?? 0} ms`);
+        break;
+      case RingCmd.restingValues: {
+        const r = parseRestingValues(value);
+        if (r) {
+          if (r.hr > 0) {
+            this.h.onDemandHr = r.hr;
+            this.hrReadings++;
+          }
+          this.onHrvRead(r.hrv);
+          if (r.spo2 > 0) {
+            this.h.spo2 = r.spo2;
+            this.spo2Readings++;
+          }
+          log.d(`[RING] RestingData(0x0281): HR=${r.hr} HRV=${r.hrv} SpO2=${r.spo2}`);
+        }
+        break;
+      }
+      case RingCmd.bindHandshake:
+        log.d(`[RING] Bind handshake reply: ${hexOf(value, ' ')} (capabilities descriptor)`);
+        break;
+      case RingCmd.onDemandHr:
+        if (metric !== null && metric > 0) {
+          this.h.onDemandHr = metric;
+          this.hrReadings++;
+        }
+        log.d(`[RING] OnDemand HR: ${metric ?? 0} bpm`);
+        break;
+      case RingCmd.sleepPage:
+        this.deps.onSleepReply(value);
+        break;
+      case RingCmd.onDemandSpo2:
+        log.d(`[RING] OnDemand SpO2 raw: ${hexOf(value, ' ')} parsed=${metric}`);
+        if (metric !== null && metric > 0) {
+          this.h.spo2 = metric;
+          this.spo2Readings++;
+          log.d(`[RING] OnDemand SpO2: ${metric}%`);
+        }
+        break;
+      case RingCmd.onDemandHrv:
+        log.d(`[RING] OnDemand HRV raw: ${hexOf(value, ' ')} parsed=${metric}`);
+        if (metric !== null && metric > 0) {
+          this.onHrvRead(metric);
+          log.d(`[RING] OnDemand HRV: ${metric} ms`);
+        }
+        break;
+      case RingCmd.steps: {
+        const s = parseStepData(value);
+        if (s) {
+          this.h.steps = s.steps;
+          this.h.caloriesKcal = s.caloriesKcal;
+          if (s.steps > 0) this.stepsReadings++;
+          log.d(`[RING] Today steps: ${s.steps}, ${s.caloriesKcal.toFixed(1)} kcal`);
+        }
+        break;
+      }
+      default:
+        log.d(`[RING] Unhandled cmdKey 0x${key.toString(16)}: ${hexOf(value, ' ')}`);
+    }
+    this.deps.notify();
+  }
+
+  /** Phone wall-clock fields of `ms` read as ring time (seconds since 2000). */
+
+  private onClockReadback(value: Uint8Array): void {
+    log.d(`[RING_TIME] readback ${value.length}B: ${hexOf(value, ' ')}`);
+    const r = parseClockReadback(value);
+    if (!r) return;
+    const now = wallSince2000Ms(this.clock.now());
+    const offset = now - r.ringTime;
+    this.h.clockOffsetSec = offset;
+    this.h.clockOffsetKnown = true;
+    this.clockReadbacks++;
+    if (r.kind === 'ymdhms') {
+      const f = r.fields;
+      log.d(
+        `[RING_TIME] as YMDHMS: 20${f[0]}-${f[1]}-${f[2]} ${f[3]}:${f[4]}:${f[5]} → offset=${offset}s (${hours1(offset)}h)`,
+      );
+    } else {
+      log.d(`[RING_TIME] as u32-since2000: ${r.ringTime} → offset=${offset}s (${hours1(offset)}h)`);
+    }
+  }
+
+  /** Takes an HRV value from the ring (ignored unless above 0) and caches it. */
+  onHrvRead(ms: number): void {
+    if (ms <= 0) return;
+    this.h.hrv = ms;
+    this.h.hrvFresh = true;
+    this.h.hrvAt = this.clock.now();
+    this.hrvReadings++;
+    storeLater(this.store, KEY_LAST_HRV, String(ms));
+    storeLater(this.store, KEY_LAST_HRV_AT, String(this.h.hrvAt));
+  }
+
+  /** Restores the cached HRV once, while no HRV is known. */
+  loadHrvCacheIfNeeded(): void {
+    if (this.h.hrvCacheLoaded) return;
+    this.h.hrvCacheLoaded = true;
+    if (this.h.hrv >= 1) return;
+    const v = readInt(this.store, KEY_LAST_HRV, 0);
+    if (v <= 0) return;
+    this.h.hrv = v;
+    this.h.hrvAt = readInt(this.store, KEY_LAST_HRV_AT, 0);
+    log.d(`[RING] HRV loaded from cache: ${v} (at ${this.h.hrvAt ? new Date(this.h.hrvAt).toISOString() : '-'})`);
+    this.deps.notify();
+  }
+
+  // ---------------------------------------------------------------- background sync
+
+  /** Waits `ms` in steps, reading the battery at each; throws LinkGone when the link goes. */
+  private async waitWithHeartbeat(ms: number, label: string, token: number): Promise<void> {
+    const total = Math.floor(ms / 1000);
+    const step = total > 10 ? 5 : 4;
+    let elapsed = 0;
+    while (elapsed < total) {
+      await this.clock.sleep(step * 1000);
+      if (!this.deps.linkAlive(token)) throw new LinkGone();
+      await this.deps.read(RingCmd.battery, token);
+      elapsed += step;
+      log.d(`[RING] Heartbeat (${label}): ${elapsed}s elapsed, still connected`);
+    }
+  }
+
+  /**
+   * The fixed sequence after every set-up and on a manual refresh: monitor
+   * switches, resting values, timed live streams, on-demand reads, steps,
+   * sleep pages, upload. Never fails; stops when its link goes.
+   */
+  async backgroundDataSync(): Promise<void> {
+    const token = this.deps.linkToken();
+    const syncId = ++this.syncSeq;
+    this.currentSync = syncId;
+    this.h.backgroundSyncRunning = true;
+    const pause = async (ms: number) => {
+      await this.clock.sleep(ms);
+      if (!this.deps.linkAlive(token)) throw new LinkGone();
+    };
+    const read = (code: number) => this.deps.read(code, token);
+    const write = (bytes: Uint8Array) => this.deps.write(bytes, token);
+    try {
+      if (!this.deps.linkAlive(token)) throw new LinkGone();
+      this.deps.setStage('同步监测开关...');
+      await this.deps.applyMonitorSwitches(token);
+      if (!this.deps.linkAlive(token)) throw new LinkGone();
+
+      this.deps.setStage('读静息心率/HRV/血氧...');
+      log.d('[RING_BG] Reading resting data (CMD=02, Key=81)...');
+      await read(RingCmd.restingValues);
+      await pause(800);
+
+      this.deps.setStage('启动心率测量...', '请保持戒指贴紧手腕, 预计 15 秒');
+      await write(buildStreamTrigger(STREAM_SENSORS.hr, false));
+      await write(buildStreamTrigger(STREAM_SENSORS.spo2, false));
+      await write(buildStreamTrigger(STREAM_SENSORS.hrv, false));
+      await pause(500);
+
+      log.d('[RING_BG] Starting HR stream (CMD=06, Key=09, sensor=3)...');
+      await write(buildStreamTrigger(STREAM_SENSORS.hr, true));
+      await this.waitWithHeartbeat(15000, 'HR', token);
+      await write(buildStreamTrigger(STREAM_SENSORS.hr, false));
+      log.d(`[RING_BG] HR wait done, liveHr=${this.h.liveHr}`);
+
+      this.deps.setStage('启动血氧测量...', '请保持戒指贴紧手腕静止, 预计 25 秒');
+      log.d('[RING_BG] Starting SpO2 stream (CMD=06, Key=09, sensor=9)...');
+      await write(buildStreamTrigger(STREAM_SENSORS.spo2, true));
+      await this.waitWithHeartbeat(25000, 'SpO2', token);
+      await write(buildStreamTrigger(STREAM_SENSORS.spo2, false));
+      log.d(`[RING_BG] SpO2 wait done, liveSpo2=${this.h.liveSpo2}`);
+
+      this.deps.setStage('启动 HRV 测量...', '预计 15 秒');
+      log.d('[RING_BG] Starting HRV stream (CMD=06, Key=09, sensor=10)...');
+      await write(buildStreamTrigger(STREAM_SENSORS.hrv, true));
+      await this.waitWithHeartbeat(15000, 'HRV', token);
+      await write(buildStreamTrigger(STREAM_SENSORS.hrv, false));
+      log.d(`[RING_BG] HRV wait done, hrv=${this.h.hrv}`);
+
+      log.d('[RING_BG] Reading on-demand HR (CMD=05, Key=03)...');
+      await read(RingCmd.onDemandHr);
+      await pause(500);
+      log.d('[RING_BG] Reading on-demand SpO2 (CMD=05, Key=09)...');
+      await read(RingCmd.onDemandSpo2);
+      await pause(500);
+      log.d('[RING_BG] Reading on-demand HRV (CMD=05, Key=0A)...');
+      await read(RingCmd.onDemandHrv);
+      await pause(2000);
+
+      if (this.h.hrv < 1) {
+        log.d('[RING_BG] Reading on-demand HRV again (CMD=05, Key=0A)...');
+        await read(RingCmd.onDemandHrv);
+        await pause(2000);
+      }
+      if (this.h.hrv < 1) {
+        log.d('[RING_BG] HRV still 0, fallback 0x0281 resting read...');
+        await read(RingCmd.restingValues);
+        await pause(2000);
+      }
+      log.d(`[RING_BG] HRV after retries: ${this.h.hrv}`);
+
+      this.deps.setStage('读今日步数...');
+      log.d('[RING_BG] Reading today steps (CMD=05, Key=1A)...');
+      await read(RingCmd.steps);
+      await pause(500);
+
+      this.deps.setStage('读睡眠数据...');
+      await this.deps.fetchSleepAllPages(token);
+      await pause(300);
+
+      this.deps.setStage('正在上报数据到云端...');
+      await this.deps.syncToServer();
+      if (!this.deps.linkAlive(token)) throw new LinkGone();
+
+      this.deps.setStage('数据同步完成', `本次连接总耗时 ${this.deps.connectDurationSec()} 秒`);
+      log.d('[RING_BG] ==== Background sync COMPLETE ====');
+    } catch (e) {
+      if (e instanceof LinkGone) log.d('[RING_BG] Background sync stopped: link lost');
+      else log.d(`[RING_BG] Background sync failed: ${errorText(e)}`);
+    } finally {
+      // A sync that outlived its link leaves a newer sync's flag alone.
+      if (this.currentSync === syncId) this.h.backgroundSyncRunning = false;
+    }
+  }
+
+  private get readingCount(): number {
+    return this.hrReadings + this.spo2Readings + this.hrvReadings + this.stepsReadings;
+  }
+
+  /** Runs the whole background sync once more while connected. */
+  async refreshData(): Promise<void> {
+    if (this.h.status !== 'connected') {
+      log.d('[RING] refreshData: not connected, skip');
+      return;
+    }
+    const before = this.readingCount;
+    this.deps.setStage('手动刷新中...');
+    await this.backgroundDataSync();
+    // Only readings that arrived during this refresh count as an update.
+    if (this.readingCount === before) this.deps.setStage('未获取到新数据，请稍后再试');
+  }
+
+  /** One SpO2 measurement (about 30 s). */
+  async refreshSpo2(): Promise<void> {
+    await this.measure({
+      name: 'refreshSpo2',
+      startTitle: '启动血氧测量...',
+      startDetail: '请保持戒指贴紧静止，约 30 秒',
+      monitorCode: RingCmd.spo2Monitor,
+      sensor: STREAM_SENSORS.spo2,
+      onDemandCode: RingCmd.onDemandSpo2,
+      readings: () => this.spo2Readings,
+      progress: () => `spo2=${this.h.spo2} live=${this.h.liveSpo2}`,
+      done: '血氧数据已更新',
+      none: '未获取到血氧，请稍后再试',
+    });
+  }
+
+  /** One HRV measurement (about 30 s). */
+  async refreshHrv(): Promise<void> {
+    await this.measure({
+      name: 'refreshHrv',
+      startTitle: '启动 HRV 测量...',
+      startDetail: '请保持戒指贴紧手腕静止，约 30 秒',
+      monitorCode: RingCmd.hrvMonitor,
+      sensor: STREAM_SENSORS.hrv,
+      onDemandCode: RingCmd.onDemandHrv,
+      readings: () => this.hrvReadings,
+      progress: () => `hrv=${this.h.hrv}`,
+      done: 'HRV 数据已更新',
+      none: '未获取到 HRV，请稍后再试',
+    });
+  }
+
+  private async measure(m: {
+    name: string;
+    startTitle: string;
+    startDetail: string;
+    monitorCode: number;
+    sensor: number;
+    onDemandCode: number;
+    readings: () => number;
+    progress: () => string;
+    done: string;
+    none: string;
+  }): Promise<void> {
+    if (this.h.status !== 'connected') {
+      log.d(`[RING] ${m.name}: not connected, skip`);
+      return;
+    }
+    // Only a reading that arrives after the start counts; an older value proves nothing.
+    const start = m.readings();
+    const fresh = () => m.readings() > start;
+    const code = m.onDemandCode.toString(16).padStart(4, '0');
+    this.deps.setStage(m.startTitle, m.startDetail);
+    await this.deps.write(buildMonitorSwitch(m.monitorCode, true, 60));
+    await this.clock.sleep(300);
+    await this.deps.write(buildStreamTrigger(m.sensor, true));
+    for (let i = 0; i < 8; i++) {
+      await this.clock.sleep(4000);
+      if (fresh()) break;
+      await this.deps.read(RingCmd.battery);
+      if (i % 2 === 1 && !fresh()) await this.deps.read(m.onDemandCode);
+      log.d(`[RING] ${m.name}: waiting ${4 * (i + 1)}s, ${m.progress()}`);
+    }
+    await this.deps.write(buildStreamTrigger(m.sensor, false));
+    for (let n = 1; n <= 2 && !fresh(); n++) {
+      log.d(`[RING] ${m.name}: read 0x${code} attempt ${n}`);
+      await this.deps.read(m.onDemandCode);
+      await this.clock.sleep(2000);
+    }
+    if (!fresh()) {
+      log.d(`[RING] ${m.name}: fallback 0x0281 resting read`);
+      await this.deps.read(RingCmd.restingValues);
+      await this.clock.sleep(2000);
+    }
+    this.deps.setStage(fresh() ? m.done : m.none);
+  }
+
+  // ---------------------------------------------------------------- clock calibration
+
+  /**
+   * Reads the ring clock, writes the phone's time and reads it back. Success
+   * only when a read-back arrived after the write and shows less than 60 s of
+   * offset. Never throws.
+   */
+  async calibrateRingTime(): Promise<CalibrationResult> {
+    if (this.h.status !== 'connected') return { msg: '戒指未连接,请先连接', offsetSec: 0, ok: false };
+    try {
+      this.h.clockOffsetKnown = false;
+      await this.deps.read(RingCmd.time);
+      await this.clock.sleep(1500);
+      const before = this.h.clockOffsetKnown ? this.h.clockOffsetSec : 0;
+      log.d(`[RING_SYNC] 读回尝试: known=${this.h.clockOffsetKnown} offset=${before}s (${hours1(before)}h)`);
+
+      log.d('[RING_SYNC] 写入手机时间到戒指...');
+      await this.deps.write(buildTimeSync(new Date(this.clock.now())));
+      await this.clock.sleep(1500);
+
+      this.h.clockOffsetKnown = false;
+      const readbacksBefore = this.clockReadbacks;
+      await this.deps.read(RingCmd.time);
+      await this.clock.sleep(1500);
+      const confirmed = this.h.clockOffsetKnown && this.clockReadbacks > readbacksBefore;
+      const after = confirmed ? this.h.clockOffsetSec : 0;
+      log.d(`[RING_SYNC] 校准后: known=${this.h.clockOffsetKnown} offset=${after}s (${hours1(after)}h)`);
+
+      await this.testSleepReadVariants();
+
+      if (!confirmed) return { msg: '已尝试写入时间到戒指(戒指读回未回,未确认)', offsetSec: 0, ok: false };
+      if (Math.abs(after) >= 60) return { msg: `校准后偏移仍大(${hours1(after)}h),请重试`, offsetSec: after, ok: false };
+      if (after === 0 && before !== 0) return { msg: `已校准,偏移从${hours1(before)}h->0h`, offsetSec: 0, ok: true };
+      return { msg: `已校准,偏移${hours1(after)}h(已写时间,数据已重拉)`, offsetSec: after, ok: true };
+    } catch (e) {
+      return { msg: `校准异常: ${errorText(e)}`, offsetSec: 0, ok: false };
+    }
+  }
+
+  /** A switched-off experiment hook. */
+  async testSleepReadVariants(): Promise<void> {
+    log.d('[RING] testSleepReadVariants: disabled');
+  }
+
+}
