@@ -128,6 +128,11 @@ it("reads today's stored notes and played tone in the qingxin palette, and opens
   await activePage(page).getByTestId('xs-reflection').scrollIntoViewIfNeeded();
   await shot(page, 'xiushen-done-bottom-qingxin');
 
+  await activePage(page).getByTestId('xs-drink').click();
+  await expect.poll(() => page.getByTestId('drink-invite').count(), { timeout: 5000 }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('drink-invite').count(), { timeout: 5000 }).toBe(0);
+
   await activePage(page).getByTestId('xs-daily-lot').click();
   await expectActivePage(page, '/jie-qian');
   await activePage(page).getByTestId('app-bar-back').click();

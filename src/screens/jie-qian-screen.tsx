@@ -14,7 +14,7 @@ import { config } from '@/config';
 import { QIAN_SOURCES, type QianShi, type QianSource } from '@/data/qian-xuanwu';
 import { ImagesPager, ZoomView } from '@/screens/jie-qian-screen-images';
 import { gradeTone, numberInput, qianImageUrls, solve } from '@/screens/jie-qian-screen-model';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldCard } from '@/widgets/gold-card';
@@ -22,7 +22,7 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
-const GREEN = '#6FAE7A';
+const GREEN = fixedColor('#6FAE7A');
 const RED_ACCENT = '#FF5252';
 
 const TONE_COLOR = { gold: AppColors.gold, red: RED_ACCENT, soft: AppColors.inkSoft } as const;

@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 
 import type { QianShi } from '@/data/qian-xuanwu';
 import { verseLine, type XiushenView } from '@/screens/xiushen-screen-model';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { GoldCard } from '@/widgets/gold-card';
 import { Tappable } from '@/widgets/tappable';
 
-export const GREEN = '#6FAE7A';
+export const GREEN = fixedColor('#6FAE7A');
 
 export function LevelCard({ v, total }: { v: XiushenView; total: number }) {
   return (

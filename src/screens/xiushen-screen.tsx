@@ -19,7 +19,7 @@ import {
   walkOutline,
   wineOutline,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 
 import {
   dailyQianProvider,
@@ -39,6 +39,7 @@ import { CompletionCard, DailyLotCard, EntryCard, GongGe, LevelCard } from '@/sc
 import { bodyInfo, mindInfo, xiushenView } from '@/screens/xiushen-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { TabHeader } from '@/widgets/app-bar';
+import { showDrinkSheet } from '@/widgets/drink-sheet';
 import { GoldCard } from '@/widgets/gold-card';
 import { OutlineGoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -60,6 +61,7 @@ const section = (title: string, badge?: string) => (
 
 export function XiushenScreen() {
   const nav = useNav();
+  const store = useStore();
   const sheets = useXiushenSheets();
   const ring = useAtomValue(ringProvider);
   const reflection = useAtomValue(reflectionProvider);
@@ -147,7 +149,7 @@ export function XiushenScreen() {
           onTap={() => nav.push('/friend')}
         />
 
-        <button type="button" className="xs-drink" data-testid="xs-drink" onClick={() => undefined}>
+        <button type="button" className="xs-drink" data-testid="xs-drink" onClick={() => showDrinkSheet(store)}>
           <IonIcon icon={wineOutline} aria-hidden="true" />
           喝点儿 · 喊好友
         </button>

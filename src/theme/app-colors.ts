@@ -188,6 +188,8 @@ export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<strin
     '#8A6D3B': '#806537',
     '#6FAE7A': '#42744A',
     '#E0584C': '#C63022',
+    '#CBBF9A': '#746640',
+    '#6FA8D6': '#2F6A9A',
   }),
 });
 
