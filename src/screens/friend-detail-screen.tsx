@@ -1,2 +1,145 @@
-// Stand-in until the screen is built.
-export { FriendDetailScreen } from '@/screens/placeholders';
+/**
+ * One friend's page: his name, the way to his chat and to a drink
+ * invitation, and the remark editor. It follows the friend list; an id that
+ * is not (or not yet) in it shows a placeholder whose buttons are disabled.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { beerOutline, chatbubbleEllipsesOutline, createOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
+import { FriendApi } from '@/api/friend-api';
+import { friendProvider } from '@/app-state';
+import { useNav } from '@/nav';
+import type { Friend } from '@/records';
+import { DrinkService } from '@/services/drink-service';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { AppBar } from '@/widgets/app-bar';
+import { Badge, DrinkSheetFrame, drinkToast, showDrinkSheet } from '@/widgets/drink-sheet';
+import { GoldButton } from '@/widgets/gold-button';
+import { GoldDivider } from '@/widgets/gold-divider';
+import { ScreenBody } from '@/widgets/screen-body';
+
+import { pathId, REMARK_MAX, remarkToSave, shownFriend } from './friend-screen-model';
+import { IconButton } from './friend-screen-sheets';
+import './friend-screen.css';
+
+interface RemarkProps {
+  friend: Friend & { id: number };
+  save: (text: string) => Promise<void>;
+  onGone: () => void;
+}
+
+function RemarkSheet({ friend, save, onGone }: RemarkProps) {
+  const [open, setOpen] = useState(true);
+  const [text, setText] = useState(friend.name);
+  const submit = () => {
+    if (!open) return;
+    const remark = remarkToSave(text);
+    if (remark === null) {
+      drinkToast('备注不能为空');
+      return;
+    }
+    setOpen(false);
+    void save(remark);
+  };
+  return (
+    <DrinkSheetFrame open={open} onDismiss={onGone} testId="friend-remark" title="改备注">
+      <div style={{ ...AppText.sub, marginTop: 6 }}>当前昵称：{friend.name}</div>
+      <div className="drink-note">
+        <input
+          className="drink-field"
+          placeholder="输入新备注"
+          aria-label="备注"
+          data-testid="friend-remark-field"
+          value={text}
+          onChange={(e) => {
+            if ([...e.target.value].length <= REMARK_MAX) setText(e.target.value);
+          }}
+        />
+      </div>
+      <GoldButton label="保存" onPressed={submit} testId="friend-remark-save" />
+    </DrinkSheetFrame>
+  );
+}
+
+export interface FriendDetailScreenProps {
+  id: string;
+  api?: FriendApi;
+  service?: DrinkService;
+}
+
+export function FriendDetailScreen({ id, api = FriendApi._instance, service = DrinkService._instance }: FriendDetailScreenProps) {
+  const store = useStore();
+  const nav = useNav();
+  const { friend, known } = shownFriend(useAtomValue(friendProvider), id);
+  const [editing, setEditing] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const rowId = friend.id ?? null;
+  const saveRemark = async (remark: string) => {
+    if (rowId === null) return;
+    try {
+      await api.updateRemark(rowId, remark);
+      await service.refreshFriends(store);
+      if (mounted.current) drinkToast(`备注已更新为「${remark}」`);
+    } catch (e) {
+      if (mounted.current) drinkToast('更新失败：' + String(e));
+    }
+  };
+
+  return (
+    <>
+      <AppBar
+        title={friend.name}
+        actions={
+          rowId !== null && (
+            <IonButton onClick={() => setEditing(true)} aria-label="改备注" title="改备注" data-testid="friend-edit">
+              <IonIcon icon={createOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+            </IonButton>
+          )
+        }
+      />
+      <ScreenBody testId="friend-detail-screen">
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: '20px 0 24px' }}>
+          <Badge name={friend.name} size={80} />
+          <div style={{ color: AppColors.ink, fontFamily: SERIF, fontSize: 22, fontWeight: 600 }} data-testid="friend-name">
+            {friend.name}
+          </div>
+        </div>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <IconButton
+            icon={chatbubbleEllipsesOutline}
+            label="聊天"
+            filled={false}
+            onPressed={known ? () => nav.push('/chat/' + pathId(friend.userId)) : null}
+            testId="friend-chat"
+          />
+          <IconButton
+            icon={beerOutline}
+            label="喝点儿"
+            filled
+            onPressed={known ? () => showDrinkSheet(store, { preselectFriendId: friend.userId, service }) : null}
+            testId="friend-invite"
+          />
+        </div>
+        <div style={{ margin: '24px 0 14px' }}>
+          <GoldDivider />
+        </div>
+        <div style={{ ...AppText.faint, lineHeight: 1.6 }}>
+          隐私说明：健康数据默认不可见；婉拒碰杯时如选择分享健康摘要，需你二次授权、仅发摘要、仅在场好友可见。
+        </div>
+      </ScreenBody>
+      {editing && rowId !== null && (
+        <RemarkSheet friend={{ ...friend, id: rowId }} save={saveRemark} onGone={() => setEditing(false)} />
+      )}
+    </>
+  );
+}

@@ -1,2 +1,214 @@
-// Stand-in until the screen is built.
-export { FriendScreen } from '@/screens/placeholders';
+/**
+ * The friends screen (好友): the button that invites friends to a drink, the
+ * friend list with the open requests and the way to add a friend by phone,
+ * and the latest invitations. The friend and invitation lists are the drink
+ * service's; the requests are held here and loaded once with the screen.
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { beerOutline, chevronForward, notificationsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { FriendApi } from '@/api/friend-api';
+import { drinkEventProvider, friendProvider } from '@/app-state';
+import { useNav } from '@/nav';
+import { log } from '@/platform/log';
+import { DrinkService } from '@/services/drink-service';
+import { AppColors } from '@/theme/app-colors';
+import { AppText, SERIF } from '@/theme/app-text';
+import { AppBar } from '@/widgets/app-bar';
+import { Badge, showDrinkSheet } from '@/widgets/drink-sheet';
+import { GoldCard } from '@/widgets/gold-card';
+import { OutlineGoldButton } from '@/widgets/gold-button';
+import { ScreenBody } from '@/widgets/screen-body';
+import { SectionTitle } from '@/widgets/section-title';
+import { Tappable } from '@/widgets/tappable';
+
+import { latestDrinks, pathId } from './friend-screen-model';
+import { AddFriendSheet, IconButton, RequestsSheet } from './friend-screen-sheets';
+import './friend-screen.css';
+
+const RED = '#E0584C';
+
+export interface FriendScreenProps {
+  api?: FriendApi;
+  service?: DrinkService;
+}
+
+export function FriendScreen({ api = FriendApi._instance, service = DrinkService._instance }: FriendScreenProps = {}) {
+  const store = useStore();
+  const nav = useNav();
+  const friends = useAtomValue(friendProvider);
+  const drinks = useAtomValue(drinkEventProvider);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [requests, setRequests] = useState<readonly unknown[]>([]);
+  const [sheet, setSheet] = useState<'add' | 'requests' | null>(null);
+  const mounted = useRef(false);
+  const shown = useCallback(() => mounted.current, []);
+
+  const loadRequests = useCallback(async () => {
+    try {
+      const list = await api.listRequests();
+      if (mounted.current) setRequests(list);
+    } catch (e) {
+      log.d('[FRIEND] loadRequests error: ' + String(e));
+    }
+  }, [api]);
+
+  const load = useCallback(async () => {
+    try {
+      await service.refreshFriends(store);
+      await service.refreshDrinkEvents(store);
+      await loadRequests();
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(null);
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(String(e));
+    }
+  }, [service, store, loadRequests]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const retry = () => {
+    setLoading(true);
+    void load();
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonSpinner name="crescent" style={{ color: AppColors.gold }} data-testid="friend-loading" />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <GoldCard data-testid="friend-error">
+        <div style={{ color: RED, fontSize: 14 }}>加载失败：{error}</div>
+        <button type="button" className="friend-link" style={{ color: AppColors.gold, paddingLeft: 0 }} onClick={retry} data-testid="friend-retry">
+          重试
+        </button>
+      </GoldCard>
+    );
+  } else if (friends.length === 0) {
+    body = (
+      <GoldCard data-testid="friend-empty">
+        <div style={{ ...AppText.body, fontSize: 15 }}>还没有好友</div>
+        <div style={{ ...AppText.sub, margin: '6px 0 14px' }}>加一位同样佩戴岚序戒指的亲友，就能互相碰杯了</div>
+        <OutlineGoldButton label="用手机号加好友" onPressed={() => setSheet('add')} testId="friend-empty-add" />
+      </GoldCard>
+    );
+  } else {
+    body = (
+      <GoldCard style={{ padding: '4px 14px' }}>
+        {friends.map((f, i) => (
+          <Tappable
+            key={f.userId + ':' + i}
+            testId={`friend-row-${f.userId}`}
+            onTap={() => nav.push('/friend/' + pathId(f.userId))}
+            style={{
+              ...rowStyle,
+              borderBottom: i < friends.length - 1 ? `1px solid ${AppColors.alpha(AppColors.goldLine, 0.5)}` : 'none',
+            }}
+          >
+            <Badge name={f.name} />
+            <span style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>{f.name}</span>
+            <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+          </Tappable>
+        ))}
+      </GoldCard>
+    );
+  }
+
+  return (
+    <>
+      <AppBar title="好友" />
+      <ScreenBody testId="friend-screen">
+        <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 24, fontWeight: 600, letterSpacing: 2 }}>好友</div>
+        <div style={{ ...AppText.sub, margin: '4px 0 16px' }}>碰杯 · 牵挂，也是一种修行</div>
+        <IconButton
+          icon={beerOutline}
+          label="喝点儿 · 喊好友碰杯"
+          filled
+          onPressed={() => showDrinkSheet(store, { service })}
+          testId="friend-drink"
+        />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '22px 0 4px' }}>
+          <div style={{ flex: 1 }}>
+            <SectionTitle title="我的好友" />
+          </div>
+          {requests.length > 0 && (
+            <button
+              type="button"
+              className="friend-badge-pill"
+              data-testid="friend-requests-badge"
+              style={{ background: RED, marginBottom: 10 }}
+              onClick={() => setSheet('requests')}
+            >
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              申请 {requests.length}
+            </button>
+          )}
+          <button
+            type="button"
+            className="friend-link"
+            style={{ color: AppColors.gold, marginBottom: 10 }}
+            onClick={() => setSheet('add')}
+            data-testid="friend-add-link"
+          >
+            + 加好友
+          </button>
+        </div>
+        {body}
+        {drinks.length > 0 && (
+          <div style={{ marginTop: 22 }}>
+            <SectionTitle title="喝点儿 · 最近" />
+            {latestDrinks(drinks).map((d, i) => (
+              <Tappable key={d.id + ':' + i} testId={`friend-drink-${d.id}`} onTap={() => nav.push('/drink/' + pathId(d.id))}>
+                <GoldCard style={{ ...rowStyle, padding: '12px 14px', marginBottom: 8 }}>
+                  <IonIcon icon={beerOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
+                  <span style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
+                    {d.title} · {d.members.length} 人
+                  </span>
+                  <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+                </GoldCard>
+              </Tappable>
+            ))}
+          </div>
+        )}
+      </ScreenBody>
+      {sheet === 'add' && (
+        <AddFriendSheet
+          api={api}
+          refreshFriends={() => service.refreshFriends(store)}
+          screenShown={shown}
+          onGone={() => setSheet(null)}
+        />
+      )}
+      {sheet === 'requests' && (
+        <RequestsSheet
+          requests={requests}
+          api={api}
+          reload={async () => {
+            await loadRequests();
+            await service.refreshFriends(store);
+          }}
+          screenShown={shown}
+          onGone={() => setSheet(null)}
+        />
+      )}
+    </>
+  );
+}
+
+const rowStyle = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 2px' } as const;
