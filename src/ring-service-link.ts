@@ -163,6 +163,7 @@ export class RingLink {
   linkAlive(token: number): boolean {
     return !this.h.disposed && token === this.linkToken && this.connectionEstablished;
   }
+
   // ---------------------------------------------------------------- write primitives
 
   /** Writes one frame with response; a failure is logged, never raised. A stale token sends nothing. */

@@ -6,10 +6,11 @@
  * parses them, writes the sleep report file and hands the blocks to the night
  * merge.
  *
- * The kept pages of a fetch are cleared only once the nights they hold are
- * stored locally, so a fetch cut off between a delete and the night store
- * (process ended, error) is parsed and merged from what was kept at the next
- * fetch or at start-up.
+ * The kept pages of a fetch are cleared only once their records are in the
+ * record log and the nights they touch are stored locally (before any
+ * upload), so a fetch cut off between a delete and the night store (process
+ * ended, error) is merged from what was kept at the next fetch or at
+ * start-up; merging kept pages again changes nothing.
  */
 import type { RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
@@ -121,7 +122,6 @@ export function pickAnchorTs(clusters: readonly SleepCluster[]): number {
 const totalsText = (d: SleepData) =>
   `${d.totalMin}min total (深${d.deepMin}/浅${d.lightMin}/REM${d.remMin}/醒${d.awakeMin})`;
 
-/** The sleep part of the ring service: paging state, the fetch, the sleep refresh and the report. */
 /**
  * The sleep part of the ring service: the 0x0505 handling, the fetch, the
  * sleep refresh, the recovery of kept pages and the report. Its paging state
