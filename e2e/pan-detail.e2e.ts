@@ -46,6 +46,11 @@ async function openChart(birth: object): Promise<Page> {
   return page;
 }
 
+/** What the route handed the deep reading screen. */
+async function deepArgs(page: Page): Promise<{ title: string; extraCtx: string }> {
+  return JSON.parse((await activePage(page).getAttribute('data-args')) ?? '{}') as { title: string; extraCtx: string };
+}
+
 const kv = (page: Page, label: string) => activePage(page).locator(`[data-kv="${label}"]`).innerText();
 const row = (page: Page, name: string) =>
   activePage(page).locator(`[data-testid="pan-table"] [data-row="${name}"] [data-col]`).allInnerTexts();
@@ -99,9 +104,9 @@ it('shows every section of the stored record and opens the deep reading from the
   await page.getByTestId('pan-liu-sheet-deep').click();
   await expectActivePage(page, '/pan-deep');
   await expect.poll(() => page.getByTestId('pan-liu-sheet-title').count()).toBe(0);
-  const args = activePage(page).getByTestId('placeholder-args');
-  expect(await args.locator('[data-arg="title"]').innerText()).toBe('title: "流年 丙午 年 · 岚序详批"');
-  expect(await args.locator('[data-arg="extraCtx"]').innerText()).toContain('完整命盘：年' + pan.pillars[0].ganZhi);
+  const args = await deepArgs(page);
+  expect(args.title).toBe('流年 丙午 年 · 岚序详批');
+  expect(args.extraCtx).toContain('完整命盘：年' + pan.pillars[0].ganZhi);
 
   // Back returns to the chart, not to a sheet.
   await activePage(page).getByTestId('app-bar-back').click();
@@ -111,7 +116,7 @@ it('shows every section of the stored record and opens the deep reading from the
   // A second push opens a fresh deep reading with the new title.
   await activePage(page).getByTestId('pan-deep-button').click();
   await expectActivePage(page, '/pan-deep');
-  expect(await activePage(page).locator('[data-arg="title"]').innerText()).toBe('title: "完整命盘深度解读"');
+  expect((await deepArgs(page)).title).toBe('完整命盘深度解读');
 });
 
 it('a record without any birth time, in the qingxin palette', async () => {
@@ -138,8 +143,8 @@ it('the bottom box opens the whole-chart deep reading', async () => {
   await shot(page, 'pan-detail-bottom-guofeng');
   await activePage(page).getByTestId('pan-deep-button').click();
   await expectActivePage(page, '/pan-deep');
-  expect(await activePage(page).locator('[data-arg="title"]').innerText()).toBe('title: "完整命盘深度解读"');
-  const ctx = await activePage(page).locator('[data-arg="extraCtx"]').innerText();
+  const { title, extraCtx: ctx } = await deepArgs(page);
+  expect(title).toBe('完整命盘深度解读');
   expect(ctx).toContain('完整命盘：年');
   expect(ctx).toContain('流年干支:丙午');
 });
