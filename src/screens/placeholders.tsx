@@ -46,9 +46,7 @@ export const BindSuccessScreen = simple('BindSuccessScreen', '绑定成功');
 export const HealthScreen = simple('HealthScreen', '健康');
 export const SleepDetailScreen = simple('SleepDetailScreen', '睡眠详情');
 export const DeviceSettingsScreen = simple('DeviceSettingsScreen', '戒指设置');
-export const LifeEventsScreen = simple('LifeEventsScreen', '人生大事');
 export const HepanMatchScreen = simple('HepanMatchScreen', '合盘');
-export const FortuneScreen = simple('FortuneScreen', '运势');
 export const YinScreen = simple('YinScreen', '五音');
 export const TongpinScreen = simple('TongpinScreen', '同频营');
 export const FriendScreen = simple('FriendScreen', '好友');
@@ -56,9 +54,6 @@ export const JieQianScreen = simple('JieQianScreen', '解签');
 
 export const XiushenScreen = simple('XiushenScreen', '修身', true);
 
-export function PanDeepScreen(p: { title: string; extraCtx: string }) {
-  return <Placeholder name="PanDeepScreen" title={p.title} args={p} />;
-}
 export function SleepCalendarScreen(p: { memberId: number | null; memberName: string | null }) {
   return <Placeholder name="SleepCalendarScreen" title="睡眠日历" args={p} />;
 }
