@@ -115,10 +115,11 @@ describe('one link at a time', () => {
 });
 
 describe('storms against the simulated ring (seeded)', () => {
-  it('never two links, never a link the status denies, and a disconnect ends every attempt', async () => {
-    const rand = prng(31415);
+  // 200 storms in batches of 25, each batch seeded on its own.
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])('never two links, never a link the status denies, and a disconnect ends every attempt (batch %i)', async (batch) => {
+    const rand = prng(31415 + batch);
     const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-    for (let storm = 0; storm < 200; storm++) {
+    for (let storm = 0; storm < 25; storm++) {
       const h = await makeService({
         stored: rand() < 0.5 ? { lastRingMac: rand() < 0.5 ? RING_A : RING_B } : {},
         rings: [
@@ -132,7 +133,7 @@ describe('storms against the simulated ring (seeded)', () => {
       const pending: Promise<unknown>[] = [];
       const check = (when: string) => {
         const faults = linkFaults(h);
-        expect(faults, `storm ${storm} ${when}: ${ops.join(' ')}`).toEqual([]);
+        expect(faults, `batch ${batch} storm ${storm} ${when}: ${ops.join(' ')}`).toEqual([]);
       };
       for (let step = 0; step < 14; step++) {
         const pick = rand();
@@ -178,11 +179,11 @@ describe('storms against the simulated ring (seeded)', () => {
       }
       await Promise.all(pending);
       if (lastUserOp === 'disconnect') {
-        expect(h.svc.status, `storm ${storm}: ${ops.join(' ')}`).toBe('idle');
-        expect(linked(h), `storm ${storm}: ${ops.join(' ')}`).toEqual([]);
+        expect(h.svc.status, `batch ${batch} storm ${storm}: ${ops.join(' ')}`).toBe('idle');
+        expect(linked(h), `batch ${batch} storm ${storm}: ${ops.join(' ')}`).toEqual([]);
       }
       h.svc.dispose();
       vi.clearAllTimers();
     }
-  });
+  }, 60_000);
 });

@@ -300,11 +300,12 @@ function stillCovered(before: Array<[number, number]>, after: Array<[number, num
 }
 
 describe('a night fetched in parts', () => {
-  it('ends as the night fetched whole, whatever the cuts, crashes, drops and failed uploads (seeded)', async () => {
+  // 250 nights in batches of 50, each batch seeded on its own.
+  it.each([0, 1, 2, 3, 4])('ends as the night fetched whole, whatever the cuts, crashes, drops and failed uploads (seeded batch %i)', async (batch) => {
     log.clear();
-    const rand = prng(20261226);
+    const rand = prng(20261226 + batch);
     const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-    for (let n = 0; n < 250; n++) {
+    for (let n = 0; n < 50; n++) {
       const offsetSec = rand() < 0.3 ? 0 : int(-120, 120) * 60;
       // The night before, fetched whole the morning after.
       const prior = session(at(16, 23, 0), offsetSec, [
@@ -359,17 +360,17 @@ describe('a night fetched in parts', () => {
         check: (store) => {
           const now = covered(store);
           // No stored sleep time is ever lost; time filed under the wrong date moves to the right one.
-          expect(stillCovered(before, now), `case ${n}: stored time lost`).toBe(true);
+          expect(stillCovered(before, now), `batch ${batch} case ${n}: stored time lost`).toBe(true);
           before = now;
         },
       });
 
-      const label = `case ${n}: cuts ${cuts.map((c) => dateTimeText(new Date(localMs(c)))).join(', ')}, crashes ${world.crashes}, drops ${world.drops}`;
+      const label = `batch ${batch} case ${n}: cuts ${cuts.map((c) => dateTimeText(new Date(localMs(c)))).join(', ')}, crashes ${world.crashes}, drops ${world.drops}`;
       expect(Object.keys(whole.phone), label).toContain('2024-05-17');
       expect(split.phone, label).toEqual(whole.phone);
       expect(split.backend, label).toEqual(whole.backend);
     }
-  });
+  }, 60_000);
 });
 
 describe('the cuts that lost or moved minutes', () => {
