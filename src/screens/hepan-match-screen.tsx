@@ -1,2 +1,216 @@
-// Stand-in until the screen is built.
-export { HepanMatchScreen } from '@/screens/placeholders';
+/**
+ * `HepanMatchScreen` ("/hepan-match"): the user's chart matched with an
+ * entered person's, for marriage or for business. Both summaries are
+ * written on the phone and sent to the backend's match endpoint; follow-ups
+ * go to the AI with the whole conversation. Nothing is stored.
+ */
+import './hepan-screen.css';
+import './hepan-match-screen.css';
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { heart, heartOutline, peopleCircle, peopleCircleOutline } from 'ionicons/icons';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+
+import { aiApi } from '@/api/ai-api';
+import { hepanApi, type MatchType } from '@/api/hepan-api';
+import { birthInfoProvider } from '@/app-state';
+import type { BirthInfo } from '@/records';
+import { prepareMatch } from '@/screens/hepan-match-screen-model';
+import { FollowBubbles, FollowInput } from '@/screens/hepan-screen-follow';
+import { answerText, failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
+import { AppColors } from '@/theme/app-colors';
+import { AppBar } from '@/widgets/app-bar';
+import { BirthEditor } from '@/widgets/birth-editor';
+import { GoldButton } from '@/widgets/gold-button';
+import { GoldCard } from '@/widgets/gold-card';
+import { ScreenBody } from '@/widgets/screen-body';
+import { useSnack } from '@/widgets/snack';
+
+const RED_ACCENT = '#FF5252';
+
+interface TypeCardProps {
+  title: string;
+  subtitle: string;
+  icon: string;
+  iconOn: string;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}
+
+function TypeCard({ title, subtitle, icon, iconOn, selected, onTap, testId }: TypeCardProps) {
+  return (
+    <button
+      type="button"
+      className="hm-type"
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={
+        selected
+          ? { background: AppColors.alpha(AppColors.gold, 0.12), border: `2px solid ${AppColors.gold}` }
+          : { background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }
+      }
+    >
+      <IonIcon icon={selected ? iconOn : icon} aria-hidden="true" style={{ fontSize: 26, color: selected ? AppColors.gold : AppColors.inkFaint }} />
+      <span className="hm-type-title" style={selected ? { color: AppColors.gold, fontWeight: 700 } : { color: AppColors.ink }}>
+        {title}
+      </span>
+      <span className="hm-type-sub">{subtitle}</span>
+    </button>
+  );
+}
+
+interface Match {
+  running: boolean;
+  error: string | null;
+  answer: string | null;
+  background: string;
+}
+
+export function HepanMatchScreen() {
+  const store = useStore();
+  const snack = useSnack();
+  const [type, setType] = useState<MatchType>('marriage');
+  const [name, setName] = useState('');
+  const [other, setOther] = useState<BirthInfo | null>(null);
+  const [match, setMatch] = useState<Match>({ running: false, error: null, answer: null, background: '' });
+  const [follows, setFollows] = useState<readonly FollowRecord[]>([]);
+  const [input, setInput] = useState('');
+  const [followRunning, setFollowRunning] = useState(false);
+  const runs = useRef(new RunCounter());
+
+  useEffect(() => {
+    const counter = runs.current;
+    return () => counter.stop();
+  }, []);
+
+  const submit = () => {
+    const prepared = prepareMatch(store.get(birthInfoProvider), name, other, type);
+    if ('error' in prepared) {
+      setMatch((m) => ({ ...m, error: prepared.error }));
+      return;
+    }
+    const { request } = prepared;
+    const id = runs.current.next();
+    setMatch({ running: true, error: null, answer: null, background: request.background });
+    setFollows([]);
+    setFollowRunning(false);
+    hepanApi()
+      .match(request)
+      .then(
+        (reply) => {
+          if (!runs.current.isLatest(id)) return;
+          const a = reply.answer;
+          setMatch((m) => ({ ...m, running: false, answer: a === undefined || a === null ? null : answerText(reply) }));
+        },
+        (e: unknown) => {
+          if (!runs.current.isLatest(id)) return;
+          setMatch((m) => ({ ...m, running: false, error: failureText(e) }));
+        },
+      );
+  };
+
+  const askFollowup = () => {
+    const q = input.trim();
+    const answer = match.answer;
+    if (q === '' || followRunning || !answer) return;
+    const id = runs.current.latest;
+    setFollowRunning(true);
+    aiApi()
+      .chat('normal', q, { history: followupHistory(match.background, answer, follows) })
+      .then(
+        (reply) => {
+          if (!runs.current.isLatest(id)) return;
+          setFollows((f) => [...f, { q, a: answerText(reply) }]);
+          setInput('');
+          setFollowRunning(false);
+        },
+        (e: unknown) => {
+          if (!runs.current.isLatest(id)) return;
+          setFollowRunning(false);
+          snack('追问失败：' + failureText(e), 2000, 'failure');
+        },
+      );
+  };
+
+  return (
+    <>
+      <AppBar title="八字合盘" titleColor={AppColors.gold} />
+      <ScreenBody testId="hepan-match-screen">
+        <div className="hm-types">
+          <TypeCard
+            title="合婚"
+            subtitle="婚配 · 伴侣"
+            icon={heartOutline}
+            iconOn={heart}
+            selected={type === 'marriage'}
+            onTap={() => setType('marriage')}
+            testId="hm-type-marriage"
+          />
+          <TypeCard
+            title="合生意"
+            subtitle="合伙 · 事业"
+            icon={peopleCircleOutline}
+            iconOn={peopleCircle}
+            selected={type === 'business'}
+            onTap={() => setType('business')}
+            testId="hm-type-business"
+          />
+        </div>
+
+        <GoldCard style={{ marginTop: 16 }}>
+          <div className="hm-card-title">对方信息</div>
+          <label className="hm-label" htmlFor="hm-name">
+            姓名
+          </label>
+          <input
+            id="hm-name"
+            className="hm-name"
+            data-testid="hm-name"
+            type="text"
+            value={name}
+            placeholder="对方的名字"
+            onChange={(e) => setName(e.target.value)}
+          />
+          <div style={{ marginTop: 14 }}>
+            <BirthEditor onChanged={setOther} />
+          </div>
+        </GoldCard>
+
+        {match.error !== null && (
+          <div className="hm-error" data-testid="hm-error" style={{ color: RED_ACCENT }}>
+            {match.error}
+          </div>
+        )}
+
+        <div style={{ marginTop: 16 }}>
+          <GoldButton label={match.running ? '合盘生成中…' : '开始合盘'} enabled={!match.running} onPressed={submit} testId="hm-submit" />
+        </div>
+
+        {match.running && (
+          <div className="hm-running" data-testid="hm-running">
+            <IonSpinner name="circular" style={{ color: AppColors.gold, width: 18, height: 18 }} />
+            <span>正在比对两份命盘…</span>
+          </div>
+        )}
+
+        {match.answer !== null && match.answer !== '' && (
+          <>
+            <div className="hm-analysis" data-testid="hm-analysis">
+              <div className="hm-analysis-title">合盘分析</div>
+              <div className="hm-analysis-text" data-testid="hm-answer">
+                {match.answer}
+              </div>
+            </div>
+            <FollowBubbles records={follows} running={followRunning} />
+            <FollowInput value={input} onChange={setInput} onAsk={askFollowup} running={followRunning} />
+          </>
+        )}
+
+        <div className="hp-footer">本分析基于传统命理理论，仅供娱乐参考，不构成任何决策建议</div>
+      </ScreenBody>
+    </>
+  );
+}
