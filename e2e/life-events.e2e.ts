@@ -36,7 +36,6 @@ async function openDeep(theme: 'guofeng' | 'qingxin', prefs: Record<string, stri
 
 async function sheetOpen(page: Page) {
   await expect.poll(() => page.getByTestId('les-year').isVisible()).toBe(true);
-  await page.waitForTimeout(300);
 }
 
 async function sheetClosed(page: Page) {
@@ -77,8 +76,8 @@ it('round trip: add, edit and delete events, then the chip counts them and the n
   await sheetOpen(page);
   await page.getByTestId('les-year').fill('   ');
   await page.getByTestId('les-save').click();
-  await page.waitForTimeout(300);
   expect(await page.getByTestId('les-year').isVisible()).toBe(true);
+  await page.waitForTimeout(300); // only for the screenshot: the sheet's rise has ended
   await app.screenshot(page, 'life-events-sheet-guofeng');
   await page.keyboard.press('Escape');
   await sheetClosed(page);
@@ -136,6 +135,7 @@ it('with a birth record the context ends with the chart context, a line break an
   await top(page).getByTestId('les-card').first().click();
   await sheetOpen(page);
   expect(await page.locator('.les-sheet-title').innerText()).toBe('编辑关键事件');
+  await page.waitForTimeout(300); // only for the screenshot
   await app.screenshot(page, 'life-events-sheet-qingxin');
   await page.getByTestId('les-delete').click();
   await sheetClosed(page);
