@@ -41,11 +41,7 @@ const simple = (name: string, title: string, tab = false) => {
   return C;
 };
 
-export const BindScreen = simple('BindScreen', '绑定戒指');
-export const BindSuccessScreen = simple('BindSuccessScreen', '绑定成功');
-export const HealthScreen = simple('HealthScreen', '健康');
 export const SleepDetailScreen = simple('SleepDetailScreen', '睡眠详情');
-export const DeviceSettingsScreen = simple('DeviceSettingsScreen', '戒指设置');
 export const HepanMatchScreen = simple('HepanMatchScreen', '合盘');
 export const YinScreen = simple('YinScreen', '五音');
 export const TongpinScreen = simple('TongpinScreen', '同频营');
@@ -56,9 +52,6 @@ export const XiushenScreen = simple('XiushenScreen', '修身', true);
 
 export function SleepCalendarScreen(p: { memberId: number | null; memberName: string | null }) {
   return <Placeholder name="SleepCalendarScreen" title="睡眠日历" args={p} />;
-}
-export function MetricDetailScreen(p: { metric: string }) {
-  return <Placeholder name="MetricDetailScreen" title="指标详情" args={p} />;
 }
 export function HepanScreen(p: { mode: string }) {
   return <Placeholder name="HepanScreen" title="合盘" args={p} />;
