@@ -2,7 +2,7 @@
 # `make test` (type-check, lint, unit tests, build, browser journeys).
 SHELL := /bin/bash
 .DEFAULT_GOAL := test
-.PHONY: start test deps browsers typecheck lint unit build build-bare e2e android
+.PHONY: start test deps browsers typecheck lint unit build build-bare e2e bench android
 
 PORT ?=
 CAP := npx -y -p node@22 -p @capacitor/cli@8.6.2 -c
@@ -53,6 +53,13 @@ test: deps
 	$(MAKE) --no-print-directory lint
 	$(MAKE) --no-print-directory unit
 	$(MAKE) --no-print-directory e2e
+
+# The speed benchmark (never in CI): the app against the bare tabs app in chromium, then the
+# engines in node. Takes a few minutes; BENCH_LOADS sets the loads of each app (15 at least).
+bench: deps browsers build-bare
+	npx vite build --mode e2e --logLevel warn --outDir dist-bench --emptyOutDir
+	npx vitest run -c bench/vitest.config.ts --reporter=verbose
+	npx vitest bench --run -c bench/vitest.config.ts
 
 # Serves the app and the fixture backend on one loopback origin until interrupted; the backend
 # runs in development mode, so the login screen shows the SMS code (always 246810 here).

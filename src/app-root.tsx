@@ -10,9 +10,7 @@ import { useEffect } from 'react';
 import { themeModeProvider } from '@/app-state';
 import { rememberBootPalette } from '@/boot-splash';
 import { loadChartEngine } from '@/chart-engine';
-import { AppRouter } from '@/router';
-import { PushService } from '@/services/push-service';
-import { DrinkService } from '@/services/drink-service';
+import { AppRouter, preloadTabScreens } from '@/router';
 import { afterFirstFrame, onceAfterFirstFrame } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
 
@@ -24,9 +22,14 @@ export function MirevoApp() {
   useEffect(() => rememberBootPalette(mode), [mode]);
   useEffect(() => {
     onceAfterFirstFrame(() => {
-      afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance });
-      // Fetched once the first frame is up, so the splash never waits for it; pages after it do.
+      // The services' modules stay out of the entry chunk: no first screen needs them.
+      void Promise.all([import('@/services/drink-service'), import('@/services/push-service')]).then(
+        ([{ DrinkService }, { PushService }]) =>
+          afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance }),
+      );
+      // Fetched once the first frame is up, so the splash never waits for them; pages after it do.
       void loadChartEngine().catch(() => undefined);
+      void preloadTabScreens().catch(() => undefined);
     });
   }, [store]);
   return (

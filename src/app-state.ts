@@ -30,7 +30,8 @@ import type {
   Thresholds,
 } from '@/records';
 import type { RingData } from '@/ring-data';
-import { type RingService, ringService } from '@/ring-service';
+import type { RingService } from '@/ring-service';
+import { ringService } from '@/ring-service-holder';
 import { MockShareService, type ShareService } from '@/share/share-service';
 
 /** The scope of the state holders: a Jotai store. Screens get it with `useStore()`. */

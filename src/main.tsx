@@ -14,18 +14,16 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { apiClient } from '@/api/api-client';
 import { MirevoApp } from '@/app-root';
 import { themeModeProvider } from '@/app-state';
 import { removeBootSplashOnFirstPage } from '@/boot-splash';
 import { historyIndex, isRewinding } from '@/nav';
 import { installLeaveAppOnBack, installOverlayBack } from '@/overlay-back';
 import { createBle } from '@/platform/ble.select';
-import { CapacitorHttpLayer } from '@/platform/http.capacitor';
 import { capacitorFiles } from '@/platform/files.capacitor';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/prefs';
-import { RingService, setRingService } from '@/ring-service';
+import { setRingService } from '@/ring-service-holder';
 import { preloadRoute } from '@/router';
 import { logStart } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
@@ -43,22 +41,32 @@ async function listenHardwareBack(): Promise<void> {
   installLeaveAppOnBack(document, () => historyIndex() === 0, () => void App.exitApp());
 }
 
+/** On a phone the backend calls leave through the native HTTP stack, not as the web view's cross-origin calls. */
+async function pickNativeHttp(): Promise<void> {
+  const [{ apiClient }, { CapacitorHttpLayer }] = await Promise.all([
+    import('@/api/api-client'),
+    import('@/platform/http.capacitor'),
+  ]);
+  apiClient.useHttp(new CapacitorHttpLayer());
+}
+
 async function main(): Promise<void> {
   // On in every build, so the browser build takes a "backbutton" event as a phone does.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  // On a phone the backend calls leave through the native HTTP stack, not as the web view's cross-origin calls.
-  if (Capacitor.isNativePlatform()) apiClient.useHttp(new CapacitorHttpLayer());
   logStart();
   installUiErrorHook();
   // Before the router adds its own popstate listener.
   installOverlayBack(document, window, { navBusy: isRewinding, historyIndex });
   // Everything the first page needs, fetched side by side: the store's cache,
-  // the Bluetooth layer and the first page's screen module.
-  const [, ble, controls] = await Promise.all([
+  // the Bluetooth layer, the ring service's modules, the first page's screen
+  // module and, on a phone, the native HTTP layer.
+  const [, ble, controls, { RingService }] = await Promise.all([
     Prefs.init(new CapacitorKvStore()),
     createBle(),
     import.meta.env.MODE === 'e2e' ? import('@/e2e-controls') : null,
+    import('@/ring-service'),
     preloadRoute(window.location.pathname).catch(() => undefined),
+    Capacitor.isNativePlatform() ? pickNativeHttp() : null,
   ]);
   setRingService(new RingService({ ble, store: Prefs._sp, files: capacitorFiles }));
   const store = createStore();

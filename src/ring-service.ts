@@ -469,16 +469,5 @@ export class RingService {
   }
 }
 
-let instance: RingService | null = null;
-
-/** Installs the process-wide service (the composition root does this once). */
-export function setRingService(service: RingService): RingService {
-  instance = service;
-  return service;
-}
-
-/** The process-wide service; `setRingService` must have run first. */
-export function ringService(): RingService {
-  if (!instance) throw new Error('RingService not installed');
-  return instance;
-}
+// The holder lives in its own module, so what reads the service at start-up does not pull this one in.
+export { ringService, setRingService } from '@/ring-service-holder';

@@ -22,7 +22,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { heartOutline, personOutline, sparklesOutline, flowerOutline } from 'ionicons/icons';
+import { heartOutline, personOutline, sparklesOutline, flowerOutline } from '@/widgets/shell-icons';
 import {
   Component,
   type ComponentProps,
@@ -226,6 +226,11 @@ export function preloadRoute(pathname: string): Promise<unknown> {
 }
 
 setRoutePreloader(preloadRoute);
+
+/** Fetches the four tab screens, so a first tap on a tab finds its screen there. */
+export function preloadTabScreens(): Promise<unknown> {
+  return Promise.all(TABS.map((t) => preloadRoute(t.path)));
+}
 
 // ---- pages ----
 

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { chevronBackOutline } from '@/widgets/shell-icons';
 
 export interface AppBarProps {
   title: string;
