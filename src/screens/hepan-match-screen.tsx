@@ -19,7 +19,7 @@ import type { BirthInfo } from '@/records';
 import { prepareMatch } from '@/screens/hepan-match-screen-model';
 import { FollowBubbles, FollowInput } from '@/screens/hepan-screen-follow';
 import { answerText, failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
@@ -27,7 +27,7 @@ import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { useSnack } from '@/widgets/snack';
 
-const RED_ACCENT = '#FF5252';
+const RED_ACCENT = fixedColor('#FF5252');
 
 interface TypeCardProps {
   title: string;

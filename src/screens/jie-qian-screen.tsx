@@ -23,7 +23,7 @@ import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
 const GREEN = fixedColor('#6FAE7A');
-const RED_ACCENT = '#FF5252';
+const RED_ACCENT = fixedColor('#FF5252');
 
 const TONE_COLOR = { gold: AppColors.gold, red: RED_ACCENT, soft: AppColors.inkSoft } as const;
 
