@@ -57,6 +57,15 @@ const overlay = (page: Page, testId: string) => page.locator(`ion-modal:not(.ove
 const notice = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const visible = (page: Page, testId: string) => () => overlay(page, testId).isVisible();
 
+const lastHandledId = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.drink_last_vibration_id'));
+
+/** Waits for the drink service to start, then runs the page clock until its first poll has had its answer. */
+async function firstPollDone(page: Page): Promise<void> {
+  await expect.poll(() => logLines(page), { timeout: 20_000 }).toContain('[DRINK] poll service started');
+  await runClockUntil(page, async () => (await lastHandledId(page)) !== null, { maxMs: 30_000 });
+}
+
 async function shot(page: Page, name: string) {
   await settle(page);
   await page.waitForTimeout(400);
@@ -107,8 +116,8 @@ it.each(ANSWERS)(
       for (const p of [invitee, inviter]) await p.evaluate(() => window.__mirevo?.setThemeMode('qingxin'));
     }
     // Both phones have had their first poll: nothing was pending.
-    await runClockFor(invitee, 6_000, 1_000);
-    await runClockFor(inviter, 6_000, 1_000);
+    await firstPollDone(invitee);
+    await firstPollDone(inviter);
 
     const drinkId = await invite(inviter, first ? 'drink-invite-sheet' : light ? 'drink-invite-sheet-qingxin' : undefined);
     expect(app.backend.requestsTo('/friend/drink', 'POST').map((r) => r.body)).toEqual([
@@ -163,15 +172,15 @@ it.each(ANSWERS)(
 it('an invitation that arrived while the app was closed opens the answer sheet at the next start', async () => {
   // The invitee has polled once on this phone before: it keeps the last handled id.
   const invitee = await open(INVITEE, '/xiushen', '/xiushen');
-  await runClockUntil(invitee, async () => (await invitee.evaluate(() => localStorage.getItem('CapacitorStorage.drink_last_vibration_id'))) === '0', {
-    maxMs: 10_000,
-  });
+  await firstPollDone(invitee);
+  expect(await lastHandledId(invitee)).toBe('0');
   const inviter = await open(INVITER, '/friend', '/friend');
-  await runClockFor(inviter, 6_000, 1_000);
+  await firstPollDone(inviter);
   await invite(inviter);
   // The notification opens the app: a fresh start of the same phone.
   await invitee.reload();
   await expectActivePage(invitee, '/xiushen', 15_000);
-  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 10_000 });
+  await expect.poll(() => logLines(invitee), { timeout: 20_000 }).toContain('[DRINK] poll service started');
+  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 30_000 });
   expect(await overlay(invitee, 'drink-answer-title').innerText()).toBe('阿禾 喊你喝杯茶');
 }, 90_000);

@@ -12,7 +12,7 @@ import { drinkEventProvider } from '@/app-state';
 import { systemClock } from '@/platform/clock';
 import type { DrinkMember } from '@/records';
 import { DrinkService } from '@/services/drink-service';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { Badge } from '@/widgets/drink-sheet';
@@ -30,7 +30,7 @@ const ICONS: Record<RespIcon, string> = {
 
 function MemberRow({ m, index }: { m: DrinkMember; index: number }) {
   const look = RESP_LOOK[m.resp];
-  const color = look.color ?? AppColors.inkFaint;
+  const color = look.color === null ? AppColors.inkFaint : fixedColor(look.color);
   return (
     <div
       data-testid={`drink-member-${index}`}

@@ -4,7 +4,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import { type FriendApi } from '@/api/friend-api';
 import type { JsonObject } from '@/api/auth-api';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { Badge, DrinkSheetFrame, drinkToast } from '@/widgets/drink-sheet';
 import { GoldButton } from '@/widgets/gold-button';
@@ -12,8 +12,8 @@ import { GoldCard } from '@/widgets/gold-card';
 
 import { isTrue, lookupNickname, PHONE_LENGTH, phoneToLookUp, requestId, requestNickname } from './friend-screen-model';
 
-const GREEN = '#6FAE7A';
-const RED = '#E0584C';
+const GREEN = fixedColor('#6FAE7A');
+const RED = fixedColor('#E0584C');
 
 /** True while the component is mounted. */
 function useMounted(): RefObject<boolean> {

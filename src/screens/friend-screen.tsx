@@ -14,7 +14,7 @@ import { drinkEventProvider, friendProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import { DrinkService } from '@/services/drink-service';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { Badge, showDrinkSheet } from '@/widgets/drink-sheet';
@@ -28,7 +28,7 @@ import { latestDrinks, pathId } from './friend-screen-model';
 import { AddFriendSheet, IconButton, RequestsSheet } from './friend-screen-sheets';
 import './friend-screen.css';
 
-const RED = '#E0584C';
+const RED = fixedColor('#E0584C');
 
 export interface FriendScreenProps {
   api?: FriendApi;

@@ -1,0 +1,171 @@
+/**
+ * The friends screens with the fixture backend: looking a user up by phone
+ * (found, already a friend, not found), a request answered from the other
+ * user's phone, a remark, the page of an id that is not a friend, and a
+ * friend list that failed to load.
+ */
+import { activePage, type App, expectActivePage, settle, startApp } from './harness';
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+
+import {
+  SECOND_PHONE,
+  SECOND_TOKEN,
+  SECOND_USER,
+  SEEDED_PHONE,
+  SEEDED_TOKEN,
+  SEEDED_USER,
+} from '@fixtures/backend/routes/auth.mjs';
+import { befriend } from '@fixtures/backend/routes/friend.mjs';
+
+const NOW = Date.parse('2026-02-20T20:00:00+08:00');
+const ME = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id), mirevo_phone: SEEDED_PHONE };
+const OTHER = { mirevo_jwt: SECOND_TOKEN, mirevo_user_id: String(SECOND_USER.id), mirevo_phone: SECOND_PHONE };
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+beforeEach(() => app.backend.reset());
+
+async function open(prefs: Record<string, string>, path: string, route: string, theme?: 'qingxin'): Promise<Page> {
+  const page = await app.newPage({ prefs: theme ? { ...prefs, themeMode: theme } : prefs, now: NOW });
+  await page.goto(app.url + path);
+  await expectActivePage(page, route, 15_000);
+  await settle(page);
+  return page;
+}
+
+const inSheet = (page: Page, testId: string) => page.locator(`ion-modal:not(.overlay-hidden) [data-testid="${testId}"]`).last();
+const notice = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const onPage = (page: Page, testId: string) => activePage(page).getByTestId(testId);
+
+async function shot(page: Page, name: string) {
+  await settle(page);
+  await page.waitForTimeout(400);
+  await app.screenshot(page, name);
+}
+
+async function lookUp(page: Page, phone: string) {
+  await inSheet(page, 'friend-add-phone').fill(phone);
+  await inSheet(page, 'friend-add-find').click();
+}
+
+it('lookups: a short number, not found, found; typing clears the result; already a friend', async () => {
+  const page = await open(ME, '/friend', '/friend');
+  await onPage(page, 'friend-empty').waitFor();
+  await shot(page, 'friend-empty');
+  await onPage(page, 'friend-add-link').click();
+
+  await lookUp(page, ' 1390013900');
+  await expect.poll(() => inSheet(page, 'friend-add-error').innerText()).toBe('请输入 11 位手机号');
+  expect(app.backend.requestsTo('/friend/lookup')).toEqual([]);
+
+  await lookUp(page, '13700000000');
+  await expect.poll(() => inSheet(page, 'friend-add-error').innerText()).toBe('该手机号还没注册岚序');
+
+  await lookUp(page, SECOND_PHONE);
+  await expect.poll(() => inSheet(page, 'friend-add-nickname').innerText()).toBe('林溪');
+  expect(app.backend.requestsTo('/friend/lookup').map((r) => r.query)).toEqual([{ phone: '13700000000' }, { phone: SECOND_PHONE }]);
+  expect(await inSheet(page, 'friend-add-confirm').innerText()).toBe('确定添加 林溪 为岚友');
+  await shot(page, 'friend-add-found');
+  await inSheet(page, 'friend-add-phone').press('End');
+  await inSheet(page, 'friend-add-phone').press('Backspace');
+  await expect.poll(() => inSheet(page, 'friend-add-result').count()).toBe(0);
+
+  befriend(app.backend.store, SEEDED_USER.id, SECOND_USER.id);
+  await lookUp(page, SECOND_PHONE);
+  await expect.poll(() => inSheet(page, 'friend-add-already').innerText()).toBe('你们已经是好友了');
+  expect(await inSheet(page, 'friend-add-confirm').count()).toBe(0);
+}, 90_000);
+
+it('a request answered from the other phone, in the qingxin palette', async () => {
+  const asker = await open(ME, '/friend', '/friend', 'qingxin');
+  await onPage(asker, 'friend-empty').waitFor();
+  await onPage(asker, 'friend-empty-add').click();
+  await lookUp(asker, SECOND_PHONE);
+  await inSheet(asker, 'friend-add-confirm').click();
+  await expect.poll(() => notice(asker, '申请已发送，等待对方确认').count()).toBeGreaterThan(0);
+  expect(app.backend.requestsTo('/friend/request', 'POST').map((r) => r.body)).toEqual([{ friendPhone: SECOND_PHONE }]);
+  await expect.poll(() => inSheet(asker, 'friend-add').count()).toBe(0);
+
+  const other = await open(OTHER, '/friend', '/friend', 'qingxin');
+  await expect.poll(() => onPage(other, 'friend-requests-badge').innerText()).toBe('申请 1');
+  await shot(other, 'friend-requests-badge-qingxin');
+  await onPage(other, 'friend-requests-badge').click();
+  await expect.poll(() => inSheet(other, 'friend-request-0').innerText()).toContain('阿禾 想加你为岚友');
+  await shot(other, 'friend-requests-sheet-qingxin');
+  await inSheet(other, 'friend-request-0-accept').click();
+  await expect.poll(() => inSheet(other, 'friend-requests-empty').innerText()).toBe('暂无待处理申请');
+  expect(app.backend.requestsTo('/friend/respond', 'POST').map((r) => r.body)).toEqual([{ requestId: 1, action: 'accept' }]);
+  await expect.poll(() => notice(other, '已添加为好友').count()).toBeGreaterThan(0);
+  await expect.poll(() => onPage(other, 'friend-requests-badge').count()).toBe(0);
+  await onPage(other, `friend-row-${SEEDED_USER.id}`).waitFor();
+  await other.mouse.click(195, 80); // outside the sheet
+  await expect.poll(() => inSheet(other, 'friend-requests').count()).toBe(0);
+  await shot(other, 'friend-list-qingxin');
+}, 90_000);
+
+it('asking someone who had already asked makes both friends at once', async () => {
+  const other = await open(OTHER, '/friend', '/friend');
+  await onPage(other, 'friend-add-link').click();
+  await lookUp(other, SEEDED_PHONE);
+  await inSheet(other, 'friend-add-confirm').click();
+  await expect.poll(() => notice(other, '申请已发送，等待对方确认').count()).toBeGreaterThan(0);
+
+  const me = await open(ME, '/friend', '/friend');
+  await onPage(me, 'friend-add-link').click();
+  await lookUp(me, SECOND_PHONE);
+  await inSheet(me, 'friend-add-confirm').click();
+  await expect.poll(() => notice(me, '对方已申请过你，已自动互为好友').count()).toBeGreaterThan(0);
+  await onPage(me, `friend-row-${SECOND_USER.id}`).waitFor();
+}, 90_000);
+
+it('a remark: blanks are refused, a new one is saved and named everywhere', async () => {
+  befriend(app.backend.store, SEEDED_USER.id, SECOND_USER.id);
+  const page = await open(ME, '/friend', '/friend');
+  await onPage(page, `friend-row-${SECOND_USER.id}`).click();
+  await expectActivePage(page, '/friend/:id');
+  expect(await onPage(page, 'friend-name').innerText()).toBe('林溪');
+  await shot(page, 'friend-detail');
+  await onPage(page, 'friend-edit').click();
+  await inSheet(page, 'friend-remark-field').fill('   ');
+  await inSheet(page, 'friend-remark-save').click();
+  await expect.poll(() => notice(page, '备注不能为空').count()).toBeGreaterThan(0);
+  expect(await inSheet(page, 'friend-remark').count()).toBe(1);
+  await inSheet(page, 'friend-remark-field').fill('小溪');
+  await shot(page, 'friend-remark-sheet');
+  await inSheet(page, 'friend-remark-save').click();
+  await expect.poll(() => onPage(page, 'friend-name').innerText()).toBe('小溪');
+  const [put] = app.backend.requestsTo('/friend/remark', 'PUT');
+  const row = (app.backend.store as { friend: { friendships: Array<{ id: number; ownerUserId: number }> } }).friend.friendships.find(
+    (f) => f.ownerUserId === SEEDED_USER.id,
+  )!;
+  expect(put?.rawBody).toBe(JSON.stringify({ friendId: row.id, remark: '小溪' }));
+  await expect.poll(() => notice(page, '备注已更新为「小溪」').count()).toBeGreaterThan(0);
+
+  // The chat of this friend opens by his encoded user id.
+  await onPage(page, 'friend-chat').click();
+  await expectActivePage(page, '/chat/:id');
+  expect(new URL(page.url()).pathname).toBe(`/chat/${SECOND_USER.id}`);
+}, 90_000);
+
+it('the page of an id that is no friend: 好友, no remark editor, chat and invitation disabled', async () => {
+  const page = await open(ME, '/friend/f1', '/friend/:id');
+  expect(await onPage(page, 'friend-name').innerText()).toBe('好友');
+  expect(await onPage(page, 'friend-edit').count()).toBe(0);
+  expect(await onPage(page, 'friend-chat').isDisabled()).toBe(true);
+  expect(await onPage(page, 'friend-invite').isDisabled()).toBe(true);
+}, 60_000);
+
+it('a friend list that failed to load shows the error and loads again on 重试', async () => {
+  befriend(app.backend.store, SEEDED_USER.id, SECOND_USER.id);
+  app.backend.script({ path: '/friend/list', status: 500, rawBody: 'boom' });
+  const page = await open(ME, '/friend', '/friend');
+  await expect.poll(() => onPage(page, 'friend-error').innerText()).toContain('加载失败：ApiException(500): HTTP 500: boom');
+  await shot(page, 'friend-error');
+  await onPage(page, 'friend-retry').click();
+  await onPage(page, `friend-row-${SECOND_USER.id}`).waitFor();
+}, 60_000);
