@@ -20,7 +20,7 @@ import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import { type BirthInfo, FamilyMember } from '@/records';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
@@ -32,10 +32,11 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { useSnack } from '@/widgets/snack';
 
+import { onTint } from './qijia-screen-model';
 import { backendIdOf, birthplaceLine, findMember, healthValue, sleepBars, withBirth } from './member-screen-model';
 
-const GREEN = '#6FAE7A';
-const RED = '#E0584C';
+const GREEN = fixedColor('#6FAE7A');
+const RED = fixedColor('#E0584C');
 const PILLAR_CAPTIONS = ['年', '月', '日', '时'];
 const PRESETS = ['为什么睡不好', '怎么调理', '注意哪些体征'];
 
@@ -166,7 +167,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
           <span
             style={{
               fontSize: 11,
-              color: GREEN,
+              color: onTint(GREEN),
               border: `1px solid ${GREEN}`,
               background: AppColors.alpha(GREEN, 0.12),
               borderRadius: 10,

@@ -14,15 +14,15 @@ import {
 import type { ReactNode } from 'react';
 
 import type { FamilyMember } from '@/records';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { IconOutlineButton } from './qijia-screen-meal';
 import { cardStatus, metricValue } from './qijia-screen-model';
 
-export const GREEN = '#6FAE7A';
-export const RED = '#E0584C';
+export const GREEN = fixedColor('#6FAE7A');
+export const RED = fixedColor('#E0584C');
 
 export function Metric({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (

@@ -14,7 +14,7 @@ import { type AppStore, baziProvider, familyProvider } from '@/app-state';
 import { localDateTime, solarTermOn } from '@/calendar';
 import { type Clock, systemClock } from '@/platform/clock';
 import { Prefs } from '@/prefs';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -32,7 +32,7 @@ import {
   menuLines,
 } from './qijia-screen-meal-model';
 
-const RED = '#E0584C';
+const RED = fixedColor('#E0584C');
 
 /** The solar term beginning today, "" on other days and when the calendar fails. */
 function solarTermToday(now: number): string {

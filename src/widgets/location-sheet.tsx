@@ -9,12 +9,12 @@ import { useState } from 'react';
 import { type AppStore, familyProvider, type StateRef } from '@/app-state';
 import type { Family, FamilyMember } from '@/records';
 import { rootNavigatorKey } from '@/router';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 
-export const LOCATION_BLUE = '#6FA8D6';
+export const LOCATION_BLUE = fixedColor('#6FA8D6');
 
 /** The first member, in list order, who shares his location. */
 export function firstLocationSharer(family: Family): FamilyMember | undefined {

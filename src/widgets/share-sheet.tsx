@@ -13,7 +13,7 @@ import type { AiResponse } from '@/api/ai-api';
 import { clipboard } from '@/platform/clipboard';
 import { rootNavigatorKey } from '@/router';
 import type { ShareResult } from '@/share/share-models';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
@@ -21,7 +21,7 @@ import { useSnack } from '@/widgets/snack';
 
 import { shareErrorText, sharePayloadFor } from './share-sheet-model';
 
-const RED = '#E0584C';
+const RED = fixedColor('#E0584C');
 
 export interface ShareSheetProps {
   response: AiResponse;
