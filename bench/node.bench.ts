@@ -1,6 +1,7 @@
 /**
  * The engines in node: the full chart against the raw calendar calls it is
- * built on, ring frames decoded and sleep pages parsed per second.
+ * built on, ring frames decoded and sleep pages parsed per second, and the
+ * five-tone screen's WAV build.
  */
 import { bench, describe } from 'vitest';
 
