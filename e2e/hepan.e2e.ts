@@ -130,5 +130,17 @@ it('friend mode without an own record, in the qingxin palette: a failure, then a
   // A reply without an answer gives an empty bubble.
   await expect.poll(() => top.getByTestId('hp-follow-record').count(), { timeout: 10_000 }).toBe(1);
   expect(await top.getByTestId('hp-follow-a').innerText()).toBe('');
+
+  // A failed follow-up: a snack bar, the conversation and the question stay.
+  app.backend.script({ path: '/ai/chat', code: 5001, message: '模型繁忙' });
+  await top.getByTestId('hp-follow-field').fill('再问一次');
+  await top.getByTestId('hp-follow-ask').click();
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null), {
+      timeout: 10_000,
+    })
+    .toBe('追问失败：ApiException(5001): 模型繁忙');
+  expect(await top.getByTestId('hp-follow-field').inputValue()).toBe('再问一次');
+  expect(await top.getByTestId('hp-follow-record').count()).toBe(1);
   await shot(page, 'hepan-friend-qingxin');
 });
