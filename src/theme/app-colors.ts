@@ -190,6 +190,7 @@ export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<strin
     '#E0584C': '#C63022',
     '#CBBF9A': '#746640',
     '#6FA8D6': '#2F6A9A',
+    '#E0A23C': '#8F5F12',
     '#FF5252': '#C62828',
     '#D97706': '#9A5404',
   }),
