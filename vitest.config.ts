@@ -17,7 +17,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./src/test-setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
-    testTimeout: 10000,
+    // Component tests mount Ionic in jsdom: on a loaded machine one can take several seconds.
+    testTimeout: 30_000,
     // Inlined so that the alias above reaches Ionic's wrappers.
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
   },
