@@ -92,10 +92,14 @@ it('keeps a member the backend bound although the user left before the reply', a
   await top.getByTestId('add-family-save').click();
   await expect.poll(() => top.getByTestId('add-family-save').innerText()).toBe('保存中…');
   await top.getByTestId('app-bar-back').click();
-  await expectActivePage(page, '/qijia');
+  // Answered while the page is still on its way out: no message, no second step back.
   expect(app.backend.release('/family/bind')).toBe(1);
+  await expectActivePage(page, '/qijia');
+  await settle(page);
   await expect.poll(async () => (await storedFamily(page))?.map((m) => m.id)).toEqual(['77']);
-  await expect.poll(() => activePage(page).getByTestId('qijia-card-0-name').innerText()).toBe('阿姨');
+  await expect.poll(() => activePage(page).getByTestId('qijia-card-0-name').count()).toBe(1);
+  expect(await activePage(page).getByTestId('qijia-card-0-name').innerText()).toBe('阿姨');
+  expect(await toastText(page)).toBeNull();
 });
 
 it('shows a failed bind and adds nothing', async () => {

@@ -4,6 +4,7 @@
  * phone's family list with his chart, even when the user has left the screen
  * meanwhile (no endpoint lists members, so he could not be recovered).
  */
+import { useIonViewWillLeave } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 
@@ -52,6 +53,10 @@ export function AddFamilyScreen() {
       shown.current = false;
     };
   }, []);
+  // Left as soon as the user goes back: a reply during the leaving animation must not pop a second page.
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
 
   const save = async () => {
     if (busy.current) return;
