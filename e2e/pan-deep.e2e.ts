@@ -239,3 +239,26 @@ it('the history sheet: loading, then entries; a failure; an empty list', async (
   expect(await page.getByTestId('pdh-empty').innerText()).toBe('还没有历史详批记录');
   expect(app.backend.requestsTo('/ai/history', 'GET')).toHaveLength(3);
 });
+
+it.each([
+  { name: 'a 390-wide phone', width: 390, title: '完整命盘深度解读', buttonsBeside: true },
+  { name: 'a 360-wide phone', width: 360, title: '流年 2026丙午 · 岚序详批', buttonsBeside: false },
+  { name: 'a 320-wide phone', width: 320, title: '流年 2026丙午 · 岚序详批', buttonsBeside: false },
+])('the header on $name: the title keeps eight characters a line, the buttons stay in the box', async ({ width, title, buttonsBeside }) => {
+  const history = JSON.stringify([{ role: 'user', content: '问' }, { role: 'assistant', content: '答' }]);
+  const page = await open({ prefs: { pan_deep_history: history }, extra: { title, extraCtx: '' } });
+  await page.setViewportSize({ width, height: 800 });
+  await settle(page);
+  const box = async (id: string) => (await top(page).getByTestId(id).boundingBox())!;
+  const header = (await top(page).locator('.pds-header').boundingBox())!;
+  const name = await box('pds-title');
+  expect(name.width).toBeGreaterThanOrEqual(8 * 16);
+  for (const id of ['pds-history', 'pds-clear']) {
+    const b = await box(id);
+    expect(b.x).toBeGreaterThanOrEqual(header.x);
+    expect(b.x + b.width).toBeLessThanOrEqual(header.x + header.width);
+    expect(b.y + b.height).toBeLessThanOrEqual(header.y + header.height);
+  }
+  // The clear button sits beside the title on a wide phone and under it on a narrow one.
+  expect((await box('pds-clear')).y < name.y + name.height).toBe(buttonsBeside);
+});
