@@ -129,7 +129,8 @@ it("reads today's stored notes and played tone in the qingxin palette, and opens
   await shot(page, 'xiushen-done-bottom-qingxin');
 
   await activePage(page).getByTestId('xs-drink').click();
-  await expect.poll(() => page.getByTestId('drink-invite').count(), { timeout: 5000 }).toBe(1);
+  // Escape dismisses only a sheet that is presented (shown), not one still being set up.
+  await expect.poll(() => page.getByTestId('drink-invite').isVisible(), { timeout: 5000 }).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('drink-invite').count(), { timeout: 5000 }).toBe(0);
 
@@ -146,4 +147,28 @@ it("a note of yesterday doesn't count", async () => {
   expect(await text(page, 'xs-cell-学-status')).toBe('待打卡');
   await activePage(page).getByTestId('xs-cell-学').click();
   await expect.poll(() => page.getByTestId('xs-study-field').inputValue()).toBe('');
+});
+
+it('a daily lot with a long title shows its whole line, on a narrow phone too', async () => {
+  const page = await openTab({ daily_qian: JSON.stringify({ date: '2026-2-20', number: 43 }) });
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 780 });
+    expect(await text(page, 'xs-daily-title')).toBe('第43签 · 仙姬送子有日出吉 · 上上之卦');
+    const fit = await activePage(page)
+      .getByTestId('xs-daily-lot')
+      .evaluate((card) => {
+        const title = card.querySelector('[data-testid="xs-daily-title"]') as HTMLElement;
+        const label = card.querySelector('[data-testid="xs-daily-label"]') as HTMLElement;
+        const lines = (el: Element) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+        };
+        const box = card.getBoundingClientRect();
+        const t = title.getBoundingClientRect();
+        return { clipped: title.scrollWidth > title.clientWidth, inside: t.left >= box.left && t.right <= box.right, labelLines: lines(label) };
+      });
+    expect(fit).toEqual({ clipped: false, inside: true, labelLines: 1 });
+  }
+  await shot(page, 'xiushen-long-lot-360-guofeng');
 });

@@ -78,7 +78,7 @@ export function DailyLotCard({ lot, onTap }: { lot: QianShi; onTap: () => void }
     <Tappable testId="xs-daily-lot" onTap={onTap} style={{ marginTop: 14 }}>
       <GoldCard>
         <div className="xs-row">
-          <span className="xs-gold">今日签诗</span>
+          <span className="xs-gold xs-lot-label" data-testid="xs-daily-label">今日签诗</span>
           <span className="xs-lot-title xs-grow" data-testid="xs-daily-title">
             第{lot.number}签 · {lot.title} · {lot.grade}
           </span>
