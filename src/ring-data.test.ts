@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ringData, ringStatusIndex, ringStatusText } from './ring-data';
+import { metricText, ringData, ringStatusIndex, ringStatusText } from './ring-data';
 
 describe('ring data', () => {
   it('keeps the status order and text form', () => {
@@ -13,5 +13,16 @@ describe('ring data', () => {
     const d = ringData({ connected: false });
     expect(Object.isFrozen(d)).toBe(true);
     expect(d.hr).toBeUndefined();
+  });
+});
+
+describe('metricText', () => {
+  it.each([
+    { v: undefined, d: 0, want: '--' },
+    { v: 66, d: 0, want: '66' },
+    { v: 7, d: 1, want: '7.0' },
+    { v: 6.25, d: 1, want: '6.3' },
+  ])('$v with $d decimals gives $want', ({ v, d, want }) => {
+    expect(metricText(v, d)).toBe(want);
   });
 });

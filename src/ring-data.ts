@@ -1,6 +1,7 @@
 /**
  * The two small types through which the app sees the ring: the immutable
- * snapshot of its latest values and the state of the Bluetooth link.
+ * snapshot of its latest values and the state of the Bluetooth link; and the
+ * one text form of a value on a metric card.
  */
 
 /** The ring's latest values. Absent means unknown (shown as "--"); a present value is positive. */
@@ -20,6 +21,12 @@ export interface RingData {
   readonly liveSpo2?: number;
   /** Today's step count. */
   readonly steps?: number;
+}
+
+/** A ring value as a metric card shows it: "--" when absent, else with `decimals` places (rounded). */
+export function metricText(value: number | undefined, decimals = 0): string {
+  if (value === undefined || value === null || !Number.isFinite(value)) return '--';
+  return decimals > 0 ? value.toFixed(decimals) : String(value);
 }
 
 /** Builds a snapshot; the object is frozen, a new value means a new snapshot. */

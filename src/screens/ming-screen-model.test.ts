@@ -8,7 +8,6 @@ import {
   birthplaceLine,
   dayMasterView,
   lunarReminderKey,
-  metricText,
   parseWholeNumber,
   pillarSpans,
   shownPerson,
@@ -107,17 +106,6 @@ describe('parseWholeNumber', () => {
     { text: '七十', want: undefined },
   ])('"$text" gives $want', ({ text, want }) => {
     expect(parseWholeNumber(text)).toBe(want);
-  });
-});
-
-describe('metricText', () => {
-  it.each([
-    { v: undefined, d: 0, want: '--' },
-    { v: 66, d: 0, want: '66' },
-    { v: 7, d: 1, want: '7.0' },
-    { v: 6.25, d: 1, want: '6.3' },
-  ])('$v with $d decimals gives $want', ({ v, d, want }) => {
-    expect(metricText(v, d)).toBe(want);
   });
 });
 

@@ -98,12 +98,6 @@ export function shownPerson(
   return { isUser: false, target, name: member.name, bazi: member.bazi ?? EMPTY_BAZI, ring: member.ring };
 }
 
-/** A ring value for a health card: "--" when absent. */
-export function metricText(value: number | undefined, decimals = 0): string {
-  if (value === undefined || value === null || !Number.isFinite(value)) return '--';
-  return decimals > 0 ? value.toFixed(decimals) : String(value);
-}
-
 /** A body value on the body card: "—" when absent. */
 export function bodyValueText(value: number | null | undefined): string {
   return value === undefined || value === null ? '—' : String(value);

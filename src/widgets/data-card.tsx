@@ -1,8 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 
-import type { RingData } from '@/ring-data';
-import { metricText } from '@/screens/ming-screen-model';
+import { metricText, type RingData } from '@/ring-data';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { Tappable } from '@/widgets/tappable';
 
