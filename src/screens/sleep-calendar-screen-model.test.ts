@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 
 import {
   calendarTitle,
@@ -115,7 +115,7 @@ describe('dayCell', () => {
   it.each([
     { name: '7 h and more in gold', day: 5, sub: { text: '7.2', color: AppColors.gold } },
     { name: '6 h and more faint', day: 4, sub: { text: '6.2', color: AppColors.inkFaint } },
-    { name: 'under 6 h brown', day: 3, sub: { text: '3.3', color: SHORT_SLEEP_BROWN } },
+    { name: 'under 6 h brown', day: 3, sub: { text: '3.3', color: fixedColor(SHORT_SLEEP_BROWN) } },
     { name: 'no night: a faint dot', day: 2, sub: { text: '·', color: AppColors.alpha(AppColors.inkFaint, 0.3) } },
   ])('shows $name', ({ day, sub }) => expect(cell(day).sub).toEqual(sub));
 

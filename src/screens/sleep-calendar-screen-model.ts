@@ -3,7 +3,7 @@
  * loaded once and the moment the screen was opened.
  */
 import { parseDateTime } from '@/sleep-night';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { clockText, wallOfLocal } from '@/widgets/hypnogram-layout';
 
 import {
@@ -96,7 +96,7 @@ export function dayCell(date: Date, now: Date, selected: Date, nights: ReadonlyM
       minutes > 0
         ? {
             text: hours.toFixed(1),
-            color: hours >= 7 ? AppColors.gold : hours >= 6 ? AppColors.inkFaint : SHORT_SLEEP_BROWN,
+            color: hours >= 7 ? AppColors.gold : hours >= 6 ? AppColors.inkFaint : fixedColor(SHORT_SLEEP_BROWN),
           }
         : future
           ? null

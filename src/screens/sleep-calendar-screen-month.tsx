@@ -4,7 +4,7 @@ import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 
 import { dayCell, dayDetail, dayTitle, monthGrid } from './sleep-calendar-screen-model';
-import type { NightRecord } from './sleep-detail-screen-model';
+import { chartTextColor, type NightRecord } from './sleep-detail-screen-model';
 
 export interface MonthGridProps {
   view: Date;
@@ -22,6 +22,8 @@ export function MonthGrid({ view, now, selected, nights, onSelect }: MonthGridPr
         if (day === null) return <div key={i} data-testid="calendar-empty" style={{ height: 52, margin: 2 }} />;
         const date = new Date(view.getFullYear(), view.getMonth(), day);
         const c = dayCell(date, now, selected, nights);
+        // The selected day's texts sit on a gold tint.
+        const ink = (color: string) => (c.fill ? AppColors.onTint(color) : color);
         return (
           <button
             key={i}
@@ -49,9 +51,9 @@ export function MonthGrid({ view, now, selected, nights, onSelect }: MonthGridPr
               gap: 2,
             }}
           >
-            <span style={{ fontSize: 14, color: c.numberColor, fontWeight: c.bold ? 700 : 400 }}>{c.day}</span>
+            <span style={{ fontSize: 14, color: ink(c.numberColor), fontWeight: c.bold ? 700 : 400 }}>{c.day}</span>
             {c.sub && (
-              <span style={{ fontSize: 10, fontWeight: 600, color: c.sub.color, lineHeight: 1 }}>{c.sub.text}</span>
+              <span style={{ fontSize: 10, fontWeight: 600, color: ink(c.sub.color), lineHeight: 1 }}>{c.sub.text}</span>
             )}
           </button>
         );
@@ -94,7 +96,7 @@ export function DayDetailCard({ date, night }: { date: Date; night: NightRecord 
             padding: '2px 12px',
             borderRadius: 12,
             fontSize: 12,
-            color: d.grade.color,
+            color: AppColors.onTint(d.grade.color),
             background: AppColors.alpha(d.grade.color, 0.15),
             border: `1px solid ${AppColors.alpha(d.grade.color, 0.4)}`,
           }}
@@ -112,7 +114,7 @@ export function DayDetailCard({ date, night }: { date: Date; night: NightRecord 
         {d.stages.map((s) => (
           <div key={s.label} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
             <span style={{ width: 10, height: 10, borderRadius: 3, background: s.color }} />
-            <span style={{ color: s.color, fontSize: 14, fontWeight: 600 }}>{s.text}</span>
+            <span style={{ color: chartTextColor(s.color), fontSize: 14, fontWeight: 600 }}>{s.text}</span>
             <span style={AppText.faint}>{s.label}</span>
           </div>
         ))}

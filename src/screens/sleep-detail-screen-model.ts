@@ -5,15 +5,21 @@
  */
 import { AuthApi } from '@/api/auth-api';
 import type { SleepCluster, SleepSegment } from '@/sleep-parser';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 import { clockText, type WallTime, wallOfLocal } from '@/widgets/hypnogram-layout';
 
 export const SLEEP_DEEP = '#3D5A80';
 export const SLEEP_LIGHT = '#98C1D9';
-export const GOOD_GREEN = '#6FAE7A';
+export const GOOD_GREEN = fixedColor('#6FAE7A');
 /** The platform's standard red accent. */
-export const RED_ACCENT = '#FF5252';
+export const RED_ACCENT = fixedColor('#FF5252');
+/** The seven-night bar of a short night; its text takes `fixedColor`. */
 export const SHORT_SLEEP_BROWN = '#8A6D3B';
+
+/** A chart colour (a stage, a bar) as text beside it shows it: a fixed colour takes its palette's variant. */
+export function chartTextColor(color: string): string {
+  return color.startsWith('#') ? fixedColor(color) : color;
+}
 
 const NAP_MAX_SEC = 10800;
 

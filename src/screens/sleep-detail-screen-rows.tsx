@@ -5,6 +5,7 @@ import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';
 
 import {
+  chartTextColor,
   minutesText,
   napText,
   napTimeLine,
@@ -30,7 +31,7 @@ function StageRow(p: { label: string; minutes: number; percent: number; color: s
         <div style={AppText.faint}>{p.note}</div>
       </div>
       <div style={{ textAlign: 'end' }}>
-        <div style={{ color: p.color, fontSize: 16, fontWeight: 600 }} data-testid={`${p.testId}-duration`}>
+        <div style={{ color: chartTextColor(p.color), fontSize: 16, fontWeight: 600 }} data-testid={`${p.testId}-duration`}>
           {minutesText(p.minutes)}
         </div>
         {p.percent > 0 && (
@@ -79,7 +80,7 @@ export function SegmentRows({ segments, wallFor }: { segments: readonly SleepSeg
             <div key={i} data-testid="sleep-segment" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
               {bar(color, 26)}
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ color, fontSize: 13, fontWeight: 600 }}>{label}</div>
+                <div style={{ color: chartTextColor(color), fontSize: 13, fontWeight: 600 }}>{label}</div>
                 <div style={AppText.faint}>{segmentTimeLine(s, wallFor)}</div>
               </div>
               <span style={{ ...AppText.sub, color: AppColors.ink }}>{s.durationStr}</span>

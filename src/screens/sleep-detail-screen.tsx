@@ -120,7 +120,7 @@ export function SleepDetailScreen() {
                 padding: '3px 14px',
                 borderRadius: 20,
                 fontSize: 13,
-                color: grade.color,
+                color: AppColors.onTint(grade.color),
                 background: AppColors.alpha(grade.color, 0.15),
                 border: `1px solid ${AppColors.alpha(grade.color, 0.4)}`,
               }}

@@ -142,6 +142,11 @@ export const AppColors = {
     return `color-mix(in srgb, ${color} ${Math.round(a * 1000) / 10}%, transparent)`;
   },
 
+  /** `color` for text on a tint of itself (a pill of `alpha(color, …)`): moved a little towards the ink, so it reads in both palettes. */
+  onTint(color: string): string {
+    return `color-mix(in srgb, ${color} 82%, ${ref('ink')})`;
+  },
+
   /**
    * Switches the palette: qingxin gives the qingxin colours, any other mode
    * guofeng. Rewrites the properties on `root` (the document root by default).
@@ -173,7 +178,7 @@ export const AppColors = {
  * a variant along the colour's own hue takes its place.
  */
 export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<string, string>>>> = Object.freeze({
-  guofeng: Object.freeze({ '#8A6D3B': '#A28045' }),
+  guofeng: Object.freeze({ '#8A6D3B': '#A28045', '#3D5A80': '#6588B6' }),
   qingxin: Object.freeze({
     '#5FB37A': '#38764C',
     '#E0654F': '#BF3922',
@@ -193,6 +198,7 @@ export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<strin
     '#E0A23C': '#8F5F12',
     '#FF5252': '#C62828',
     '#D97706': '#9A5404',
+    '#98C1D9': '#366F91',
   }),
 });
 

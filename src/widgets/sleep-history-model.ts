@@ -3,7 +3,7 @@
  * with the total sleep of the backend's night that ended on that day.
  */
 import { dayKey, intField, type NightRecord, nightIndex, SHORT_SLEEP_BROWN } from '@/screens/sleep-detail-screen-model';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor } from '@/theme/app-colors';
 
 export const BAR_MAX = 96;
 export const BAR_MIN = 3;
@@ -16,6 +16,8 @@ export interface NightBar {
   /** 3 to 96. */
   readonly height: number;
   readonly color: string;
+  /** The colour of the hours above the bar. */
+  readonly valueColor: string;
   /** Hours with one decimal; empty without sleep. */
   readonly value: string;
   /** "今", or the weekday "一" … "日". */
@@ -24,7 +26,7 @@ export interface NightBar {
 }
 
 /** The bar of one day's total minutes M. */
-export function barOf(minutes: number): Pick<NightBar, 'height' | 'color' | 'value'> {
+export function barOf(minutes: number): Pick<NightBar, 'height' | 'color' | 'valueColor' | 'value'> {
   const h = minutes / 60;
   const height = Math.min(Math.max(Math.min(Math.max(h / 9, 0), 1) * BAR_MAX, BAR_MIN), BAR_MAX);
   const color =
@@ -35,7 +37,9 @@ export function barOf(minutes: number): Pick<NightBar, 'height' | 'color' | 'val
         : h >= 6
           ? AppColors.alpha(AppColors.gold, 0.55)
           : SHORT_SLEEP_BROWN;
-  return { height, color, value: minutes >= 1 ? h.toFixed(1) : '' };
+  // The faded gold and the brown do not read as text: the hours take the faint ink and the brown's variant.
+  const valueColor = h >= 7 ? color : h >= 6 ? AppColors.inkFaint : fixedColor(SHORT_SLEEP_BROWN);
+  return { height, color, valueColor, value: minutes >= 1 ? h.toFixed(1) : '' };
 }
 
 /** The seven bars ending today (`now` local), oldest first. */

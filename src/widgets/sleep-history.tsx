@@ -87,7 +87,7 @@ export function SleepHistory({ api, clock = systemClock }: SleepHistoryProps) {
                   data-testid={`sleep-history-day-${b.key}`}
                   style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
                 >
-                  <span style={{ fontSize: 10, fontWeight: 600, color: b.color, minHeight: 14 }}>{b.value}</span>
+                  <span style={{ fontSize: 10, fontWeight: 600, color: b.valueColor, minHeight: 14 }}>{b.value}</span>
                   <div style={{ height: 3 }} />
                   <div
                     data-testid="sleep-history-bar"
