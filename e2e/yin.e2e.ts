@@ -71,6 +71,16 @@ it('plays a tapped tone from an in-memory WAV, marks it, and clears playing afte
   expect(await blobInfo(page, first)).toEqual({ length: 441044, head: 'RIFFWAVE', rate: [0x44, 0xac, 0, 0] });
   expect(await top.getByTestId('yin-tone-宫').getAttribute('data-playing')).toBe('true');
   expect(await top.getByTestId('yin-now').innerText()).toContain('正在聆听 · 宫调');
+  // Five bars, each running evenly between 17 and 28 high, 650 ms each way; odd bars the other way round.
+  const bars = await top
+    .getByTestId('yin-meter')
+    .evaluate((m) =>
+      [...m.children].map((b) => {
+        const s = getComputedStyle(b);
+        return [s.animationTimingFunction, s.animationDuration, s.animationDirection, s.width].join(' ');
+      }),
+    );
+  expect(bars).toEqual([0, 1, 2, 3, 4].map((k) => `linear 0.65s ${k % 2 === 0 ? 'alternate' : 'alternate-reverse'} 4px`));
   expect(await top.getByTestId('yin-played-宫').count()).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wuyin'))).toBe('{"date":"2026-2-20","set":["宫"]}');
   await app.screenshot(page, 'yin-playing-guofeng');
