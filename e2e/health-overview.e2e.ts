@@ -3,7 +3,7 @@
  * ring, full once the simulated ring has synced, a new measurement on each
  * metric's page, and the refresh that says "请先连接戒指" when there is no ring.
  */
-import { activePage, type App, expectActivePage, runClockUntil, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, PHONE, runClockUntil, settle, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -41,6 +41,16 @@ async function qingxin(page: Page) {
 
 const deliverLater = (page: Page, metric: 'hr' | 'spo2' | 'hrv', value: number) =>
   page.evaluate(([m, v]) => window.__mirevo!.simRing.deliver(m as 'hr', v as number, false), [metric, value] as const);
+
+/** The number of lines the text of an element takes. */
+const textLines = (page: Page, id: string) =>
+  top(page)
+    .getByTestId(id)
+    .evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+    });
 
 const push = (page: Page, path: string) => page.evaluate((p) => window.__mirevo!.push(p), path);
 
@@ -97,6 +107,10 @@ it('with the ring synced: every value, no hint, and a new measurement on each me
   for (const m of ['hr', 'spo2', 'hrv']) expect(await card(page, m)).toMatch(/^\d+$/);
   expect(await text(page, 'health-battery')).toBe('76%');
   expect(await text(page, 'health-connected')).toBe('已连接');
+  // On a narrow phone the battery and the link state keep to one line each.
+  await page.setViewportSize({ width: 320, height: 640 });
+  for (const id of ['health-battery', 'health-connected']) expect(await textLines(page, id)).toBe(1);
+  await page.setViewportSize(PHONE);
   await shot(page, 'health-full-guofeng');
   await qingxin(page);
   await shot(page, 'health-full-qingxin');

@@ -51,11 +51,11 @@ export function HealthScreen() {
             <span style={{ color: AppColors.ink, fontSize: 15 }}>岚序戒指 MV-R1</span>
             <span style={{ flex: 1 }} />
             <IonIcon icon={batteryFullOutline} style={{ color: GOOD_GREEN, fontSize: 16, flex: 'none' }} aria-hidden="true" />
-            <span data-testid="health-battery" style={AppText.sub}>
+            <span data-testid="health-battery" style={{ ...AppText.sub, flex: 'none', whiteSpace: 'nowrap' }}>
               {batteryText(ring)}
             </span>
             {ring.connected && (
-              <span data-testid="health-connected" style={{ color: GOOD_GREEN, fontSize: 13 }}>
+              <span data-testid="health-connected" style={{ color: GOOD_GREEN, fontSize: 13, flex: 'none', whiteSpace: 'nowrap' }}>
                 已连接
               </span>
             )}
