@@ -117,6 +117,12 @@ it('a lot without pictures shows the placeholder; the pager keeps its page acros
   await top.getByTestId('jq-source-xuanwu').click();
   expect(await top.getByTestId('jq-result').count()).toBe(0);
   expect(await top.getByTestId('jq-input').inputValue()).toBe('7');
+
+  // The next lot opens a new pager, on its first picture.
+  await solveWith(page, '7');
+  expect(await top.getByTestId('jq-dot-0').getAttribute('data-active')).toBe('true');
+  expect(await top.getByTestId('jq-pager').evaluate((el) => el.scrollLeft)).toBe(0);
+  await expect.poll(() => pageState(page, 0), { timeout: 10_000 }).toBe('loaded');
 });
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) {

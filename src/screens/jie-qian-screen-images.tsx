@@ -7,7 +7,7 @@
  */
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { close, imageOutline, searchOutline } from 'ionicons/icons';
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 
 import { clampScale, MIN_SCALE, panLimit } from '@/screens/jie-qian-screen-model';
 import { AppColors } from '@/theme/app-colors';
@@ -46,7 +46,7 @@ function LotImage({ url, onOpen, index }: { url: string; onOpen: () => void; ind
 
 export interface ImagesPagerProps {
   urls: readonly string[];
-  /** The page shown; kept by the screen across lots. */
+  /** The page shown; kept by the screen from lot to lot, 0 for a new pager. */
   page: number;
   onPage: (page: number) => void;
   onOpen: (url: string) => void;
@@ -54,13 +54,6 @@ export interface ImagesPagerProps {
 
 export function ImagesPager({ urls, page, onPage, onOpen }: ImagesPagerProps) {
   const track = useRef<HTMLDivElement>(null);
-  // A new pager opens on the screen's page.
-  useLayoutEffect(() => {
-    const el = track.current;
-    if (el && el.clientWidth > 0) el.scrollLeft = page * el.clientWidth;
-    // Only when the pager appears: later scrolls come from the user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   const onScroll = () => {
     const el = track.current;
     if (!el || el.clientWidth === 0) return;

@@ -85,15 +85,21 @@ export function JieQianScreen() {
   const [page, setPage] = useState(0);
   const [zoomUrl, setZoomUrl] = useState<string | null>(null);
 
+  // The result card goes with the lot; the next one opens a new pager on its first page.
+  const showLot = (l: QianShi | null) => {
+    setLot(l);
+    if (l === null) setPage(0);
+  };
+
   const pick = (s: QianSource) => {
     setSource(s);
-    setLot(null);
+    showLot(null);
     setError(null);
   };
 
   const onSolve = () => {
     const r = solve(source, input, lot);
-    setLot(r.lot);
+    showLot(r.lot);
     setError(r.error);
   };
 
