@@ -4,9 +4,9 @@
  * user's phone, a remark, the page of an id that is not a friend, and a
  * friend list that failed to load.
  */
-import { activePage, type App, expectActivePage, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, PHONE, settle, startApp } from './harness';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import {
@@ -159,6 +159,47 @@ it('the page of an id that is no friend: 好友, no remark editor, chat and invi
   expect(await onPage(page, 'friend-chat').isDisabled()).toBe(true);
   expect(await onPage(page, 'friend-invite').isDisabled()).toBe(true);
 }, 60_000);
+
+it('a long unbroken name wraps: each row keeps its end on the screen', async () => {
+  const LONG = { id: 3001, nickname: 'AlexandriaMontgomeryFitzgeraldTheThird' };
+  const stores = app.backend.store as unknown as {
+    auth: { users: Record<string, unknown> };
+    friend: { requests: unknown[]; nextRequestId: number };
+  };
+  stores.auth.users['13800000001'] = { ...LONG };
+  befriend(app.backend.store, SEEDED_USER.id, LONG.id);
+  stores.friend.requests.push({ id: stores.friend.nextRequestId++, fromUserId: LONG.id, toUserId: SEEDED_USER.id, status: 'pending' });
+  const onScreen = async (loc: Locator) => {
+    const box = (await loc.boundingBox())!;
+    return box.x >= 0 && box.x + box.width <= PHONE.width;
+  };
+  const page = await open(ME, '/friend', '/friend');
+  const row = onPage(page, `friend-row-${LONG.id}`);
+  await row.waitFor();
+  expect(await onScreen(row.locator('ion-icon'))).toBe(true);
+
+  await onPage(page, 'friend-requests-badge').click();
+  await inSheet(page, 'friend-request-0-accept').waitFor();
+  expect(await onScreen(inSheet(page, 'friend-request-0-accept'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => inSheet(page, 'friend-requests').count()).toBe(0);
+
+  await onPage(page, 'friend-drink').click();
+  const pick = inSheet(page, `drink-friend-${LONG.id}`);
+  await pick.click();
+  expect(await onScreen(pick.locator('ion-icon'))).toBe(true);
+  await inSheet(page, 'drink-send').click();
+  await expectActivePage(page, '/drink/:id', 15_000);
+  await expect.poll(() => onPage(page, 'drink-member-0-resp').innerText()).toBe('等待回应');
+  expect(await onScreen(onPage(page, 'drink-member-0-resp'))).toBe(true);
+  await shot(page, 'drink-event-long-name');
+
+  await page.goBack();
+  await expectActivePage(page, '/friend');
+  await onPage(page, `friend-row-${LONG.id}`).click();
+  await expectActivePage(page, '/friend/:id');
+  expect(await onScreen(onPage(page, 'friend-name'))).toBe(true);
+}, 90_000);
 
 it('a friend list that failed to load shows the error and loads again on 重试', async () => {
   befriend(app.backend.store, SEEDED_USER.id, SECOND_USER.id);

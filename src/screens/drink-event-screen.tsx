@@ -38,15 +38,18 @@ function MemberRow({ m, index }: { m: DrinkMember; index: number }) {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Badge name={m.name} />
-        <span style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>{m.name}</span>
-        <IonIcon icon={ICONS[look.icon]} style={{ color, fontSize: 18 }} aria-hidden="true" />
-        <span style={{ color, fontSize: 13 }} data-testid={`drink-member-${index}-resp`}>
+        <span className="drink-name" style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>
+          {m.name}
+        </span>
+        <IonIcon icon={ICONS[look.icon]} style={{ color, fontSize: 18, flex: 'none' }} aria-hidden="true" />
+        <span style={{ color, fontSize: 13, flex: 'none' }} data-testid={`drink-member-${index}-resp`}>
           {look.label}
         </span>
       </div>
       {m.resp === 'declinedHealth' && m.responseMsg && (
         <div
           data-testid={`drink-member-${index}-msg`}
+          className="drink-name"
           style={{ ...AppText.faint, marginTop: 8, marginLeft: 48, padding: '8px 10px', borderRadius: 8, background: AppColors.surface2 }}
         >
           {m.responseMsg}
@@ -72,7 +75,11 @@ export function DrinkEventScreen({ id }: { id: string }) {
       <AppBar title="喝点儿 · 碰杯" />
       <ScreenBody testId="drink-event-screen">
         <GoldCard color={AppColors.surface2}>
-          <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600 }} data-testid="drink-event-title">
+          <div
+            className="drink-name"
+            style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600 }}
+            data-testid="drink-event-title"
+          >
             {event.title === '' ? '喝点儿' : event.title}
           </div>
           <div style={{ ...AppText.sub, marginTop: 6 }} data-testid="drink-event-counts">

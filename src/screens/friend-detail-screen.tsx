@@ -16,7 +16,7 @@ import { DrinkService } from '@/services/drink-service';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
-import { Badge, DrinkSheetFrame, drinkToast, showDrinkSheet } from '@/widgets/drink-sheet';
+import { Badge, DrinkSheetFrame, drinkToast, showDrinkSheet, useLimitedText } from '@/widgets/drink-sheet';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldDivider } from '@/widgets/gold-divider';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -33,7 +33,7 @@ interface RemarkProps {
 
 function RemarkSheet({ friend, save, onGone }: RemarkProps) {
   const [open, setOpen] = useState(true);
-  const [text, setText] = useState(friend.name);
+  const { text, inputProps } = useLimitedText(friend.name, REMARK_MAX);
   const submit = () => {
     if (!open) return;
     const remark = remarkToSave(text);
@@ -46,17 +46,16 @@ function RemarkSheet({ friend, save, onGone }: RemarkProps) {
   };
   return (
     <DrinkSheetFrame open={open} onDismiss={onGone} testId="friend-remark" title="改备注">
-      <div style={{ ...AppText.sub, marginTop: 6 }}>当前昵称：{friend.name}</div>
+      <div className="drink-name" style={{ ...AppText.sub, marginTop: 6 }}>
+        当前昵称：{friend.name}
+      </div>
       <div className="drink-note">
         <input
           className="drink-field"
           placeholder="输入新备注"
           aria-label="备注"
           data-testid="friend-remark-field"
-          value={text}
-          onChange={(e) => {
-            if ([...e.target.value].length <= REMARK_MAX) setText(e.target.value);
-          }}
+          {...inputProps}
         />
       </div>
       <GoldButton label="保存" onPressed={submit} testId="friend-remark-save" />
@@ -110,7 +109,11 @@ export function FriendDetailScreen({ id, api = FriendApi._instance, service = Dr
       <ScreenBody testId="friend-detail-screen">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: '20px 0 24px' }}>
           <Badge name={friend.name} size={80} />
-          <div style={{ color: AppColors.ink, fontFamily: SERIF, fontSize: 22, fontWeight: 600 }} data-testid="friend-name">
+          <div
+            className="drink-name"
+            style={{ color: AppColors.ink, fontFamily: SERIF, fontSize: 22, fontWeight: 600, maxWidth: '100%', textAlign: 'center' }}
+            data-testid="friend-name"
+          >
             {friend.name}
           </div>
         </div>

@@ -43,6 +43,8 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
   const openRef = useRef(true);
+  // Counts the field's changes: a reply to a number since edited is dropped.
+  const edits = useRef(0);
   const isOpen = () => shown.current && openRef.current;
   const close = () => {
     openRef.current = false;
@@ -58,13 +60,15 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
     setSearching(true);
     setError(null);
     setResult(null);
+    const asked = edits.current;
+    const current = () => isOpen() && edits.current === asked;
     try {
       const reply = await api.lookupByPhone(checked.phone);
-      if (!isOpen()) return;
+      if (!current()) return;
       if (isTrue(reply.found)) setResult(reply);
       else setError('该手机号还没注册岚序');
     } catch (e) {
-      if (isOpen()) setError('查询失败：' + String(e));
+      if (current()) setError('查询失败：' + String(e));
     } finally {
       if (isOpen()) setSearching(false);
     }
@@ -108,6 +112,7 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
           data-testid="friend-add-phone"
           value={phone}
           onChange={(e) => {
+            edits.current++;
             setPhone(e.target.value.slice(0, PHONE_LENGTH));
             setResult(null);
             setError(null);
@@ -133,7 +138,7 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
         <GoldCard color={AppColors.surface2} style={{ marginTop: 8 }} data-testid="friend-add-result">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <Badge name={nickname} />
-            <div style={{ flex: 1 }}>
+            <div className="drink-name" style={{ flex: 1 }}>
               <div style={{ fontSize: 15, color: AppColors.ink }} data-testid="friend-add-nickname">
                 {nickname}
               </div>
@@ -146,7 +151,9 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
             </div>
           ) : (
             <>
-              <div style={{ ...AppText.sub, margin: '12px 0' }}>确定添加「{nickname}」为岚友吗？对方确认后互为好友。</div>
+              <div className="drink-name" style={{ ...AppText.sub, margin: '12px 0' }}>
+                确定添加「{nickname}」为岚友吗？对方确认后互为好友。
+              </div>
               <GoldButton label={`确定添加 ${nickname} 为岚友`} onPressed={() => void confirm()} testId="friend-add-confirm" />
             </>
           )}
@@ -199,7 +206,9 @@ export function RequestsSheet({ requests, api, reload, screenShown, onGone }: Re
           return (
             <div key={i} className="friend-request" data-testid={`friend-request-${i}`}>
               <Badge name={name} size={32} />
-              <span style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>{name} 想加你为岚友</span>
+              <span className="drink-name" style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
+                {name} 想加你为岚友
+              </span>
               <button
                 type="button"
                 className="friend-reject"

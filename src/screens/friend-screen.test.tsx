@@ -117,6 +117,26 @@ describe('FriendScreen', () => {
     expect(api.sendRequest).toHaveBeenCalledWith('13900139000');
   });
 
+  it('a lookup answered after the number was edited shows nothing of the old number', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    vi.mocked(api.lookupByPhone).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    mount(<FriendScreen api={api} service={service} />);
+    await waitFor(() => expect(q('friend-empty')).not.toBeNull());
+    await tap('friend-add-link');
+    await waitFor(() => expect(q('friend-add-phone')).not.toBeNull());
+    fireEvent.change(q('friend-add-phone')!, { target: { value: '13900139000' } });
+    await tap('friend-add-find');
+    fireEvent.change(q('friend-add-phone')!, { target: { value: '13900139001' } });
+    await act(async () => answer({ found: true, nickname: '林溪', alreadyFriend: false }));
+    expect(q('friend-add-result')).toBeNull();
+    expect(q('friend-add-confirm')).toBeNull();
+    expect((q('friend-add-find') as HTMLButtonElement).disabled).toBe(false);
+    // The edited number is looked up afresh.
+    await tap('friend-add-find');
+    await waitFor(() => expect(q('friend-add-nickname')?.textContent).toBe('林溪'));
+    expect(vi.mocked(api.lookupByPhone).mock.calls).toEqual([['13900139000'], ['13900139001']]);
+  });
+
   it('a failed friend list shows the error; 重试 loads again', async () => {
     const listFriends = vi.fn(async () => friends);
     listFriends.mockRejectedValueOnce(new Error('offline'));
@@ -155,6 +175,23 @@ describe('FriendDetailScreen', () => {
     await tap('friend-remark-save');
     await waitFor(() => expect(q('friend-name')?.textContent).toBe('小溪'));
     expect(api.updateRemark).toHaveBeenCalledWith(3, '小溪');
+  });
+
+  it('a name longer than the remark limit can be edited down; it cannot grow', async () => {
+    const long = 'AlexandriaMontgomeryFitzgerald';
+    const store = mount(<FriendDetailScreen id="2001" api={api} service={service} />);
+    friends = [{ friendUserId: 2001, nickname: long, id: 3 }];
+    await act(() => service.refreshFriends(store));
+    await tap('friend-edit');
+    const field = () => q('friend-remark-field') as HTMLInputElement;
+    await waitFor(() => expect(field().value).toBe(long));
+    fireEvent.change(field(), { target: { value: long + 'X' } });
+    expect(field().value).toBe(long);
+    fireEvent.change(field(), { target: { value: long.slice(0, -1) } });
+    expect(field().value).toBe(long.slice(0, -1));
+    fireEvent.change(field(), { target: { value: 'Alexandria' } });
+    await tap('friend-remark-save');
+    await waitFor(() => expect(api.updateRemark).toHaveBeenCalledWith(3, 'Alexandria'));
   });
 
   it('a friend without a row id has no remark editor', async () => {

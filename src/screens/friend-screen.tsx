@@ -122,8 +122,10 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
             }}
           >
             <Badge name={f.name} />
-            <span style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>{f.name}</span>
-            <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+            <span className="drink-name" style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>
+              {f.name}
+            </span>
+            <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
           </Tappable>
         ))}
       </GoldCard>
@@ -177,10 +179,10 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
               <Tappable key={d.id + ':' + i} testId={`friend-drink-${d.id}`} onTap={() => nav.push('/drink/' + pathId(d.id))}>
                 <GoldCard style={{ ...rowStyle, padding: '12px 14px', marginBottom: 8 }}>
                   <IonIcon icon={beerOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
-                  <span style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
+                  <span className="drink-name" style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
                     {d.title} · {d.members.length} 人
                   </span>
-                  <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+                  <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
                 </GoldCard>
               </Tappable>
             ))}

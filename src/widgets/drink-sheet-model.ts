@@ -28,6 +28,18 @@ export function sendLabel(count: number): string {
   return count === 0 ? '请选择好友' : `碰杯 ${count} 位好友`;
 }
 
+/**
+ * A field's next text under a limit of `max` characters: within the limit,
+ * or shorter than before (a name pre-filled beyond the limit can still be
+ * edited down), it is taken; otherwise the excess is refused.
+ */
+export function limitChars(prev: string, next: string, max: number): string {
+  const chars = [...next];
+  const before = [...prev].length;
+  if (chars.length <= max || chars.length < before) return next;
+  return before >= max ? prev : chars.slice(0, max).join('');
+}
+
 /** The note as sent: without surrounding blanks; none when nothing is left. */
 export function noteToSend(note: string): string | null {
   const t = note.trim();

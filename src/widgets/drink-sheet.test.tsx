@@ -122,6 +122,26 @@ describe('the invitation sheet', () => {
     await waitFor(() => expect(api.createDrink).toHaveBeenCalledWith(['1002'], twenty, '喝杯茶'));
   });
 
+  it.each([
+    { name: 'the last two characters typed in pinyin are taken', before: 18, committed: '你好', want: 20 },
+    { name: 'a commit beyond the limit is cut to 20', before: 19, committed: '你好', want: 20 },
+  ])('a note typed through an input method: $name', async ({ before, committed, want }) => {
+    const typed = '一二三四五六七八九十一二三四五六七八九十'.slice(0, before);
+    await act(async () => showDrinkSheet(store, { service }));
+    await waitFor(() => expect(q('drink-note')).not.toBeNull());
+    const field = () => q('drink-note') as HTMLInputElement;
+    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.compositionStart(field());
+    for (const pinyin of ['n', 'ni', 'nih', 'niha', 'nihao']) {
+      fireEvent.change(field(), { target: { value: typed + pinyin } });
+      expect(field().value).toBe(typed + pinyin);
+    }
+    fireEvent.change(field(), { target: { value: typed + committed } });
+    fireEvent.compositionEnd(field());
+    expect(field().value).toBe([...(typed + committed)].slice(0, want).join(''));
+    expect(q('drink-note-count')!.textContent).toBe(`${want}/20`);
+  });
+
   it('a failed send says so and opens nothing', async () => {
     vi.mocked(api.createDrink).mockRejectedValueOnce(new Error('offline'));
     await act(async () => showDrinkSheet(store, { service }));

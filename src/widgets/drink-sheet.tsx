@@ -7,7 +7,7 @@
  */
 import { IonIcon, IonToast } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
 import type { Friend } from '@/records';
@@ -29,6 +29,7 @@ import {
   DRINK_PRESETS,
   healthSummary,
   isLow,
+  limitChars,
   NO_DRINK_ID_NOTICE,
   NOTE_MAX,
   noteToSend,
@@ -136,6 +137,39 @@ export function Badge({ name, size = 36 }: { name: string; size?: number }) {
   );
 }
 
+/**
+ * A text field of at most `max` characters. While an input method composes
+ * (pinyin), the field holds the composing text and the limit waits for the
+ * commit, so the last characters can still be typed.
+ */
+export function useLimitedText(initial: string, max: number) {
+  const [text, setText] = useState(initial);
+  const composing = useRef(false);
+  const committed = useRef(initial);
+  const commit = (next: string) => {
+    const v = limitChars(committed.current, next, max);
+    committed.current = v;
+    setText(v);
+  };
+  return {
+    text,
+    inputProps: {
+      value: text,
+      onCompositionStart: () => {
+        composing.current = true;
+      },
+      onCompositionEnd: (e: CompositionEvent<HTMLInputElement>) => {
+        composing.current = false;
+        commit(e.currentTarget.value);
+      },
+      onChange: (e: ChangeEvent<HTMLInputElement>) => {
+        if (composing.current) setText(e.target.value);
+        else commit(e.target.value);
+      },
+    },
+  };
+}
+
 /** Whether the page showing now is the one showing when `pageKey` was taken. */
 const pageKey = (): unknown => (window.history.state as { key?: unknown } | null)?.key;
 
@@ -154,7 +188,7 @@ function InviteSheet({ state, friends, preselect, service, stillShown, onGone }:
   const sheet = useSheet(onGone);
   const [ticked, setTicked] = useState<string[]>(preselect === null ? [] : [preselect]);
   const [preset, setPreset] = useState(0);
-  const [note, setNote] = useState('');
+  const { text: note, inputProps: noteInput } = useLimitedText('', NOTE_MAX);
 
   const send = async () => {
     if (!sheet.open || ticked.length === 0) return;
@@ -225,7 +259,9 @@ function InviteSheet({ state, friends, preselect, service, stillShown, onGone }:
                 }}
               >
                 <Badge name={f.name} size={32} />
-                <span style={{ flex: 1, fontSize: 15 }}>{f.name}</span>
+                <span className="drink-name" style={{ flex: 1, fontSize: 15 }}>
+                  {f.name}
+                </span>
                 <IonIcon
                   icon={on ? checkmarkCircle : ellipseOutline}
                   style={{ fontSize: 22, color: on ? AppColors.gold : AppColors.inkFaint }}
@@ -242,10 +278,7 @@ function InviteSheet({ state, friends, preselect, service, stillShown, onGone }:
           placeholder="捎句话（可选，20 字内）"
           aria-label="捎句话"
           data-testid="drink-note"
-          value={note}
-          onChange={(e) => {
-            if ([...e.target.value].length <= NOTE_MAX) setNote(e.target.value);
-          }}
+          {...noteInput}
         />
         <span className="drink-counter" style={AppText.faint} data-testid="drink-note-count">
           {[...note].length}/{NOTE_MAX}
