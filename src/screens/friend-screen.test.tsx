@@ -118,7 +118,7 @@ describe('FriendScreen', () => {
   });
 
   it('a lookup answered after the number was edited shows nothing of the old number', async () => {
-    let answer: (reply: unknown) => void = () => undefined;
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
     vi.mocked(api.lookupByPhone).mockImplementationOnce(() => new Promise((r) => (answer = r)));
     mount(<FriendScreen api={api} service={service} />);
     await waitFor(() => expect(q('friend-empty')).not.toBeNull());
