@@ -87,6 +87,15 @@ it('questions, copied prompt, picked double-hour, and the destiny tab with the n
   expect(await top(page).getByTestId('birth-shichen').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('午');
   expect(await top(page).getByTestId('birth-correction').count()).toBe(0);
   await app.screenshot(page, 'birth-entry-shichen-only-guofeng');
+  // The three time choices keep their labels whole on narrow phones too.
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    const cut = await top(page)
+      .locator('.birth-time-modes .birth-choice')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+    expect(cut, `at ${width} px`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
   await top(page).getByTestId('zhiming-save').click();
   await expect
     .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.birthInfo')))!))

@@ -15,7 +15,7 @@ export function BirthEditorTime({ state, lists, onChange }: BirthEditorSectionPr
   return (
     <>
       <SectionTitle title="出生时间" />
-      <div className="birth-row">
+      <div className="birth-row birth-time-modes">
         <Choice label="知道确切时间" selected={exact} testId="birth-time-known" onTap={() => onChange({ kind: 'timeUnknown', value: false })} />
         <Choice label="只知道时辰" selected={state.shichenOnly} testId="birth-time-shichen" onTap={() => onChange({ kind: 'shichenOnly', value: true })} />
         <Choice label="不清楚" selected={state.timeUnknown} testId="birth-time-unknown" onTap={() => onChange({ kind: 'timeUnknown', value: true })} />
