@@ -584,7 +584,10 @@ export class RingLink {
     const release = () => {
       if (ownsStatus && !linked() && this.h.status === 'scanning') this.deps.set('idle');
     };
-    if (ownsStatus) this.deps.set('scanning');
+    if (ownsStatus) {
+      this.h.scanAttempt = 0;
+      this.deps.set('scanning');
+    }
     this.deps.setStage('正在扫描戒指...', '请保持戒指在手机附近');
     const generation = ++this.scanGeneration;
     const entries = new Map<string, ScannedRing>();
@@ -627,6 +630,8 @@ export class RingLink {
     this.h.connectInProgress = true;
     const attempt = this.beginAttempt();
     try {
+      // A picked ring is no scan try: an earlier automatic connect's count must not show as this one's.
+      this.h.scanAttempt = 0;
       this.deps.set('connecting');
       this.deps.setStage('正在连接戒指...');
       // One link at a time: the ring linked so far is let go before the picked one is linked.

@@ -155,6 +155,21 @@ describe('automatic connect', () => {
     expect(rec.stages).toContain('第 3 次重试扫描中... / 上次未扫到，戒指可能进省电模式。3秒后重试');
   });
 
+  it.each(['scan list', 'picked ring'] as const)('after three empty scans, a %s starts with no scan try counted', async (next) => {
+    const h = await makeService({ rings: [{ id: RING_A, name: 'Headphones', rssi: -40 }] });
+    const done = h.svc.connect();
+    await advance(60_000);
+    await done;
+    expect(h.svc.scanAttempt).toBe(4);
+    const counts: number[] = [];
+    h.svc.subscribe(() => counts.push(h.svc.scanAttempt));
+    const run = next === 'scan list' ? h.svc.scanForCandidates() : h.svc.connectToDevice({ deviceId: RING_A });
+    await advance(20_000);
+    await run;
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.every((n) => n === 0)).toBe(true);
+  });
+
   it.each(['write', 'notify'] as const)('a ring without its %s characteristic ends in a protocol mismatch', async (missing) => {
     const h = await makeService();
     h.ring.missing = missing;
