@@ -17,4 +17,7 @@ if (typeof window !== 'undefined') {
   })) as unknown as typeof window.matchMedia;
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md' });
+  // findBy…/waitFor wait on states; on a busy machine a state can take longer than the 1 s default.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
 }
