@@ -67,6 +67,27 @@ const toastText = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
 
+/** The colour `css` gives on this page, read from a probe, for comparing with what an element shows. */
+const resolved = (page: Page, prop: 'color' | 'backgroundColor', css: string) =>
+  page.evaluate(
+    ([p, v]) => {
+      const probe = document.createElement('div');
+      probe.style[p as 'color'] = v;
+      document.body.append(probe);
+      const out = getComputedStyle(probe)[p as 'color'];
+      probe.remove();
+      return out;
+    },
+    [prop, css] as const,
+  );
+/** The track colour of the progress bar inside the element with `testId`. */
+const trackColour = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const bar = document.querySelector(`[data-testid="${id}"] ion-progress-bar`);
+    const track = bar?.shadowRoot?.querySelector('[part="track"]');
+    return track ? getComputedStyle(track).backgroundColor : null;
+  }, testId);
+
 async function openQijia(prefs: Record<string, string> = {}): Promise<Page> {
   const page = await app.newPage({ prefs: { ...SESSION, family: JSON.stringify(FAMILY), ...prefs }, now: NOW });
   await page.goto(app.url + '/qijia');
@@ -238,6 +259,12 @@ it('keeps a care message in the member’s chat, and shows the location sheet', 
   await page.getByTestId('care-phrase-2').click();
   await expect.poll(() => toastText(page)).toBe('已向外婆送去关心，消息已保存在你们的聊天里');
   expect(await page.locator('ion-toast').getAttribute('class')).toContain('snack-care');
+  // Gold text on the surface, as the care tone says.
+  const toastColour = await page.evaluate(() => {
+    const msg = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message');
+    return msg ? getComputedStyle(msg).color : null;
+  });
+  expect(toastColour).toBe(await resolved(page, 'color', 'var(--app-gold)'));
   await expect.poll(() => page.getByTestId('care-sheet').count()).toBe(0);
   const chat = JSON.parse((await stored(page, 'chat')) ?? '{}') as Record<string, Array<Record<string, unknown>>>;
   expect(chat['qinyou1767225600000']).toEqual([
@@ -253,6 +280,30 @@ it('keeps a care message in the member’s chat, and shows the location sheet', 
   await shot(page, 'qijia-location-qingxin');
   await page.getByTestId('location-close').click();
   await expect.poll(() => page.getByTestId('location-sheet').count()).toBe(0);
+});
+
+it('keeps a card’s status on one line after the delete button, however long the name and relation', async () => {
+  const long = member('15', '欧阳娜娜娜娜娜娜娜', { relation: '外祖母的表姐妹之一', healthAuth: true, ring: { hr: 130, sleep: null, spo2: 97, hrv: null } });
+  const page = await openQijia({ family: JSON.stringify([long]) });
+  const top = activePage(page);
+  const status = top.getByTestId('qijia-card-0-status');
+  await expect.poll(() => status.innerText()).toBe('异常');
+  const [s, d] = [await status.boundingBox(), await top.getByTestId('qijia-card-0-delete').boundingBox()];
+  expect(s!.height).toBeLessThan(24);
+  expect(s!.x).toBeGreaterThan(d!.x + d!.width - 1);
+});
+
+it('shows the meal’s progress with a gold track while the AI is asked', async () => {
+  app.backend.script({ path: '/ai/chat', hold: true, data: { answer: MENU } });
+  const page = await openQijia();
+  const top = activePage(page);
+  await top.getByTestId('meal-toggle').click();
+  await expect.poll(() => top.getByTestId('meal-loading').innerText()).toContain('AI 正在生成今日三餐…');
+  expect(await trackColour(page, 'meal-loading')).toBe(
+    await resolved(page, 'backgroundColor', 'color-mix(in srgb, var(--app-gold) 20%, transparent)'),
+  );
+  expect(app.backend.release('/ai/chat')).toBe(1);
+  await expect.poll(() => top.getByTestId('meal-card').count()).toBe(1);
 });
 
 it('deletes a member after asking, and shows the empty family', async () => {

@@ -75,26 +75,34 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
         </span>
         <span style={AppText.faint}>{m.relation}</span>
         <span style={{ flex: 1 }} />
-        {status !== null && (
-          <span
-            data-testid={`qijia-card-${index}-status`}
-            style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: status === 'abnormal' ? RED : GREEN }}
-          >
-            <span style={{ width: 7, height: 7, borderRadius: 4, background: status === 'abnormal' ? RED : GREEN }} />
-            {status === 'abnormal' ? '异常' : '正常'}
-          </span>
-        )}
         <Stop>
           <button
             type="button"
             aria-label="删除"
             data-testid={`qijia-card-${index}-delete`}
             onClick={onDelete}
-            style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex' }}
+            style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex', flex: 'none' }}
           >
             <IonIcon icon={trashOutline} style={{ color: AppColors.inkFaint, fontSize: 18 }} />
           </button>
         </Stop>
+        {status !== null && (
+          <span
+            data-testid={`qijia-card-${index}-status`}
+            style={{
+              display: 'flex',
+              flex: 'none',
+              alignItems: 'center',
+              gap: 4,
+              fontSize: 12,
+              whiteSpace: 'nowrap',
+              color: status === 'abnormal' ? RED : GREEN,
+            }}
+          >
+            <span style={{ width: 7, height: 7, borderRadius: 4, background: status === 'abnormal' ? RED : GREEN }} />
+            {status === 'abnormal' ? '异常' : '正常'}
+          </span>
+        )}
       </div>
       {m.healthAuth ? (
         <div style={{ display: 'flex', marginTop: 12 }} data-testid={`qijia-card-${index}-metrics`}>

@@ -264,7 +264,10 @@ export function TodayEatSection({ clock = systemClock }: { clock?: Pick<Clock, '
                   ? '① 聚合近 7 天睡眠 + 五行偏弱 + 戒指异常 → ② 结合节气 → ③ AI 实时生成三餐食谱'
                   : '① 取当前节气与家人状态 → ② AI 实时生成三餐食谱'}
               </div>
-              <IonProgressBar type="indeterminate" style={{ '--progress-background': AppColors.gold, height: 2 }} />
+              <IonProgressBar
+                type="indeterminate"
+                style={{ '--progress-background': AppColors.gold, '--background': AppColors.alpha(AppColors.gold, 0.2), height: 2 }}
+              />
             </div>
           ) : error !== null ? (
             <div data-testid="meal-error" style={{ marginTop: 14 }}>

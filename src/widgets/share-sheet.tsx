@@ -83,7 +83,10 @@ export function ShareSheet({ response, vars, personal, onGone }: ShareSheetProps
       ) : result === null ? (
         <div data-testid="share-loading">
           <div style={{ ...AppText.sub, marginBottom: 10 }}>正在生成 H5 分享卡…</div>
-          <IonProgressBar type="indeterminate" style={{ '--progress-background': AppColors.gold, height: 2 }} />
+          <IonProgressBar
+            type="indeterminate"
+            style={{ '--progress-background': AppColors.gold, '--background': AppColors.alpha(AppColors.gold, 0.2), height: 2 }}
+          />
         </div>
       ) : (
         <div>
