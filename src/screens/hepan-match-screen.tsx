@@ -10,22 +10,20 @@ import './hepan-match-screen.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { heart, heartOutline, peopleCircle, peopleCircleOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { aiApi } from '@/api/ai-api';
 import { hepanApi, type MatchType } from '@/api/hepan-api';
 import { birthInfoProvider } from '@/app-state';
 import type { BirthInfo } from '@/records';
 import { prepareMatch } from '@/screens/hepan-match-screen-model';
-import { FollowBubbles, FollowInput } from '@/screens/hepan-screen-follow';
-import { answerText, failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
+import { FollowBubbles, FollowInput, useFollowups, useRunCounter } from '@/screens/hepan-screen-follow';
+import { answerText, failureText } from '@/screens/hepan-screen-model';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
-import { useSnack } from '@/widgets/snack';
 
 const RED_ACCENT = fixedColor('#FF5252');
 
@@ -71,20 +69,12 @@ interface Match {
 
 export function HepanMatchScreen() {
   const store = useStore();
-  const snack = useSnack();
   const [type, setType] = useState<MatchType>('marriage');
   const [name, setName] = useState('');
   const [other, setOther] = useState<BirthInfo | null>(null);
   const [match, setMatch] = useState<Match>({ running: false, error: null, answer: null, background: '' });
-  const [follows, setFollows] = useState<readonly FollowRecord[]>([]);
-  const [input, setInput] = useState('');
-  const [followRunning, setFollowRunning] = useState(false);
-  const runs = useRef(new RunCounter());
-
-  useEffect(() => {
-    const counter = runs.current;
-    return () => counter.stop();
-  }, []);
+  const runs = useRunCounter();
+  const followups = useFollowups(runs);
 
   const submit = () => {
     const prepared = prepareMatch(store.get(birthInfoProvider), name, other, type);
@@ -93,44 +83,20 @@ export function HepanMatchScreen() {
       return;
     }
     const { request } = prepared;
-    const id = runs.current.next();
+    const id = runs.next();
     setMatch({ running: true, error: null, answer: null, background: request.background });
-    setFollows([]);
-    setFollowRunning(false);
+    followups.reset();
     hepanApi()
       .match(request)
       .then(
         (reply) => {
-          if (!runs.current.isLatest(id)) return;
+          if (!runs.isLatest(id)) return;
           const a = reply.answer;
           setMatch((m) => ({ ...m, running: false, answer: a === undefined || a === null ? null : answerText(reply) }));
         },
         (e: unknown) => {
-          if (!runs.current.isLatest(id)) return;
+          if (!runs.isLatest(id)) return;
           setMatch((m) => ({ ...m, running: false, error: failureText(e) }));
-        },
-      );
-  };
-
-  const askFollowup = () => {
-    const q = input.trim();
-    const answer = match.answer;
-    if (q === '' || followRunning || !answer) return;
-    const id = runs.current.latest;
-    setFollowRunning(true);
-    aiApi()
-      .chat('normal', q, { history: followupHistory(match.background, answer, follows) })
-      .then(
-        (reply) => {
-          if (!runs.current.isLatest(id)) return;
-          setFollows((f) => [...f, { q, a: answerText(reply) }]);
-          setInput('');
-          setFollowRunning(false);
-        },
-        (e: unknown) => {
-          if (!runs.current.isLatest(id)) return;
-          setFollowRunning(false);
-          snack('追问失败：' + failureText(e), 2000, 'failure');
         },
       );
   };
@@ -204,8 +170,13 @@ export function HepanMatchScreen() {
                 {match.answer}
               </div>
             </div>
-            <FollowBubbles records={follows} running={followRunning} />
-            <FollowInput value={input} onChange={setInput} onAsk={askFollowup} running={followRunning} />
+            <FollowBubbles records={followups.records} running={followups.running} />
+            <FollowInput
+              value={followups.input}
+              onChange={followups.setInput}
+              onAsk={() => followups.ask(match.background, match.answer)}
+              running={followups.running}
+            />
           </>
         )}
 

@@ -1,9 +1,60 @@
-/** The follow-up part of both compatibility screens: the question and answer bubbles and the input row. */
+/** The follow-up part of both compatibility screens: its state, the question and answer bubbles and the input row. */
 import { IonSpinner } from '@ionic/react';
-import type { FormEvent } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 
-import type { FollowRecord } from '@/screens/hepan-screen-model';
+import { aiApi } from '@/api/ai-api';
+import { answerText, failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
 import { AppColors } from '@/theme/app-colors';
+import { useSnack } from '@/widgets/snack';
+
+/** The screen's run counter, stopped when the screen goes away. */
+export function useRunCounter(): RunCounter {
+  const [runs] = useState(() => new RunCounter());
+  useEffect(() => () => runs.stop(), [runs]);
+  return runs;
+}
+
+/**
+ * The follow-ups of a reading: its records, the input and the question on its
+ * way. A reply is dropped when a newer reading started after the question.
+ */
+export function useFollowups(runs: RunCounter) {
+  const snack = useSnack();
+  const [records, setRecords] = useState<readonly FollowRecord[]>([]);
+  const [input, setInput] = useState('');
+  const [running, setRunning] = useState(false);
+
+  /** Forgets the records and any question on its way, for a new reading. */
+  const reset = () => {
+    setRecords([]);
+    setRunning(false);
+  };
+
+  /** Asks the input about `answer`, the AI's reply to `background`. */
+  const ask = (background: string, answer: string | null) => {
+    const q = input.trim();
+    if (q === '' || running || answer === null) return;
+    const id = runs.latest;
+    setRunning(true);
+    aiApi()
+      .chat('normal', q, { history: followupHistory(background, answer, records) })
+      .then(
+        (reply) => {
+          if (!runs.isLatest(id)) return;
+          setRecords((f) => [...f, { q, a: answerText(reply) }]);
+          setInput('');
+          setRunning(false);
+        },
+        (e: unknown) => {
+          if (!runs.isLatest(id)) return;
+          setRunning(false);
+          snack('追问失败：' + failureText(e), 2000, 'failure');
+        },
+      );
+  };
+
+  return { records, input, setInput, running, reset, ask };
+}
 
 export const FOLLOW_HINT = '就着这次合盘继续问，如：今年几月要注意？';
 

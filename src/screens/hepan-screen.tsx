@@ -9,21 +9,19 @@ import './hepan-screen.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { aiApi, type AiResponse } from '@/api/ai-api';
 import { renderTemplate } from '@/ai/ai-templates';
 import { baziProvider, birthInfoProvider, familyProvider } from '@/app-state';
 import { type BaZi, computeBaZi, currentLiuNian } from '@/bazi-engine';
 import type { BirthInfo } from '@/records';
-import { FollowBubbles, FollowInput } from '@/screens/hepan-screen-follow';
+import { FollowBubbles, FollowInput, useFollowups, useRunCounter } from '@/screens/hepan-screen-follow';
 import {
   answerText,
   dayMasterLine,
   elementsLine,
   failureText,
-  type FollowRecord,
-  followupHistory,
   HEPAN_DISCLAIMER,
   normalise,
   type Participant,
@@ -31,7 +29,6 @@ import {
   personSummary,
   pickA,
   pickB,
-  RunCounter,
   type Sides,
 } from '@/screens/hepan-screen-model';
 import { AppColors } from '@/theme/app-colors';
@@ -40,7 +37,6 @@ import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
-import { useSnack } from '@/widgets/snack';
 
 function ParticipantPicker({ title, list, value, onPick, testId }: { title: string; list: readonly Participant[]; value: number; onPick: (v: number) => void; testId: string }) {
   return (
@@ -113,7 +109,6 @@ const IDLE: Reading = { running: false, error: null, answer: null, background: '
 export function HepanScreen({ mode }: { mode: string }) {
   const family = mode === 'family';
   const store = useStore();
-  const snack = useSnack();
   const familyList = useAtomValue(familyProvider);
   const own = useAtomValue(baziProvider);
   const birth = useAtomValue(birthInfoProvider);
@@ -122,39 +117,31 @@ export function HepanScreen({ mode }: { mode: string }) {
   const [other, setOther] = useState<BirthInfo | null>(null);
   const [otherChart, setOtherChart] = useState<BaZi | null>(null);
   const [reading, setReading] = useState<Reading>(IDLE);
-  const [follows, setFollows] = useState<readonly FollowRecord[]>([]);
-  const [input, setInput] = useState('');
-  const [followRunning, setFollowRunning] = useState(false);
-  const runs = useRef(new RunCounter());
-
-  useEffect(() => {
-    const counter = runs.current;
-    return () => counter.stop();
-  }, []);
+  const runs = useRunCounter();
+  const followups = useFollowups(runs);
 
   const list = family ? participants(birth, own, familyList) : [];
   const shownSides = normalise(list.length, sides);
   if (family && list.length >= 2 && (shownSides.a !== sides.a || shownSides.b !== sides.b)) setSides(shownSides);
 
   const run = (labelA: string, chartA: BaZi, labelB: string, chartB: BaZi) => {
-    const id = runs.current.next();
+    const id = runs.next();
     const background = renderTemplate('hepan', {
       a_summary: personSummary(labelA, chartA),
       b_summary: personSummary(labelB, chartB),
       liu_nian: currentLiuNian(),
     });
     setReading((r) => ({ running: true, error: null, answer: null, background, n: r.n + 1 }));
-    setFollows([]);
-    setFollowRunning(false);
+    followups.reset();
     aiApi()
       .chat('normal', background)
       .then(
         (reply) => {
-          if (!runs.current.isLatest(id)) return;
+          if (!runs.isLatest(id)) return;
           setReading((r) => ({ ...r, running: false, answer: { content: answerText(reply), disclaimer: HEPAN_DISCLAIMER } }));
         },
         (e: unknown) => {
-          if (!runs.current.isLatest(id)) return;
+          if (!runs.isLatest(id)) return;
           setReading((r) => ({ ...r, running: false, error: failureText(e) }));
         },
       );
@@ -177,29 +164,6 @@ export function HepanScreen({ mode }: { mode: string }) {
     setOther(record);
     setOtherChart(null);
     setReading((r) => ({ ...r, answer: null }));
-  };
-
-  const askFollowup = () => {
-    const q = input.trim();
-    const answer = reading.answer;
-    if (q === '' || followRunning || !answer) return;
-    const id = runs.current.latest;
-    setFollowRunning(true);
-    aiApi()
-      .chat('normal', q, { history: followupHistory(reading.background, answer.content, follows) })
-      .then(
-        (reply) => {
-          if (!runs.current.isLatest(id)) return;
-          setFollows((f) => [...f, { q, a: answerText(reply) }]);
-          setInput('');
-          setFollowRunning(false);
-        },
-        (e: unknown) => {
-          if (!runs.current.isLatest(id)) return;
-          setFollowRunning(false);
-          snack('追问失败：' + failureText(e), 2000, 'failure');
-        },
-      );
   };
 
   let body;
@@ -252,8 +216,13 @@ export function HepanScreen({ mode }: { mode: string }) {
     outcome = (
       <>
         <ResultCard key={reading.n} answer={reading.answer} background={reading.background} />
-        <FollowBubbles records={follows} running={followRunning} />
-        <FollowInput value={input} onChange={setInput} onAsk={askFollowup} running={followRunning} />
+        <FollowBubbles records={followups.records} running={followups.running} />
+        <FollowInput
+          value={followups.input}
+          onChange={followups.setInput}
+          onAsk={() => followups.ask(reading.background, reading.answer ? reading.answer.content : null)}
+          running={followups.running}
+        />
       </>
     );
   }
