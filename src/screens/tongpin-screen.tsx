@@ -2,6 +2,7 @@
  * `TongpinScreen` ("/tongpin"): the built-in anonymous cultivation camps.
  * A row opens the camp's board.
  */
+import '@/widgets/xiushen-heading.css';
 import './tongpin-screen.css';
 
 import { IonIcon } from '@ionic/react';
@@ -24,7 +25,7 @@ export function TongpinScreen() {
     <>
       <AppBar title="同频共修" titleColor={AppColors.gold} />
       <ScreenBody testId="tongpin-screen">
-        <div className="tp-heading">同频共修</div>
+        <div className="xiushen-heading">同频共修</div>
         <div className="tp-line">谁都不认识谁，但知道是同一频的</div>
         <div className="tp-note">
           <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />

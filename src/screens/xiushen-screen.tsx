@@ -5,6 +5,7 @@
  * today's reflection. It writes nothing itself; the sheets it opens save
  * the study note and the reflection.
  */
+import '@/widgets/xiushen-heading.css';
 import './xiushen-screen.css';
 
 import { IonIcon } from '@ionic/react';
@@ -83,8 +84,8 @@ export function XiushenScreen() {
     <>
       <TabHeader title="修身" actionIcon={ellipsisHorizontal} actionLabel="更多" />
       <ScreenBody testId="xiushen-screen">
-        <div className="xs-heading">修身</div>
-        <div className="xs-subline">日省其身，持续成长</div>
+        <div className="xiushen-heading">修身</div>
+        <div className="xiushen-subline">日省其身，持续成长</div>
 
         <LevelCard v={v} total={total} />
         <CompletionCard v={v} />

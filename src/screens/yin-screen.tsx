@@ -3,6 +3,7 @@
  * weakest element of the user's chart, lists the five tones and plays a
  * tone's five-second sound on a tap, marking it as played today.
  */
+import '@/widgets/xiushen-heading.css';
 import './yin-screen.css';
 
 import { IonIcon } from '@ionic/react';
@@ -133,8 +134,8 @@ export function YinScreen() {
     <>
       <AppBar title="五音调理" titleColor={AppColors.gold} />
       <ScreenBody testId="yin-screen">
-        <div className="yin-heading">五音调理</div>
-        <div className="yin-subline">宫商角徵羽，五音养五脏</div>
+        <div className="xiushen-heading">五音调理</div>
+        <div className="xiushen-subline">宫商角徵羽，五音养五脏</div>
 
         <div className="yin-recommend" data-testid="yin-recommend">
           <div className="yin-recommend-label">今日推荐</div>
