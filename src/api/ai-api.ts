@@ -6,6 +6,7 @@
  * caller unchanged; a reply of the wrong shape is a `TypeError`.
  */
 import { ApiClient } from '@/api/api-client';
+import { isObject } from '@/api/api-values';
 import type { JsonObject } from '@/api/auth-api';
 
 /** A deep chat may take the backend minutes. */
@@ -36,10 +37,6 @@ export interface ChatOptions {
   history?: readonly AiTurn[];
   /** "plain" or "classical"; sent whenever given, an empty text included. */
   style?: string | null;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The request body, keys in the order the backend documents. */

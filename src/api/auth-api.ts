@@ -3,20 +3,11 @@
  * storing the session; `MemberApi` uploads the birth profile.
  */
 import { ApiClient, ApiException } from '@/api/api-client';
+import { expectObject, isObject } from '@/api/api-values';
 import { TokenStorage } from '@/api/token-storage';
 import { Prefs } from '@/prefs';
 
 export type JsonObject = Record<string, unknown>;
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** The reply's data must be a JSON object; anything else is a type fault, not an `ApiException`. */
-function expectObject(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new TypeError(`${what} 不是 JSON 对象`);
-  return v;
-}
 
 export class AuthApi {
   private static shared: AuthApi | undefined;

@@ -8,6 +8,7 @@
  */
 import { ApiClient } from '@/api/api-client';
 import type { JsonObject } from '@/api/auth-api';
+import { expectObject, idPath, itemsOf } from '@/api/api-values';
 
 export interface BindFamilyArgs {
   memberName: string;
@@ -18,29 +19,6 @@ export interface BindFamilyArgs {
   gender: number;
   /** Sent only when given and not empty. */
   phone?: string | null;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function expectObject(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new TypeError(`${what} 不是 JSON 对象`);
-  return v;
-}
-
-/** The reply's "items" as they came; absent or null gives an empty list. Entries are not checked. */
-function itemsOf(data: unknown, what: string): unknown[] {
-  const items = expectObject(data, what).items ?? null;
-  if (items === null) return [];
-  if (!Array.isArray(items)) throw new TypeError(`${what}.items 不是列表`);
-  return items as unknown[];
-}
-
-/** A member id as it goes into a path: only a whole number is a backend id. */
-function idPath(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new TypeError(`成员 id 无效：${id}`);
-  return String(id);
 }
 
 export class FamilyApi {
@@ -70,7 +48,7 @@ export class FamilyApi {
 
   /** The whole reply; its "latest" holds "heart_rate", "spo2" and "hrv". */
   async getHealth(id: number): Promise<JsonObject> {
-    return expectObject(await this.client.get(`/family/${idPath(id)}/health`), 'family health data');
+    return expectObject(await this.client.get(`/family/${idPath(id, '成员 id')}/health`), 'family health data');
   }
 
   /** Binds a member; the reply holds "id" and "phoneRequest". */

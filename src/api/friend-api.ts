@@ -7,23 +7,7 @@
  */
 import { ApiClient } from '@/api/api-client';
 import type { JsonObject } from '@/api/auth-api';
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function expectObject(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new TypeError(`${what} 不是 JSON 对象`);
-  return v;
-}
-
-/** The reply's "items" as they came; absent or null gives an empty list. */
-function itemsOf(data: unknown, what: string): unknown[] {
-  const items = expectObject(data, what).items ?? null;
-  if (items === null) return [];
-  if (!Array.isArray(items)) throw new TypeError(`${what}.items 不是列表`);
-  return items as unknown[];
-}
+import { expectObject, idPath, itemsOf } from '@/api/api-values';
 
 /** An integer id, or the integer its text reads as ("12"); null for anything else. */
 export function intId(v: unknown): number | null {
@@ -40,11 +24,6 @@ export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return String(v);
   return JSON.stringify(v) ?? 'null';
-}
-
-function idPath(id: number, what: string): string {
-  if (!Number.isSafeInteger(id)) throw new TypeError(`${what} 无效：${id}`);
-  return String(id);
 }
 
 export class FriendApi {

@@ -6,6 +6,7 @@
  * `TypeError`. Nothing is caught or retried here.
  */
 import { ApiClient } from '@/api/api-client';
+import { expectObject } from '@/api/api-values';
 import { AuthApi, type JsonObject } from '@/api/auth-api';
 import { type Clock, systemClock } from '@/platform/clock';
 
@@ -61,15 +62,6 @@ export interface UploadSleepRawArgs {
   pages: number;
   /** The bytes as lower-case hex, two digits each, no separator. */
   rawHex: string;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function expectObject(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new TypeError(`${what} 不是 JSON 对象`);
-  return v;
 }
 
 function expectObjectList(v: unknown, what: string): JsonObject[] {

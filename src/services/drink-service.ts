@@ -12,7 +12,7 @@
  * handles what came after it. Only the first answer on a phone that never
  * polled treats what is pending as stale.
  */
-import type { JsonObject } from '@/api/auth-api';
+import { expectObject, isObject } from '@/api/api-values';
 import { FriendApi, intId, textOf } from '@/api/friend-api';
 import { type AppStore, drinkEventProvider, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
 import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
@@ -71,15 +71,6 @@ const sheetOverlay: DrinkOverlay = {
     void import('@/widgets/drink-sheet').then((m) => m.showDrinkNotice(text));
   },
 };
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function expectObject(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new TypeError(`${what} 不是 JSON 对象`);
-  return v;
-}
 
 /** The text form of `v`, or `fallback` when it is absent or null. */
 const textOr = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : textOf(v));
