@@ -5,9 +5,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
+import { SECOND_PHONE, SECOND_USER, SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
+import { befriend } from '@fixtures/backend/routes/friend.mjs';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 import { secondsSince2000 } from '@/ring-protocol';
+import { lifeEventTypes } from '@/screens/life-events-screen-model';
 
 import { backgroundContrast, contrastFailures } from './contrast';
 import { activePage, type App, type Backend, expectActivePage, runClockUntil, settle, startApp } from './harness';
@@ -79,6 +81,108 @@ function seedHealth(b: Backend) {
     body: { heartRate: 58, hrv: 25, spo2: 93, steps: 6200, caloriesKcal: 230, measuredAt: '2026-02-20T09:00:00.000' },
   });
 }
+
+const ANSWER = '一、总论\n命局**水弱火旺**，宜静心。\n## 建议\n多饮温水。';
+const answers = (path: string, answer = ANSWER) => (b: Backend) => b.script({ path, data: { answer } });
+const failure = (path: string) => (b: Backend) => b.script({ path, code: 5001, message: 'AI 服务繁忙' });
+
+const GRANDMA_BIRTH = { year: 1950, month: 3, day: 7, gender: '女', shichen: '辰', birthHour: 8, birthMinute: 0, province: '广东', city: '潮州' };
+const member = (id: string, name: string, over: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  relation: '外婆',
+  healthAuth: false,
+  locationAuth: false,
+  distance: null,
+  sleepTrend: [7.1, 5.8, 6.2],
+  hasApp: true,
+  ring: { hr: null, sleep: null, spo2: null, hrv: null },
+  birth: GRANDMA_BIRTH,
+  ...over,
+});
+/** One member who shares health and location with a high heart rate, one kept on the phone only. */
+const FAMILY = {
+  family: JSON.stringify([
+    member('1', '外婆', { healthAuth: true, locationAuth: true, distance: '1.2km', ring: { hr: 130, sleep: 6.5, spo2: 97, hrv: 40 } }),
+    member('qinyou1767225600000', '阿姨'),
+  ]),
+  chat: JSON.stringify({
+    '1': [
+      { sender: '外婆', text: '吃了吗', time: '2026-02-20T09:00:00.000', isCare: false },
+      { sender: '我', text: '吃了', time: '2026-02-20T09:01:00.000', isCare: false },
+      { sender: '我', text: '想你了，多保重身体 ❤️', time: '2026-02-20T09:02:00.000', isCare: true },
+    ],
+  }),
+};
+const MEAL = '【早餐】小米南瓜粥\n食材：小米、南瓜\n做法：慢火熬煮';
+const familyAlert = (level: string) => (b: Backend) => {
+  const alerts = [{ level, name: '外婆', text: '夜间心率偏高', measuredAt: '2026-02-20T09:00:00', memberId: 1 }];
+  (b.store as { family: { alerts: Record<number, unknown[]> } }).family.alerts[SEEDED_USER.id] = alerts;
+};
+
+interface FriendStore {
+  requests: unknown[];
+  drinks: unknown[];
+  vibrations: unknown[];
+}
+const friendStore = (b: Backend) => (b.store as { friend: FriendStore }).friend;
+/** A friend, a request from someone else, and a drink invitation with every kind of answer. */
+function seedFriends(b: Backend) {
+  befriend(b.store, SEEDED_USER.id, SECOND_USER.id);
+  const f = friendStore(b);
+  f.requests.push({ id: 1, fromUserId: 3001, toUserId: SEEDED_USER.id, status: 'pending' });
+  f.drinks.push({
+    id: 1,
+    title: '喝杯茶',
+    initiatorUserId: SEEDED_USER.id,
+    createdAt: '2026-02-20T09:00:00',
+    message: '',
+    invitees: [
+      { userId: SECOND_USER.id, status: 'accept', responseMsg: null },
+      { userId: 3001, status: 'pending', responseMsg: null },
+      { userId: 3002, status: 'reject', responseMsg: null },
+      { userId: 3003, status: 'health', responseMsg: '因健康婉拒 · 摘要' },
+    ],
+  });
+}
+/** An invitation from the friend waiting for this phone's answer. */
+function seedInvitation(b: Backend) {
+  seedFriends(b);
+  friendStore(b).vibrations.push({
+    id: 1,
+    userId: SEEDED_USER.id,
+    vibrateType: 'drink_toast',
+    sourceNickname: SECOND_USER.nickname,
+    context: { title: '喝杯茶', drinkId: 1 },
+    acked: false,
+  });
+}
+
+/** Runs the steps in order. */
+const steps =
+  (...all: Array<(page: Page) => Promise<void>>) =>
+  async (page: Page) => {
+    for (const step of all) await step(page);
+  };
+const tap = (testId: string) => async (page: Page) => {
+  await activePage(page).getByTestId(testId).scrollIntoViewIfNeeded();
+  await activePage(page).getByTestId(testId).click();
+};
+const fill = (testId: string, text: string) => async (page: Page) => activePage(page).getByTestId(testId).fill(text);
+/** Waits for `testId` on the page on top (or in an overlay), scrolled into view. */
+const shown = (testId: string, where: 'page' | 'overlay' = 'page') => async (page: Page) => {
+  const el = (where === 'page' ? activePage(page).getByTestId(testId) : page.locator(`ion-modal:not(.overlay-hidden) [data-testid="${testId}"]`)).first();
+  await el.waitFor({ timeout: 15_000 });
+  await el.scrollIntoViewIfNeeded();
+  await settleOverlays(page);
+};
+const ask = steps(fill('ai-question-field', '今年财运如何'), tap('ai-question-send'), shown('ai-answer'));
+/** Runs the page clock until the overlay part `testId` shows (timers of the drink service). */
+const overlayByClock = (testId: string) => async (page: Page) => {
+  const el = page.locator(`ion-modal:not(.overlay-hidden) [data-testid="${testId}"]`).last();
+  await runClockUntil(page, () => el.isVisible(), { maxMs: 60_000 });
+  await settleOverlays(page);
+};
 
 /** Runs the page clock until the element `testId` on top shows `text` at its start. */
 const shows = (testId: string, text: string) => async (page: Page) => {
@@ -174,6 +278,87 @@ const VISITS: Visit[] = [
     },
   },
   { path: '/sleep-calendar', name: 'a week of nights', seed: seedHealth, then: async (page) => activePage(page).getByTestId('calendar-detail').waitFor() },
+
+  { path: '/fortune' },
+  { path: '/fortune', name: 'answer', seed: answers('/ai/chat'), then: ask },
+  { path: '/fortune', name: 'failed question', seed: failure('/ai/chat'), then: steps(fill('ai-question-field', '我想换工作'), tap('ai-question-send'), shown('ai-error')) },
+  { path: '/fortune', name: 'prompt sheet', then: steps(click('ai-prompt-button'), async (p) => p.getByTestId('prompt-tile-health').click(), settleOverlays) },
+  {
+    path: '/pan-deep',
+    name: 'a conversation',
+    prefs: { pan_deep_history: JSON.stringify([{ role: 'user', content: '帮我做一次完整四柱详批' }, { role: 'assistant', content: ANSWER }]) },
+    then: shown('pds-clear'),
+  },
+  {
+    path: '/pan-deep',
+    name: 'history sheet',
+    seed: (b) => b.script({ path: '/ai/history', data: { items: [{ question: '今年财运如何', answer: ANSWER, created_at: '2025-01-05T14:30:22Z' }] } }),
+    then: steps(click('pds-history'), async (p) => p.locator('[data-testid="pan-deep-history"][data-state="done"]').waitFor()),
+  },
+  { path: '/life-events', name: 'empty' },
+  {
+    path: '/life-events',
+    name: 'events',
+    prefs: { life_events: JSON.stringify(lifeEventTypes.slice(0, 3).map((t, i) => ({ year: String(2010 + i), type: t.key, desc: '一件大事' }))) },
+    then: shown('les-card'),
+  },
+  { path: '/life-events', name: 'event sheet', then: steps(tap('les-add'), shown('les-year', 'overlay')) },
+
+  { path: '/xiushen' },
+  { path: '/xiushen', name: 'bottom', then: shown('xs-reflection') },
+  { path: '/xiushen', name: 'info sheet', then: click('xs-cell-心') },
+  { path: '/xiushen', name: 'reflection sheet', then: click('xs-reflect') },
+  { path: '/xiushen', name: 'drink invitation sheet', seed: seedFriends, then: steps(tap('xs-drink'), shown('drink-invite', 'overlay')) },
+  { path: '/xiushen', name: 'drink answer sheet', prefs: { drink_last_vibration_id: '0' }, seed: seedInvitation, then: overlayByClock('drink-answer') },
+  { path: '/jie-qian' },
+  { path: '/jie-qian', name: 'no source', then: steps(fill('jq-input', '5'), tap('jq-solve'), shown('jq-error')) },
+  { path: '/jie-qian', name: 'a lot', then: steps(tap('jq-source-xuanwu'), fill('jq-input', '5'), tap('jq-solve'), shown('jq-result')) },
+  { path: '/tongpin' },
+  { path: '/tongpin/daymaster', route: '/tongpin/:id' },
+  { path: '/yin' },
+  { path: '/hepan/family', route: '/hepan/:mode', prefs: FAMILY },
+  { path: '/hepan/family', route: '/hepan/:mode', name: 'reading', prefs: FAMILY, seed: answers('/ai/chat'), then: steps(tap('hp-start'), shown('hp-answer')) },
+  { path: '/hepan/friend', route: '/hepan/:mode', name: 'failed', seed: failure('/ai/chat'), then: steps(tap('hp-start'), shown('hp-error')) },
+  { path: '/hepan-match' },
+  { path: '/hepan-match', name: 'analysis', seed: answers('/hepan/match'), then: steps(fill('hm-name', '小王'), tap('hm-submit'), shown('hm-answer')) },
+  { path: '/hepan-match', name: 'failed', seed: (b) => b.script({ path: '/hepan/match', code: 5002, message: '合盘服务繁忙' }), then: steps(fill('hm-name', '小王'), tap('hm-submit'), shown('hm-error')) },
+
+  { path: '/qijia', name: 'alert', prefs: FAMILY, seed: familyAlert('mid'), then: shown('qijia-alert') },
+  { path: '/qijia', name: 'severe alert', prefs: FAMILY, seed: familyAlert('high'), then: shown('qijia-alert') },
+  { path: '/qijia', name: 'bottom', prefs: FAMILY, then: shown('qijia-add') },
+  { path: '/qijia', name: 'meal', prefs: FAMILY, seed: answers('/ai/chat', MEAL), then: steps(tap('meal-toggle'), shown('meal-card')) },
+  {
+    path: '/qijia',
+    name: 'share sheet',
+    prefs: FAMILY,
+    seed: answers('/ai/chat', MEAL),
+    then: steps(tap('meal-toggle'), shown('meal-card'), click('meal-share')),
+  },
+  { path: '/qijia', name: 'care sheet', prefs: FAMILY, then: click('qijia-card-0-care') },
+  { path: '/qijia', name: 'location sheet', prefs: FAMILY, then: click('qijia-location-open') },
+  { path: '/member/1', route: '/member/:id', prefs: FAMILY },
+  { path: '/member/1', route: '/member/:id', name: 'AI panel', prefs: FAMILY, seed: answers('/ai/chat'), then: ask },
+  { path: '/member/qinyou1767225600000', route: '/member/:id', name: 'kept on the phone', prefs: FAMILY },
+  { path: '/add-family' },
+  { path: '/chat/1', route: '/chat/:id', prefs: FAMILY },
+  { path: '/friend', name: 'empty' },
+  { path: '/friend', name: 'a friend and a request', seed: seedFriends, then: shown(`friend-row-${SECOND_USER.id}`) },
+  { path: '/friend', name: 'requests sheet', seed: seedFriends, then: steps(shown('friend-requests-badge'), click('friend-requests-badge')) },
+  {
+    path: '/friend',
+    name: 'add sheet',
+    then: steps(click('friend-empty-add'), async (p) => {
+      await p.locator('ion-modal:not(.overlay-hidden) [data-testid="friend-add-phone"]').last().fill(SECOND_PHONE);
+      await p.locator('ion-modal:not(.overlay-hidden) [data-testid="friend-add-find"]').last().click();
+    }, shown('friend-add-nickname', 'overlay')),
+  },
+  {
+    path: '/friend',
+    name: 'friend page',
+    seed: seedFriends,
+    then: steps(tap(`friend-row-${SECOND_USER.id}`), async (p) => expectActivePage(p, '/friend/:id'), async (p) => settle(p)),
+  },
+  { path: '/drink/1', route: '/drink/:id', name: 'every kind of answer', seed: seedFriends, then: shown('drink-member-3') },
 ];
 
 describe.each(['guofeng', 'qingxin'] as const)('in %s', (theme) => {
@@ -192,17 +377,22 @@ describe.each(['guofeng', 'qingxin'] as const)('in %s', (theme) => {
         },
         now: NOW,
       });
-      await page.goto(app.url + visit.path);
-      await expectActivePage(page, visit.route ?? visit.path);
-      await settle(page);
-      await visit.then?.(page);
-      const failures = await contrastFailures(page);
-      if (process.env.CONTRAST_DUMP) {
-        // Looking at a run: every failure and a picture of every visit.
-        console.log(`CONTRAST ${theme} ${label}\n${failures.join('\n')}`);
-        await app.screenshot(page, `contrast-${theme}-${label.replace(/[^\w-]+/g, '_')}`);
+      // Closed after the visit: a page left open would go on polling the backend of the next one.
+      try {
+        await page.goto(app.url + visit.path);
+        await expectActivePage(page, visit.route ?? visit.path);
+        await settle(page);
+        await visit.then?.(page);
+        const failures = await contrastFailures(page);
+        if (process.env.CONTRAST_DUMP) {
+          // Looking at a run: every failure and a picture of every visit.
+          console.log(`CONTRAST ${theme} ${label}\n${failures.join('\n')}`);
+          await app.screenshot(page, `contrast-${theme}-${label.replace(/[^\w-]+/g, '_')}`);
+        }
+        expect(failures).toEqual([]);
+      } finally {
+        await page.context().close();
       }
-      expect(failures).toEqual([]);
     },
     60_000,
   );

@@ -154,7 +154,7 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
               type="button"
               className="friend-badge-pill"
               data-testid="friend-requests-badge"
-              style={{ background: RED, marginBottom: 10 }}
+              style={{ marginBottom: 10 }}
               onClick={() => setSheet('requests')}
             >
               <IonIcon icon={notificationsOutline} aria-hidden="true" />

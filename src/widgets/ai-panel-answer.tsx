@@ -2,7 +2,8 @@ import { SERIF } from '@/theme/app-text';
 import { parseAnswer } from '@/widgets/ai-panel-model';
 
 /** Fixed answer colours, the same in both palettes (the card is paper-coloured). */
-export const ANSWER_ACCENT = '#8A6D3B';
+// The paper's brown, deep enough for 4.5:1 on the paper.
+export const ANSWER_ACCENT = '#856939';
 export const ANSWER_INK = '#3A3226';
 
 export interface AiAnswerTextProps {

@@ -118,10 +118,10 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
               style={{
                 background: on ? AppColors.gold : AppColors.surface,
                 border: `1px solid ${on ? AppColors.gold : AppColors.alpha(AppColors.inkFaint, 0.3)}`,
-                color: on ? '#ffffff' : AppColors.ink,
+                color: on ? AppColors.bg : AppColors.ink,
               }}
             >
-              <IonIcon icon={TOPIC_ICONS[type]} aria-hidden="true" style={{ fontSize: 18, color: on ? '#ffffff' : AppColors.inkSoft }} />
+              <IonIcon icon={TOPIC_ICONS[type]} aria-hidden="true" style={{ fontSize: 18, color: on ? AppColors.bg : AppColors.inkSoft }} />
               <span>{name}</span>
             </button>
           );
