@@ -51,7 +51,7 @@ function RemarkSheet({ friend, save, onGone }: RemarkProps) {
       </div>
       <div className="drink-note">
         <input
-          className="drink-field"
+          className="screen-sheet-field"
           placeholder="输入新备注"
           aria-label="备注"
           data-testid="friend-remark-field"

@@ -103,7 +103,7 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
       <div style={{ ...AppText.sub, marginTop: 6 }}>输入对方注册岚序时用的手机号，先确认昵称再加，避免加错人</div>
       <div className="drink-note" style={{ marginBottom: 8 }}>
         <input
-          className="drink-field"
+          className="screen-sheet-field"
           placeholder="手机号"
           aria-label="手机号"
           type="tel"

@@ -79,7 +79,7 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
         <input
-          className="care-field"
+          className="screen-sheet-field"
           placeholder="写下想说的话…"
           aria-label="写下想说的话"
           data-testid="care-field"

@@ -274,7 +274,7 @@ function InviteSheet({ state, friends, preselect, service, stillShown, onGone }:
       )}
       <label className="drink-note">
         <input
-          className="drink-field"
+          className="screen-sheet-field"
           placeholder="捎句话（可选，20 字内）"
           aria-label="捎句话"
           data-testid="drink-note"
