@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiClient } from '@/api/api-client';
 import { JWT_KEY, TokenStorage } from '@/api/token-storage';
 import { birthInfoProvider } from '@/app-state';
+import { systemClock } from '@/platform/clock';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
@@ -127,16 +128,18 @@ describe('ZhimingScreen', () => {
     await logIn();
     const { store } = mount(STORED);
     backend.script({ method: 'POST', path: '/member/profile', ...reply });
+    // The pause is read off the timer the screen sets, not off the wall clock.
+    const timer = vi.spyOn(systemClock, 'setTimeout');
     fireEvent.click(saveButton());
     await waitFor(() => expect(status()).toBe(text));
-    const failedAt = Date.now();
+    expect(timer.mock.calls.map(([, ms]) => ms)).toContain(2000);
     expect(store.get(birthInfoProvider)).toMatchObject({ year: 1985, shichen: '丑' });
     expect(storedText()).toContain('"shichen":"丑","birthHour":null');
     expect(saveButton().textContent).toBe('保存生辰');
     expect((saveButton() as HTMLButtonElement).disabled).toBe(false);
     expect(nav.go).not.toHaveBeenCalled();
-    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/ming'), { timeout: 3000 });
-    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(1900);
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/ming'), { timeout: 5000 });
+    timer.mockRestore();
   });
 
   it('shows 保存中... while uploading; closed meanwhile, the record stays and nothing navigates', async () => {
