@@ -9,7 +9,7 @@
  * 5, 3, 1) so that ties and the 30 % threshold are decided exactly.
  */
 import { birthMoment, type ElementName, type Elements, STEM_ELEMENT } from '@/bazi-engine';
-import { type ChartPillar, type DateTime, eightChar, jieTerms, localDateTime, luck } from '@/calendar';
+import { type ChartPillar, type DateTime, eightChar, jieTerms, localDateTime, luck, type LuckYear, type SmallLuckYear } from '@/calendar';
 import { type Clock, systemClock } from '@/platform/clock';
 import type { BirthInfo } from '@/records';
 
@@ -32,17 +32,11 @@ export interface PanPillar {
   readonly naYin: string;
 }
 
-export interface LiuNianItem {
-  readonly ganZhi: string;
-  readonly year: number;
-  /** Nominal age: the birth year is age 1. */
-  readonly age: number;
-}
+/** One year of a luck period, as the calendar gives it. */
+export type LiuNianItem = LuckYear;
 
-export interface XiaoYunItem {
-  readonly ganZhi: string;
-  readonly age: number;
-}
+/** One small-luck year, as the calendar gives it. */
+export type XiaoYunItem = SmallLuckYear;
 
 export interface DaYunItem {
   /** "" for period 0, the years before luck starts. */
