@@ -102,6 +102,27 @@ it('keeps a member the backend bound although the user left before the reply', a
   expect(await toastText(page)).toBeNull();
 });
 
+it('a reply that comes after the back press moved the location, before the page left, pops nothing', async () => {
+  app.backend.script({ path: '/family/bind', hold: true, data: { id: 78, phoneRequest: false } });
+  const page = await openAdd();
+  const top = activePage(page);
+  await top.getByTestId('add-family-name').fill('阿姨');
+  await top.getByTestId('add-family-save').click();
+  await expect.poll(() => top.getByTestId('add-family-save').innerText()).toBe('保存中…');
+  // With the page's timers held, the back press's popstate comes but the page transition does not start.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await top.getByTestId('app-bar-back').click();
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/qijia');
+  expect(app.backend.release('/family/bind')).toBe(1);
+  await expect.poll(async () => (await storedFamily(page))?.map((m) => m.id)).toEqual(['78']);
+  await page.clock.resume();
+  await expectActivePage(page, '/qijia');
+  await settle(page);
+  expect(page.url()).toBe(app.url + '/qijia');
+  expect(await activePage(page).getByTestId('qijia-card-0-name').innerText()).toBe('阿姨');
+  expect(await toastText(page)).toBeNull();
+});
+
 it('shows a failed bind and adds nothing', async () => {
   app.backend.script({ path: '/family/bind', code: 1202, message: 'birthday 格式不正确' });
   const page = await openAdd();

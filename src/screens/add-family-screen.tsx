@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { familyApi } from '@/api/family-api';
 import { familyProvider } from '@/app-state';
 import { chartEngine } from '@/chart-engine';
-import { useNav } from '@/nav';
+import { canonicalPath, useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
@@ -57,6 +57,8 @@ export function AddFamilyScreen() {
   useIonViewWillLeave(() => {
     shown.current = false;
   });
+  // A back press moves the location before the leave event comes; a reply in between must not pop either.
+  const onTop = () => shown.current && canonicalPath(window.location.pathname) === '/add-family';
 
   const save = async () => {
     if (busy.current) return;
@@ -78,11 +80,11 @@ export function AddFamilyScreen() {
       const next = [...store.get(familyProvider), [id, member] as const];
       store.set(familyProvider, next);
       Prefs.saveFamily(next);
-      if (!shown.current) return;
+      if (!onTop()) return;
       snack(savedMessage(reply));
       nav.pop();
     } catch (e) {
-      if (shown.current) snack('添加失败：' + String(e));
+      if (onTop()) snack('添加失败：' + String(e));
     } finally {
       busy.current = false;
       if (shown.current) setSaving(false);
