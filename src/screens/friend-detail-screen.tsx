@@ -17,12 +17,11 @@ import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { Badge, DrinkSheetFrame, drinkToast, showDrinkSheet, useLimitedText } from '@/widgets/drink-sheet';
-import { GoldButton } from '@/widgets/gold-button';
+import { GoldButton, IconButton } from '@/widgets/gold-button';
 import { GoldDivider } from '@/widgets/gold-divider';
 import { ScreenBody } from '@/widgets/screen-body';
 
 import { pathId, REMARK_MAX, remarkToSave, shownFriend } from './friend-screen-model';
-import { IconButton } from './friend-screen-sheets';
 import './friend-screen.css';
 
 interface RemarkProps {

@@ -1,5 +1,5 @@
 /** The friends screen's sheets: looking a user up by phone and asking him, and answering friend requests. */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import { type FriendApi } from '@/api/friend-api';
@@ -232,46 +232,5 @@ export function RequestsSheet({ requests, api, reload, screenShown, onGone }: Re
         })
       )}
     </DrinkSheetFrame>
-  );
-}
-
-interface IconButtonProps {
-  icon: string;
-  label: string;
-  filled: boolean;
-  /** Disabled when absent. */
-  onPressed?: (() => void) | null;
-  testId: string;
-}
-
-/** The gold button (filled or outlined, 50 high) with an icon before its label. */
-export function IconButton({ icon, label, filled, onPressed, testId }: IconButtonProps) {
-  const active = !!onPressed;
-  const ink = filled ? AppColors.bg : AppColors.gold;
-  return (
-    <button
-      type="button"
-      className="friend-drink-button"
-      data-testid={testId}
-      disabled={!active}
-      onClick={active ? () => onPressed!() : undefined}
-      style={{
-        width: '100%',
-        height: 50,
-        borderRadius: 12,
-        fontSize: 16,
-        letterSpacing: 1,
-        fontFamily: 'inherit',
-        fontWeight: filled ? 600 : 400,
-        boxSizing: 'border-box',
-        cursor: active ? 'pointer' : 'default',
-        border: filled ? 'none' : `1px solid ${active ? AppColors.gold : AppColors.goldLine}`,
-        background: filled ? (active ? AppColors.gold : AppColors.goldLine) : 'transparent',
-        color: filled ? ink : active ? AppColors.gold : AppColors.inkFaint,
-      }}
-    >
-      <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
-      {label}
-    </button>
   );
 }

@@ -19,13 +19,13 @@ import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { Badge, showDrinkSheet } from '@/widgets/drink-sheet';
 import { GoldCard } from '@/widgets/gold-card';
-import { OutlineGoldButton } from '@/widgets/gold-button';
+import { IconButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
 import { latestDrinks, pathId } from './friend-screen-model';
-import { AddFriendSheet, IconButton, RequestsSheet } from './friend-screen-sheets';
+import { AddFriendSheet, RequestsSheet } from './friend-screen-sheets';
 import './friend-screen.css';
 
 const RED = fixedColor('#E0584C');

@@ -1,3 +1,4 @@
+import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
 import { AppColors } from '@/theme/app-colors';
@@ -72,6 +73,45 @@ export function OutlineGoldButton({ label, onPressed, testId }: OutlineGoldButto
         cursor: active ? 'pointer' : 'default',
       }}
     >
+      {label}
+    </button>
+  );
+}
+
+export interface IconButtonProps {
+  icon: string;
+  label: string;
+  filled: boolean;
+  /** Disabled when absent. */
+  onPressed?: (() => void) | null;
+  testId: string;
+}
+
+/** The gold button (filled or outlined, 50 high) with an icon before its label. */
+export function IconButton({ icon, label, filled, onPressed, testId }: IconButtonProps) {
+  const active = !!onPressed;
+  const ink = filled ? AppColors.bg : AppColors.gold;
+  return (
+    <button
+      type="button"
+      className="icon-gold-button"
+      data-testid={testId}
+      disabled={!active}
+      onClick={active ? () => onPressed!() : undefined}
+      style={{
+        ...base,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontWeight: filled ? 600 : 400,
+        cursor: active ? 'pointer' : 'default',
+        border: filled ? 'none' : `1px solid ${active ? AppColors.gold : AppColors.goldLine}`,
+        background: filled ? (active ? AppColors.gold : AppColors.goldLine) : 'transparent',
+        color: filled ? ink : active ? AppColors.gold : AppColors.inkFaint,
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
       {label}
     </button>
   );
