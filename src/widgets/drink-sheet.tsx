@@ -359,13 +359,19 @@ function WarningSheet({ text, onOk, onGone }: { text: string; onOk: () => void; 
   );
 }
 
-function AnswerSheet({ args, onGone }: { args: FlowArgs; onGone: () => void }) {
+/** A sheet whose choice sends an answer: the first choice closes it, later taps do nothing. */
+function useAnswerSheet(args: FlowArgs, onGone: () => void) {
   const sheet = useSheet(onGone);
   const choose = (a: DrinkAnswer) => {
     if (!sheet.open) return;
     sheet.close();
     void answer(args, a);
   };
+  return { sheet, choose };
+}
+
+function AnswerSheet({ args, onGone }: { args: FlowArgs; onGone: () => void }) {
+  const { sheet, choose } = useAnswerSheet(args, onGone);
   return (
     <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-answer" title={`${args.from} 喊你${args.title}`}>
       <div className="drink-actions">
@@ -386,12 +392,7 @@ function AnswerSheet({ args, onGone }: { args: FlowArgs; onGone: () => void }) {
 }
 
 function HealthDeclineSheet({ args, summary, onGone }: { args: FlowArgs; summary: string; onGone: () => void }) {
-  const sheet = useSheet(onGone);
-  const choose = (a: DrinkAnswer) => {
-    if (!sheet.open) return;
-    sheet.close();
-    void answer(args, a);
-  };
+  const { sheet, choose } = useAnswerSheet(args, onGone);
   return (
     <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-health" title="健康婉拒">
       <div style={{ ...AppText.sub, marginTop: 8 }}>是否把今日健康摘要发给对方？仅发摘要、不发送原始数据。</div>
