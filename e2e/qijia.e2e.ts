@@ -298,13 +298,17 @@ it('keeps a care message in the member’s chat, and shows the location sheet', 
 
 it('keeps a card’s status on one line after the delete button, however long the name and relation', async () => {
   const long = member('15', '欧阳娜娜娜娜娜娜娜', { relation: '外祖母的表姐妹之一', healthAuth: true, ring: { hr: 130, sleep: null, spo2: 97, hrv: null } });
-  const page = await openQijia({ family: JSON.stringify([long]) });
+  const page = await openQijia({ family: JSON.stringify([long, FAMILY[1]]) });
   const top = activePage(page);
   const status = top.getByTestId('qijia-card-0-status');
   await expect.poll(() => status.innerText()).toBe('异常');
   const [s, d] = [await status.boundingBox(), await top.getByTestId('qijia-card-0-delete').boundingBox()];
   expect(s!.height).toBeLessThan(24);
   expect(s!.x).toBeGreaterThan(d!.x + d!.width - 1);
+  // The person icon keeps its size beside a name that wraps.
+  const icon = await top.getByTestId('qijia-card-0-icon').boundingBox();
+  const shortIcon = await top.getByTestId('qijia-card-1-icon').boundingBox();
+  expect(icon!.width).toBeCloseTo(shortIcon!.width, 0);
 });
 
 it('shows the meal’s progress with a gold track while the AI is asked', async () => {

@@ -69,7 +69,12 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
       style={{ marginBottom: 12, cursor: 'pointer' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <IonIcon icon={personOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
+        <IonIcon
+          icon={personOutline}
+          style={{ color: AppColors.gold, flex: 'none' }}
+          aria-hidden="true"
+          data-testid={`qijia-card-${index}-icon`}
+        />
         <span style={{ color: AppColors.ink, fontSize: 16, fontWeight: 600 }} data-testid={`qijia-card-${index}-name`}>
           {m.name}
         </span>
