@@ -4,8 +4,9 @@
  *
  *   vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
  */
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 
+import { ApiException } from '@/api/api-client';
 import type { Nav } from '@/nav';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
 import { type RingService, setRingService } from '@/ring-service';
@@ -35,4 +36,15 @@ export function fakeRing(status: RingStatus, opts: { values?: RingData; battery?
   };
   setRingService(fake as unknown as RingService);
   return fake;
+}
+
+/** The `ApiException` that `p` is rejected with; fails the test when it resolves or rejects otherwise. */
+export async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected an ApiException');
 }

@@ -5,9 +5,10 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiClient, ApiException, USER_AGENT } from '@/api/api-client';
+import { ApiClient, USER_AGENT } from '@/api/api-client';
 import { HttpFailure, type HttpReply } from '@/platform/http';
 import { MemoryHttp, textReply } from '@/platform/http.memory';
+import { failure } from '@/test-utils';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,16 +16,6 @@ afterEach(() => {
 
 function client(http: MemoryHttp, token: string | null = null) {
   return new ApiClient({ baseUrl: 'https://backend.test', http, token: async () => token });
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected an ApiException');
 }
 
 const text = (status: number, body: string, contentType: string | null = 'application/json'): HttpReply => ({

@@ -3,6 +3,7 @@ import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiClient, ApiException, DEFAULT_TIMEOUT_MS } from '@/api/api-client';
+import { failure } from '@/test-utils';
 import { startBackend } from '@fixtures/backend/server.mjs';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -46,16 +47,6 @@ async function rawServer(answer: (c: net.Socket) => void) {
       return new Promise((r) => raw.close(r));
     },
   };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected an ApiException');
 }
 
 const envelope = (data: string) => `{"code":0,"data":"${data}"}`;
