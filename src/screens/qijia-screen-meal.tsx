@@ -16,7 +16,7 @@ import { type Clock, systemClock } from '@/platform/clock';
 import { Prefs } from '@/prefs';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
-import { GoldButton } from '@/widgets/gold-button';
+import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 import { showShareSheet } from '@/widgets/share-sheet';
@@ -76,8 +76,8 @@ function Pill({ label, selected, onTap, testId }: { label: string; selected: boo
   );
 }
 
-/** A small outlined button with an icon, half a row wide. */
-export function IconOutlineButton({ icon, label, onTap, testId }: { icon: string; label: string; onTap: () => void; testId: string }) {
+/** A small outlined button, half a row wide, with an icon when given. */
+export function IconOutlineButton({ icon, label, onTap, testId }: { icon?: string; label: string; onTap: () => void; testId: string }) {
   return (
     <button
       type="button"
@@ -99,7 +99,7 @@ export function IconOutlineButton({ icon, label, onTap, testId }: { icon: string
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />}
       {label}
     </button>
   );
@@ -118,25 +118,7 @@ function RecipeCard({ text, vars, personal, onRegenerate }: RecipeCardProps) {
     <GoldCard data-testid="meal-card" style={{ marginTop: 12 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ color: AppColors.ink, fontWeight: 700, fontSize: 15, flex: 1 }}>今日三餐 · AI 实时生成</span>
-        <button
-          type="button"
-          onClick={onRegenerate}
-          data-testid="meal-regenerate"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            background: 'none',
-            border: 'none',
-            color: AppColors.gold,
-            fontFamily: 'inherit',
-            fontSize: 13,
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
-          重新生成
-        </button>
+        <GoldTextButton icon={refreshOutline} label="重新生成" onTap={onRegenerate} testId="meal-regenerate" />
       </div>
       <div style={{ ...AppText.faint, marginTop: 4 }} data-testid="meal-subtitle">
         {mealSubtitle(vars)}

@@ -25,34 +25,11 @@ import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
 import { FamilyCard, RED } from './qijia-screen-card';
-import { TodayEatSection } from './qijia-screen-meal';
+import { IconOutlineButton, TodayEatSection } from './qijia-screen-meal';
 import { AlertBanner, QijiaRequestsEntry } from './qijia-screen-requests';
 
 /** A member id as a path segment. */
 const seg = (id: string) => encodeURIComponent(id);
-
-function OutlineSmall({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      data-testid={testId}
-      style={{
-        flex: 1,
-        height: 38,
-        borderRadius: 10,
-        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`,
-        background: 'transparent',
-        color: AppColors.gold,
-        fontFamily: 'inherit',
-        fontSize: 14,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
 
 export function DashedAdd({ onTap }: { onTap: () => void }) {
   return (
@@ -134,8 +111,8 @@ export function QijiaScreen() {
             丙午年火旺，长辈宜护心脉、忌躁进；与子女流年相冲，宜少争执多沟通。
           </div>
           <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
-            <OutlineSmall label="与家人合盘" onTap={() => nav.push('/hepan/family')} testId="qijia-hepan-family" />
-            <OutlineSmall label="与好友合盘" onTap={() => nav.push('/hepan/friend')} testId="qijia-hepan-friend" />
+            <IconOutlineButton label="与家人合盘" onTap={() => nav.push('/hepan/family')} testId="qijia-hepan-family" />
+            <IconOutlineButton label="与好友合盘" onTap={() => nav.push('/hepan/friend')} testId="qijia-hepan-friend" />
           </div>
           <div style={{ ...AppText.faint, marginTop: 8 }}>与好友合盘请输入已获对方同意的信息，纯属娱乐</div>
         </GoldCard>
