@@ -26,7 +26,7 @@ import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { showCareDialog } from '@/widgets/care-sheet';
-import { GoldButton } from '@/widgets/gold-button';
+import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
@@ -176,25 +176,13 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
           >
             已授权 · 可查看
           </span>
-          <button
-            type="button"
-            onClick={toggleEdit}
-            data-testid="member-edit"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 3,
-              background: 'none',
-              border: 'none',
-              color: AppColors.gold,
-              fontFamily: 'inherit',
-              fontSize: 13,
-              cursor: 'pointer',
-            }}
-          >
-            <IonIcon icon={editing ? closeOutline : createOutline} aria-hidden="true" />
-            {editing ? '取消' : '编辑生辰'}
-          </button>
+          <GoldTextButton
+            icon={editing ? closeOutline : createOutline}
+            label={editing ? '取消' : '编辑生辰'}
+            onTap={toggleEdit}
+            testId="member-edit"
+            style={{ gap: 3 }}
+          />
         </div>
 
         <GoldCard data-testid="member-chart">

@@ -9,7 +9,7 @@ import { createOutline, sparklesOutline } from 'ionicons/icons';
 import type { BaZi } from '@/bazi-engine';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
-import { GoldButton } from '@/widgets/gold-button';
+import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { dayMasterView, pillarSpans, WX_COLORS, WX_ORDER } from './ming-screen-model';
@@ -69,26 +69,7 @@ export function ChartCard({ name, bazi, isUser, birthplace, onEdit, onFullChart 
           {name} · 先天命局
         </span>
         {isUser && (
-          <button
-            type="button"
-            onClick={onEdit}
-            data-testid="ming-edit-birth"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              background: 'none',
-              border: 'none',
-              padding: 4,
-              color: AppColors.gold,
-              fontSize: 13,
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
-          >
-            <IonIcon icon={createOutline} aria-hidden="true" />
-            修改生辰
-          </button>
+          <GoldTextButton icon={createOutline} label="修改生辰" onTap={onEdit} testId="ming-edit-birth" style={{ padding: 4 }} />
         )}
       </div>
 

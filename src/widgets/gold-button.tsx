@@ -116,3 +116,38 @@ export function IconButton({ icon, label, filled, onPressed, testId }: IconButto
     </button>
   );
 }
+
+export interface GoldTextButtonProps {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testId: string;
+  /** Adjusts the spacing (gap, padding) where a row wants it. */
+  style?: CSSProperties;
+}
+
+/** A gold text button with an icon before its label, no frame, for the end of a heading row. */
+export function GoldTextButton({ icon, label, onTap, testId, style }: GoldTextButtonProps) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        background: 'none',
+        border: 'none',
+        color: AppColors.gold,
+        fontFamily: 'inherit',
+        fontSize: 13,
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}
