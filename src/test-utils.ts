@@ -6,7 +6,7 @@
  */
 import { expect, vi } from 'vitest';
 
-import { ApiException } from '@/api/api-client';
+import { ApiClient, ApiException } from '@/api/api-client';
 import type { Nav } from '@/nav';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
 import { type RingService, setRingService } from '@/ring-service';
@@ -47,4 +47,26 @@ export async function failure(p: Promise<unknown>): Promise<ApiException> {
     return e as ApiException;
   }
   throw new Error('expected an ApiException');
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  body: string | undefined;
+}
+
+/**
+ * A client on a fake transport that answers every request with the envelope
+ * of `data` (or the raw `reply`), and the requests it was sent.
+ */
+export function envelopeClient(data: unknown = null, reply?: string) {
+  const sent: SentRequest[] = [];
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({ method: init?.method ?? 'GET', url: String(input), body: init?.body as string | undefined });
+    return new Response(reply ?? JSON.stringify({ code: 0, message: 'ok', data }), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  return { client: new ApiClient({ baseUrl: 'https://backend.test', fetch, token: async () => 'tok' }), sent };
 }

@@ -1,26 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { ApiClient, ApiException } from '@/api/api-client';
+import { ApiException } from '@/api/api-client';
 import { FriendApi, intId } from '@/api/friend-api';
+import { envelopeClient } from '@/test-utils';
 
-interface Sent {
-  method: string;
-  url: string;
-  body: string | undefined;
-}
-
-/** A fake transport answering every request with the envelope of `data` (or the raw `reply`). */
 function setup(data: unknown = null, reply?: string) {
-  const sent: Sent[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ method: init?.method ?? 'GET', url: String(input), body: init?.body as string | undefined });
-    return new Response(reply ?? JSON.stringify({ code: 0, message: 'ok', data }), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-  const api = new FriendApi(new ApiClient({ baseUrl: 'https://backend.test', fetch, token: async () => 'tok' }));
-  return { api, sent };
+  const { client, sent } = envelopeClient(data, reply);
+  return { api: new FriendApi(client), sent };
 }
 
 describe('FriendApi requests', () => {
