@@ -3,8 +3,6 @@
  * when it opens, so its fields start from the values of that moment and are
  * dropped when it closes.
  */
-import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import type { AppThemeMode, Thresholds } from '@/records';
@@ -14,6 +12,7 @@ import { GoldDivider } from '@/widgets/gold-divider';
 import { IcpFooter } from '@/widgets/legal-footer';
 
 import { DialogBox } from '@/widgets/screen-dialog';
+import { SelectMark } from '@/widgets/select-mark';
 import { presetIndexFor, presetLine, THRESHOLD_PRESETS, type ThresholdKind, type ThresholdPreset } from './wode-screen-model';
 
 /** The longest nickname, in characters (an emoji counts as one). */
@@ -251,11 +250,7 @@ export function ThemeSheetContent({ current, onPick }: { current: AppThemeMode; 
               <span style={{ display: 'block', color: AppColors.ink, fontSize: 15, fontWeight: 600 }}>{o.name}</span>
               <span style={{ display: 'block', ...AppText.faint, marginTop: 2 }}>{o.desc}</span>
             </span>
-            <IonIcon
-              icon={on ? checkmarkCircle : ellipseOutline}
-              style={{ fontSize: 22, color: on ? AppColors.gold : AppColors.inkFaint }}
-              aria-hidden="true"
-            />
+            <SelectMark on={on} />
           </button>
         );
       })}

@@ -5,8 +5,7 @@
  * sleep or the HRV was low, the answer sheet, the health-decline sheet) and
  * the short notices of the friends screens and the drink service.
  */
-import { IonIcon, IonToast } from '@ionic/react';
-import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { IonToast } from '@ionic/react';
 import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
@@ -17,6 +16,7 @@ import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
+import { SelectMark } from '@/widgets/select-mark';
 
 import {
   answerAccept,
@@ -262,11 +262,7 @@ function InviteSheet({ state, friends, preselect, service, stillShown, onGone }:
                 <span className="drink-name" style={{ flex: 1, fontSize: 15 }}>
                   {f.name}
                 </span>
-                <IonIcon
-                  icon={on ? checkmarkCircle : ellipseOutline}
-                  style={{ fontSize: 22, color: on ? AppColors.gold : AppColors.inkFaint }}
-                  aria-hidden="true"
-                />
+                <SelectMark on={on} />
               </button>
             );
           })}
