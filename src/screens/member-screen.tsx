@@ -32,7 +32,6 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { useSnack } from '@/widgets/snack';
 
-import { onTint } from './qijia-screen-model';
 import { backendIdOf, birthplaceLine, findMember, healthValue, sleepBars, withBirth } from './member-screen-model';
 
 const GREEN = fixedColor('#6FAE7A');
@@ -167,7 +166,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
           <span
             style={{
               fontSize: 11,
-              color: onTint(GREEN),
+              color: AppColors.onTint(GREEN),
               border: `1px solid ${GREEN}`,
               background: AppColors.alpha(GREEN, 0.12),
               borderRadius: 10,

@@ -6,12 +6,6 @@
 import { AuthApi } from '@/api/auth-api';
 import { parseDateTime } from '@/prefs';
 import type { FamilyMember } from '@/records';
-import { AppColors } from '@/theme/app-colors';
-
-/** A state colour for text on a box tinted with it: moved a little towards the ink, so it reads in both palettes. */
-export function onTint(color: string): string {
-  return `color-mix(in srgb, ${color} 82%, ${AppColors.ink})`;
-}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -15,7 +15,7 @@ import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { useSnack } from '@/widgets/snack';
 
-import { alertView, onTint, requestView } from './qijia-screen-model';
+import { alertView, requestView } from './qijia-screen-model';
 
 const RED = fixedColor('#E0584C');
 const AMBER = fixedColor('#D97706');
@@ -170,7 +170,7 @@ export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pi
     >
       <IonIcon icon={warningOutline} style={{ color, fontSize: 22, flex: 'none' }} aria-hidden="true" />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: onTint(color), fontWeight: 600, fontSize: 14 }} data-testid="qijia-alert-title">
+        <div style={{ color: AppColors.onTint(color), fontWeight: 600, fontSize: 14 }} data-testid="qijia-alert-title">
           {view.title}
         </div>
         <div style={{ ...AppText.sub, marginTop: 2 }} data-testid="qijia-alert-line">
@@ -181,7 +181,7 @@ export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pi
         type="button"
         data-testid="qijia-alert-open"
         onClick={() => nav.push('/member/' + encodeURIComponent(view.memberId))}
-        style={{ background: 'none', border: 'none', color: onTint(color), fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
+        style={{ background: 'none', border: 'none', color: AppColors.onTint(color), fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
       >
         查看
       </button>
