@@ -144,13 +144,22 @@ it('the bind success page hands over to the health overview after 3 s, also unde
   const page = await app.newPage({ prefs: SESSION, now: NOW });
   await page.goto(app.url + '/wode');
   await expectActivePage(page, '/wode');
+  // The 3 s pass only on the page clock here, however long a step takes on a busy machine.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   await page.evaluate(() => window.__mirevo!.push('/bind-success'));
   await expectActivePage(page, '/bind-success');
-  await shot(page, 'bind-success-guofeng');
-  await page.clock.runFor(2500);
+  // The push's transition runs on the page clock too: step it until the page is in and still.
+  const still = () =>
+    page.evaluate(
+      () => !document.querySelector('.ion-page-invisible') && !document.getAnimations().some((a) => a.playState === 'running'),
+    );
+  const entered = await runClockUntil(page, still, { stepMs: 50, maxMs: 2000 });
+  await app.screenshot(page, 'bind-success-guofeng');
+  await page.clock.runFor(2500 - entered);
   await expectActivePage(page, '/bind-success');
   await page.clock.runFor(600);
   await expectActivePage(page, '/health');
+  await page.clock.resume();
   // The stack was replaced: back does not return to the success page.
   expect(await page.evaluate(() => window.history.state?.idx ?? 0)).toBe(0);
 
