@@ -87,9 +87,10 @@ describe('MingScreen', () => {
     expect(nav.push).toHaveBeenCalledWith('/zhiming');
   });
 
-  it("shows the user's chart with birthplace, full-chart button and the ring's values", () => {
+  it("shows the user's chart with birthplace, full-chart button and the ring's values", async () => {
     fakeRing('connected', { values: { connected: true, hr: 64, sleep: 7, spo2: 97 } });
     mount((s) => s.set(birthInfoProvider, BIRTH));
+    await screen.findByTestId('ming-health-grid');
     expect(text('ming-chart-title')).toBe('新用户 · 先天命局');
     expect(text('ming-pillar-0')).toBe('庚午年');
     expect(text('ming-pillar-3')).toMatch(/^.卯时$/);
@@ -125,13 +126,14 @@ describe('MingScreen', () => {
     expect(nav.push).toHaveBeenCalledWith('/fan-tui-shichen');
   });
 
-  it('a family member without a birth record: empty chart, no user-only parts, his values, my body card', () => {
+  it('a family member without a birth record: empty chart, no user-only parts, his values, my body card', async () => {
     fakeRing('connected', { values: { connected: true, hr: 64 } });
     mount((s) => {
       s.set(birthInfoProvider, { ...BIRTH, shichen: '未知', birthHour: null, birthMinute: null });
       s.set(familyProvider, [['m1', member('妈妈', null, ringData({ connected: false, hr: 71, sleep: 6.5 }))]]);
       s.set(bodyProfileProvider, { height: 172, weight: null });
     });
+    await screen.findByTestId('ming-health-grid');
     fireEvent.click(screen.getByTestId('ming-chip-1'));
     expect(screen.getByTestId('ming-chip-1').getAttribute('aria-pressed')).toBe('true');
     expect(text('ming-chart-title')).toBe('妈妈 · 先天命局');
@@ -184,6 +186,7 @@ describe('body card dialog', () => {
     kv.backing.set('bodyProfile', '{"height":160,"weight":50}');
     await Prefs.init(kv);
     const store = mount((s) => s.set(birthInfoProvider, BIRTH));
+    await screen.findByTestId('ming-health-grid');
     expect(text('ming-body-height')).toBe('160 cm');
     expect(await editBody(h, w, store)).toEqual(want);
     expect(kv.backing.get('bodyProfile')).toBe(stored);
@@ -196,6 +199,7 @@ describe('body card dialog', () => {
       s.set(birthInfoProvider, BIRTH);
       s.set(bodyProfileProvider, { height: 180, weight: null });
     });
+    await screen.findByTestId('ming-health-grid');
     fireEvent.click(screen.getByTestId('ming-body-edit'));
     expect(((await screen.findByTestId('ming-body-height-field')) as HTMLInputElement).value).toBe('180');
     expect((screen.getByTestId('ming-body-weight-field') as HTMLInputElement).value).toBe('');

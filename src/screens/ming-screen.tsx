@@ -5,6 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { add, ellipsisHorizontal } from 'ionicons/icons';
 
 import {
@@ -23,6 +24,7 @@ import { MetricGrid } from '@/widgets/data-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 
+import { useAfterFirstFrame, whenIdle } from './after-first-frame';
 import { BodyDataCard } from './ming-screen-body';
 import { ChartCard, FillInCard, UnknownHourBox } from './ming-screen-chart';
 import { birthplaceLine, shownPerson } from './ming-screen-model';
@@ -64,6 +66,23 @@ export function MingScreen() {
   const userRing = useAtomValue(ringProvider);
   const birth = useAtomValue(birthInfoProvider);
   const reminder = useLunarReminder();
+  // The pillars come first; the cards below the fold and the reminder follow a frame later.
+  const lower = useAfterFirstFrame();
+
+  // Works out the full chart while the tab is idle, so opening it finds the chart ready.
+  useEffect(() => {
+    if (!birth) return;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void import('@/pan-cache').then((m) => {
+        if (live) m.prefetchPan(birth);
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [birth]);
 
   const person = shownPerson(target, family, { name: userName, bazi: userBazi, ring: userRing });
   const noRecord = person.isUser && !person.bazi.hasData;
@@ -130,11 +149,15 @@ export function MingScreen() {
                 <UnknownHourBox onInfer={() => nav.push('/fan-tui-shichen')} />
               </>
             )}
-            {gap(24)}
-            <SectionTitle title="我的健康数据" />
-            <MetricGrid ring={ring} onOpen={(path) => nav.push(path)} testId="ming-health-grid" cardTestId="ming-card" />
-            {gap(16)}
-            <BodyDataCard />
+            {lower && (
+              <>
+                {gap(24)}
+                <SectionTitle title="我的健康数据" />
+                <MetricGrid ring={ring} onOpen={(path) => nav.push(path)} testId="ming-health-grid" cardTestId="ming-card" />
+                {gap(16)}
+                <BodyDataCard />
+              </>
+            )}
           </>
         )}
         {gap(24)}
@@ -142,7 +165,7 @@ export function MingScreen() {
           命理仅供娱乐参考，健康数据非医疗诊断
         </div>
       </ScreenBody>
-      {reminder}
+      {lower && reminder}
     </>
   );
 }

@@ -114,8 +114,9 @@ describe('PanDetailScreen', () => {
     expect(cols[0]).toBe(Math.max(...computePan(BIRTH).pillars.map((p) => p.hideGan.length)));
   });
 
-  it('preselects the current luck period and lists the years of a tapped one', () => {
+  it('preselects the current luck period and lists the years of a tapped one', async () => {
     mount(BIRTH);
+    await screen.findByTestId('pan-deep-box');
     const pan = computePan(BIRTH);
     const cur = currentDaYun(pan)!;
     const idx = pan.daYun.indexOf(cur);
@@ -134,9 +135,10 @@ describe('PanDetailScreen', () => {
     expect(q('pan-liunian-2026')).toBeNull();
   });
 
-  it('a birth after this year: no current period, nothing preselected, no year row until a tap', () => {
+  it('a birth after this year: no current period, nothing preselected, no year row until a tap', async () => {
     vi.setSystemTime(new Date(1985, 5, 1, 10, 0));
     mount(BIRTH);
+    await screen.findByTestId('pan-deep-box');
     expect(q('pan-current-dayun')).toBeNull();
     expect(q('pan-liunian')).toBeNull();
     fireEvent.click(screen.getByTestId('pan-dayun-3'));
@@ -145,6 +147,7 @@ describe('PanDetailScreen', () => {
 
   it('the three cards carry today’s GanZhi and verdicts; the sheet shows the review and leads to the deep reading', async () => {
     mount(BIRTH);
+    await screen.findByTestId('pan-deep-box');
     const pan = computePan(BIRTH);
     const [y, m, d] = [currentLiuNian(), currentLiuYue(), currentLiuRi()];
     expect(text('pan-liu-card-0')).toBe(`流年${y} 年${reviewLiu(pan, y, '流年').verdict}`);
@@ -168,6 +171,7 @@ describe('PanDetailScreen', () => {
 
   it('the bottom box pushes the whole-chart deep reading with the chart summary', async () => {
     mount({ ...BIRTH, shichen: '未知', birthHour: null, birthMinute: null });
+    await screen.findByTestId('pan-deep-box');
     fireEvent.click(screen.getByTestId('pan-deep-button'));
     const [, extra] = nav.push.mock.calls[0];
     expect(nav.push.mock.calls[0][0]).toBe('/pan-deep');

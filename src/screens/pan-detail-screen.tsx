@@ -10,7 +10,8 @@ import { birthInfoProvider } from '@/app-state';
 import { currentLiuNian, currentLiuRi, currentLiuYue } from '@/bazi-engine';
 import { reviewLiu } from '@/liu-ping';
 import { useNav } from '@/nav';
-import { computePan, currentDaYun, type PanChart } from '@/pan-engine';
+import { cachedPan } from '@/pan-cache';
+import { currentDaYun, type PanChart } from '@/pan-engine';
 import { systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { BirthInfo } from '@/records';
@@ -25,6 +26,7 @@ import { DaYunSection, type LiuCardData, LiuYiSection } from './pan-detail-scree
 import { buildPanExtraContext, initialSelectedDaYun, liuSheetDeepExtra } from './pan-detail-screen-model';
 import { LiuSheetContent, SHEET_BG } from './pan-detail-screen-sheet';
 import { PillarTable } from './pan-detail-screen-table';
+import { useAfterFirstFrame } from './after-first-frame';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 
 const ERROR_RED = '#E0584C';
@@ -41,7 +43,7 @@ interface Opened {
 function openChart(birth: BirthInfo | null): Opened {
   if (!birth) return { birth, pan: null, error: null, stack: '', selected: -1 };
   try {
-    const pan = computePan(birth);
+    const pan = cachedPan(birth);
     return { birth, pan, error: null, stack: '', selected: initialSelectedDaYun(pan, currentDaYun(pan)) };
   } catch (e) {
     return { birth, pan: null, error: String(e), stack: e instanceof Error ? (e.stack ?? '') : '', selected: -1 };
@@ -85,6 +87,8 @@ export function PanDetailScreen() {
     ctx: '',
   });
   const liveBirth = useAtomValue(birthInfoProvider);
+  // The luck sections and the deep box lie below the first screenful; they follow a frame later.
+  const lower = useAfterFirstFrame();
 
   const logged = useRef(false);
   useEffect(() => {
@@ -114,11 +118,13 @@ export function PanDetailScreen() {
   const m = currentLiuYue();
   const d = currentLiuRi();
   const summary = buildPanExtraContext(pan, y, m, d, current);
-  const cards: LiuCardData[] = [
-    { kind: '流年', label: `${y} 年`, ganZhi: y, review: reviewLiu(pan, y, '流年') },
-    { kind: '流月', label: `${m} 月`, ganZhi: m, review: reviewLiu(pan, m, '流月') },
-    { kind: '流日', label: `${d} 日`, ganZhi: d, review: reviewLiu(pan, d, '流日') },
-  ];
+  const cards: LiuCardData[] = lower
+    ? [
+        { kind: '流年', label: `${y} 年`, ganZhi: y, review: reviewLiu(pan, y, '流年') },
+        { kind: '流月', label: `${m} 月`, ganZhi: m, review: reviewLiu(pan, m, '流月') },
+        { kind: '流日', label: `${d} 日`, ganZhi: d, review: reviewLiu(pan, d, '流日') },
+      ]
+    : [];
 
   const openSheet = (c: LiuCardData) =>
     setSheet({ open: true, card: { ...c, review: reviewLiu(pan, c.ganZhi, c.kind) }, ctx: summary });
@@ -140,23 +146,27 @@ export function PanDetailScreen() {
         {gap(14)}
         <PillarTable pan={pan} />
         {gap(24)}
-        <DaYunSection pan={pan} current={current} selected={selected} year={year} onSelect={setSelected} />
-        {gap(24)}
-        <LiuYiSection cards={cards} onOpen={openSheet} />
-        {gap(24)}
-        <div
-          data-testid="pan-deep-box"
-          style={{
-            padding: 16,
-            borderRadius: 14,
-            border: `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`,
-            background: AppColors.alpha(AppColors.gold, 0.08),
-          }}
-        >
-          <div style={{ ...AppText.heading, fontSize: 17, color: AppColors.gold }}>想看得更深？</div>
-          <div style={{ ...AppText.sub, margin: '6px 0 14px' }}>AI 结合完整命盘 + 大运流年，生成 4 段式深度报告</div>
-          <GoldButton label="📜 深度四柱详批" onPressed={deepFromBottom} testId="pan-deep-button" />
-        </div>
+        {lower && (
+          <>
+            <DaYunSection pan={pan} current={current} selected={selected} year={year} onSelect={setSelected} />
+            {gap(24)}
+            <LiuYiSection cards={cards} onOpen={openSheet} />
+            {gap(24)}
+            <div
+              data-testid="pan-deep-box"
+              style={{
+                padding: 16,
+                borderRadius: 14,
+                border: `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`,
+                background: AppColors.alpha(AppColors.gold, 0.08),
+              }}
+            >
+              <div style={{ ...AppText.heading, fontSize: 17, color: AppColors.gold }}>想看得更深？</div>
+              <div style={{ ...AppText.sub, margin: '6px 0 14px' }}>AI 结合完整命盘 + 大运流年，生成 4 段式深度报告</div>
+              <GoldButton label="📜 深度四柱详批" onPressed={deepFromBottom} testId="pan-deep-button" />
+            </div>
+          </>
+        )}
       </ScreenBody>
       <ScreenSheet
         isOpen={sheet.open}
