@@ -52,6 +52,8 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 const checked = (key: string) => screen.getByTestId(`device-monitor-${key}`).getAttribute('aria-checked');
 /** An option of the newest interval sheet (an earlier test's sheet may still be on its way out). */
 const option = (m: number) => screen.getAllByTestId(`device-interval-${m}`).at(-1)!;
+/** The newest of a dialog's elements (an earlier test's dialog may still be on its way out). */
+const newest = (id: string) => screen.getAllByTestId(id).at(-1)!;
 const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
 
 describe('DeviceSettingsScreen', () => {
@@ -112,8 +114,8 @@ describe('DeviceSettingsScreen', () => {
     mount();
     fireEvent.click(screen.getByTestId(open));
     if (confirm) {
-      await waitFor(() => screen.getByTestId('device-confirm-ok'));
-      fireEvent.click(screen.getByTestId('device-confirm-ok'));
+      await waitFor(() => newest('device-confirm-ok'));
+      fireEvent.click(newest('device-confirm-ok'));
     }
     await waitFor(() => expect(toasts()).toEqual(['请先连接戒指']));
   });
@@ -122,8 +124,8 @@ describe('DeviceSettingsScreen', () => {
     await startApp();
     mount();
     fireEvent.click(screen.getByTestId('device-reset'));
-    await waitFor(() => expect(screen.getByTestId('device-confirm').textContent).toContain('恢复出厂设置？'));
-    fireEvent.click(screen.getByTestId('device-confirm-ok'));
+    await waitFor(() => expect(newest('device-confirm').textContent).toContain('恢复出厂设置？'));
+    fireEvent.click(newest('device-confirm-ok'));
     await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/bind'));
     expect(toasts()).toEqual(['请先连接戒指']);
   });
