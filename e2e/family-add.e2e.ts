@@ -110,7 +110,8 @@ it('a reply that comes after the back press moved the location, before the page 
   await top.getByTestId('add-family-save').click();
   await expect.poll(() => top.getByTestId('add-family-save').innerText()).toBe('保存中…');
   // With the page's timers held, the back press's popstate comes but the page transition does not start.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // A little ahead of the page's time: the page clock may have moved on since it was read.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   await top.getByTestId('app-bar-back').click();
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/qijia');
   expect(app.backend.release('/family/bind')).toBe(1);
