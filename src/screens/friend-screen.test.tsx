@@ -51,6 +51,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+  // A sheet still on its way out keeps its content in the body; the next test starts without it.
+  document.body.replaceChildren();
 });
 
 const q = (id: string) => screen.queryAllByTestId(id).at(-1) ?? null;
@@ -127,6 +129,7 @@ describe('FriendScreen', () => {
     fireEvent.change(q('friend-add-phone')!, { target: { value: '13900139000' } });
     await tap('friend-add-find');
     fireEvent.change(q('friend-add-phone')!, { target: { value: '13900139001' } });
+    await waitFor(() => expect((q('friend-add-phone') as HTMLInputElement).value).toBe('13900139001'));
     await act(async () => answer({ found: true, nickname: '林溪', alreadyFriend: false }));
     expect(q('friend-add-result')).toBeNull();
     expect(q('friend-add-confirm')).toBeNull();
