@@ -51,8 +51,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
-  // A sheet still on its way out keeps its content in the body; the next test starts without it.
-  document.body.replaceChildren();
 });
 
 const q = (id: string) => screen.queryAllByTestId(id).at(-1) ?? null;
@@ -117,6 +115,8 @@ describe('FriendScreen', () => {
     await tap('friend-add-confirm');
     await waitFor(() => expect(q('friend-row-2001')).not.toBeNull());
     expect(api.sendRequest).toHaveBeenCalledWith('13900139000');
+    // The sheet closed itself: once it is gone, the next test never types into it.
+    await waitFor(() => expect(q('friend-add-phone')).toBeNull());
   });
 
   it('a lookup answered after the number was edited shows nothing of the old number', async () => {
