@@ -13,8 +13,8 @@ import './pan-detail-screen.css';
 export const SHEET_BG = 'rgb(247, 242, 232)';
 // Deep enough for 4.5:1 on the parchment, as are the sheet's verdict colours.
 const BROWN = 'rgb(121, 95, 52)';
-const SHEET_VERDICT: Readonly<Record<string, string>> = { 向好: '#306E4F', 留意: '#8B5818' };
-const SHEET_VERDICT_PLAIN = '#696353';
+const SHEET_VERDICT: Readonly<Record<string, string>> = { 向好: '#2C664B', 留意: '#815318' };
+const SHEET_VERDICT_PLAIN = '#625C4C';
 const BODY = 'rgb(58, 50, 38)';
 
 export function LiuSheetContent({
