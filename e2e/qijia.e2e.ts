@@ -4,7 +4,7 @@
  * meal from the AI and from the day cache, its share link, a care message
  * kept in the chat, the location sheet, and both palettes.
  */
-import { activePage, type App, expectActivePage, settle, startApp } from './harness';
+import { activePage, runClockUntil, type App, expectActivePage, settle, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -195,23 +195,19 @@ it('generates the meal once, serves it from the day cache after a reload, and sh
   await page.getByTestId('meal-bg-close').click();
   await expect.poll(() => page.getByTestId('meal-bg-text').count()).toBe(0);
 
-  // The progress bar shows only until the link comes: the page notes its track colour on every frame till then.
-  await page.evaluate(() => {
-    const w = window as unknown as { shareTrack?: string };
-    const look = () => {
-      const bar = document.querySelector('[data-testid="share-loading"] ion-progress-bar');
-      const track = bar?.shadowRoot?.querySelector('[part="track"]');
-      if (track) w.shareTrack = getComputedStyle(track).backgroundColor;
-      if (!document.querySelector('[data-testid="share-url"]')) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+  // The progress bar shows only until the link comes: the page clock is stepped until the bar is up, and its track read.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   await top.getByTestId('meal-share').click();
-  await expect.poll(() => page.getByTestId('share-loading').count()).toBe(1);
+  const track = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector('[data-testid="share-loading"] ion-progress-bar');
+      const part = bar?.shadowRoot?.querySelector('[part="track"]');
+      return part ? getComputedStyle(part).backgroundColor : null;
+    });
+  await runClockUntil(page, async () => (await track()) !== null, { stepMs: 20, maxMs: 600 });
+  expect(await track()).toBe(await resolved(page, 'backgroundColor', 'color-mix(in srgb, var(--app-gold) 20%, transparent)'));
+  await page.clock.resume();
   await expect.poll(() => page.getByTestId('share-url').count(), { timeout: 5000 }).toBe(1);
-  expect(await page.evaluate(() => (window as unknown as { shareTrack?: string }).shareTrack)).toBe(
-    await resolved(page, 'backgroundColor', 'color-mix(in srgb, var(--app-gold) 20%, transparent)'),
-  );
   const url = await page.getByTestId('share-url').innerText();
   expect(url).toMatch(/^https:\/\/s\.mirevo\.cn\/s\/[a-z0-9]{8}$/);
   await shot(page, 'qijia-share-guofeng');
