@@ -19,6 +19,9 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     // Component tests mount Ionic in jsdom: on a loaded machine one can take several seconds.
     testTimeout: 30_000,
+    // A sheet still being presented when its test unmounts the screen ends in this rejection from
+    // inside Ionic; the stray itself is dropped by the setup file.
+    onUnhandledError: (error) => (error.message === 'framework delegate is missing' ? false : undefined),
     // Inlined so that the alias above reaches Ionic's wrappers.
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
   },
