@@ -21,15 +21,25 @@ if (typeof window !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 5000 });
 
-  // Ionic presents an overlay in steps: one that a test opened just before it ended can land in
-  // the document again once the next test has begun. Such a stray is dropped, so that each test
-  // only ever finds its own sheets, dialogs and toasts.
+  // Ionic presents and dismisses an overlay in steps that outlive the test that opened it: a sheet
+  // can land in the document again once the next test has begun, or reach for the document after
+  // the file's last test. Each test therefore waits for its overlays to settle, and a stray that
+  // lands later all the same is dropped, so that a test only ever finds its own.
   const OVERLAYS = 'ion-modal, ion-alert, ion-toast, ion-popover, ion-action-sheet, ion-loading';
-  const { beforeEach } = await import('vitest');
+  const { afterEach, beforeEach } = await import('vitest');
   let test = 0;
   const openedIn = new WeakMap<Element, number>();
+  let opened: Array<Element & { dismiss?: () => Promise<unknown> }> = [];
+  const realSetTimeout = globalThis.setTimeout; // a test may leave fake timers behind
   beforeEach(() => {
     test++;
+  });
+  afterEach(async () => {
+    const settling = opened.map((overlay) => overlay.dismiss?.().catch(() => undefined));
+    opened = [];
+    // An overlay whose dismiss never ends must not hold up the run.
+    await Promise.race([Promise.all(settling), new Promise((resolve) => realSetTimeout(resolve, 3000))]);
+    document.querySelectorAll(OVERLAYS).forEach((overlay) => overlay.remove());
   });
   new MutationObserver((records) => {
     for (const record of records) {
@@ -37,9 +47,11 @@ if (typeof window !== 'undefined') {
         if (!(node instanceof Element)) continue;
         const found = [...(node.matches(OVERLAYS) ? [node] : []), ...node.querySelectorAll(OVERLAYS)];
         for (const overlay of found) {
-          const opened = openedIn.get(overlay);
-          if (opened === undefined) openedIn.set(overlay, test);
-          else if (opened < test) overlay.remove();
+          const at = openedIn.get(overlay);
+          if (at === undefined) {
+            openedIn.set(overlay, test);
+            opened.push(overlay);
+          } else if (at < test) overlay.remove();
         }
       }
     }

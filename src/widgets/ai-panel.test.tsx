@@ -8,6 +8,7 @@ import { ApiException } from '@/api/api-client';
 import { birthInfoProvider } from '@/app-state';
 import { setClipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard.memory';
+import { systemClock } from '@/platform/clock';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
@@ -262,6 +263,8 @@ describe('status ticker', () => {
     { mode: 'normal', want: ['正在解读您的命盘…', '正在斟酌措辞…', '正在解读您的命盘…'] },
   ])('$mode: a new text every 3 s, the list repeating', async ({ mode, want }) => {
     vi.useFakeTimers();
+    const started = vi.spyOn(systemClock, 'setInterval');
+    const stopped = vi.spyOn(systemClock, 'clearInterval');
     mount({ mode, presets: DEEP_PRESETS, contextText: '' });
     type('帮我做一次完整四柱详批');
     await send();
@@ -275,7 +278,10 @@ describe('status ticker', () => {
     expect(seen).toEqual(want);
     await reply(0, { answer: 'A' });
     expect(queryId('ai-status')).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    // The ticker stops with the answer (other timers of the page may still run).
+    const tickers = started.mock.results.map((r) => r.value);
+    expect(tickers).toHaveLength(1);
+    expect(stopped.mock.calls.map(([h]) => h)).toContain(tickers[0]);
   });
 });
 
