@@ -8,7 +8,7 @@
  * its address alone gets no extra.
  */
 import { useIonRouter } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { createContext, createElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { letNextBackThrough } from '@/overlay-back';
 
@@ -88,9 +88,28 @@ export function useRouteExtra(pagePath: string, instance = 0): unknown {
   return extra;
 }
 
-export function useNav(): Nav {
+/** Outside the router nothing navigates. */
+const NO_NAV: Nav = { go: () => undefined, push: () => undefined, pop: () => undefined };
+
+const NavContext = createContext<Nav>(NO_NAV);
+
+/**
+ * Hands every screen under it one navigator for good. It always drives the
+ * router's latest state, so a screen that only navigates is not rendered
+ * again on every move of the location.
+ */
+export function NavProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
-  return useMemo(() => navOf(router), [router]);
+  const latest = useRef(router);
+  useLayoutEffect(() => {
+    latest.current = router;
+  });
+  const nav = useMemo(() => navOf(() => latest.current), []);
+  return createElement(NavContext.Provider, { value: nav }, children);
+}
+
+export function useNav(): Nav {
+  return useContext(NavContext);
 }
 
 type IonRouter = ReturnType<typeof useIonRouter>;
@@ -146,11 +165,11 @@ function currentPath(): string {
   return canonicalPath(window.location.pathname);
 }
 
-export function navOf(router: IonRouter): Nav {
+export function navOf(routerOf: () => IonRouter): Nav {
   return {
     go: (path) => {
       pendingExtras.clear();
-      whenLoaded(path, () => rewindHistory(() => router.navigateRoot(path)));
+      whenLoaded(path, () => rewindHistory(() => routerOf().navigateRoot(path)));
     },
     push: (path, extra) => {
       const target = canonicalPath(path);
@@ -162,13 +181,13 @@ export function navOf(router: IonRouter): Nav {
       whenLoaded(path, () => {
         pushing = undefined;
         lastPushTo.set(target, ++pushSeq);
-        router.push(path, 'forward', 'push');
+        routerOf().push(path, 'forward', 'push');
       });
     },
     pop: () => {
       letNextBackThrough();
-      if (router.canGoBack()) router.goBack();
-      else router.navigateRoot(FALLBACK_PATH);
+      if (routerOf().canGoBack()) routerOf().goBack();
+      else routerOf().navigateRoot(FALLBACK_PATH);
     },
   };
 }

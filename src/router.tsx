@@ -34,12 +34,13 @@ import {
   use,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
 } from 'react';
 import { generatePath, matchPath, Route, useLocation, useParams } from 'react-router-dom';
 
 import { loadChartEngine } from '@/chart-engine';
-import { historyIndex, latestPushTo, type Nav, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
+import { historyIndex, latestPushTo, type Nav, NavProvider, setRoutePreloader, useNav, useRouteExtra } from '@/nav';
 import { overlaysFollowPage } from '@/overlay-back';
 import { markPageShown } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
@@ -284,7 +285,12 @@ function RoutePage({ def }: { def: RouteDef }) {
   const pagePath = generatePath(def.path, params as Record<string, string>);
   const instance = usePushInstance(def, pagePath);
   const extra = useRouteExtra(pagePath, instance);
-  const element = def.build({ params, extra });
+  const paramsKey = JSON.stringify(params);
+  // The same element while this page's own arguments stay: a move elsewhere leaves the screen be.
+  const element = useMemo(
+    () => def.build({ params: JSON.parse(paramsKey) as RouteArgs['params'], extra }),
+    [def, paramsKey, extra],
+  );
   useEffect(markPageShown, []);
   // What the builder handed the screen, for e2e checks of the table.
   const args = isValidElement(element) ? JSON.stringify(element.props) : undefined;
@@ -405,9 +411,11 @@ function OverlayKeeper() {
 export function AppRouter() {
   return (
     <IonReactRouter>
-      <OverlayKeeper />
-      <RootNavigatorHost />
-      <AppShell />
+      <NavProvider>
+        <OverlayKeeper />
+        <RootNavigatorHost />
+        <AppShell />
+      </NavProvider>
     </IonReactRouter>
   );
 }
