@@ -80,7 +80,8 @@ describe('ZhimingScreen', () => {
     expect(saveButton().textContent).toBe('生成命局分析');
     fireEvent.click(saveButton());
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/ming'));
-    expect(status()).toBe('未登录，生辰仅本地保存');
+    // The go is called as the status is set; the status shows with the next render.
+    await waitFor(() => expect(status()).toBe('未登录，生辰仅本地保存'));
     expect(store.get(birthInfoProvider)).toMatchObject({ year: 1990, month: 6, day: 15, shichen: '卯', birthHour: 7 });
     expect(storedText()).toBe(
       '{"year":1990,"month":6,"day":15,"gender":"男","shichen":"卯","birthHour":7,"birthMinute":0,"province":"北京","city":"北京"}',
@@ -95,7 +96,8 @@ describe('ZhimingScreen', () => {
     expect(saveButton().textContent).toBe('保存生辰');
     fireEvent.click(saveButton());
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/ming'));
-    expect(status()).toBe('已同步到云端');
+    // The go is called as the status is set; the status shows with the next render.
+    await waitFor(() => expect(status()).toBe('已同步到云端'));
     // A record with only a double-hour is saved as it was: no clock time is made up.
     expect(store.get(birthInfoProvider)).toMatchObject({ shichen: '丑', longitude: 120.15 });
     expect(store.get(birthInfoProvider)?.birthHour ?? null).toBeNull();
