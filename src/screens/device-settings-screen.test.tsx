@@ -127,6 +127,6 @@ describe('DeviceSettingsScreen', () => {
     await waitFor(() => expect(newest('device-confirm').textContent).toContain('恢复出厂设置？'));
     fireEvent.click(newest('device-confirm-ok'));
     await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/bind'));
-    expect(toasts()).toEqual(['请先连接戒指']);
+    await waitFor(() => expect(toasts()).toEqual(['请先连接戒指']));
   });
 });
