@@ -47,6 +47,8 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { reflectionSavedAtProvider, useXiushenSheets } from '@/widgets/xiushen-sheets';
 
+import { useAfterFirstFrame } from './after-first-frame';
+
 const timeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
 
 /** When the reflection was saved; "今日" for one saved in an earlier run of the app. */
@@ -75,6 +77,8 @@ export function XiushenScreen() {
   const camps = useAtomValue(tongpinProvider);
   const lotNumber = useAtomValue(dailyQianProvider);
   const savedAt = useAtomValue(reflectionSavedAtProvider);
+  // The first screenful paints alone; the practices and everything below come one frame later.
+  const lower = useAfterFirstFrame();
 
   const v = xiushenView({ ring, study, reflection, tonesPlayed: tones.size, total, fallbackSteps, streak });
   const lot = XUANWU_SOURCE.lots[lotNumber - 1];
@@ -91,81 +95,83 @@ export function XiushenScreen() {
         <CompletionCard v={v} />
         {lot && <DailyLotCard lot={lot} onTap={() => nav.push('/jie-qian')} />}
 
-        {section('五维修身')}
-        <div className="xs-grid">
-          <GongGe
-            label="身"
-            icon={walkOutline}
-            subtitle="运动 · 步数"
-            status={`今日 ${v.steps} 步 · +${v.stepPoints}`}
-            done
-            onTap={() => sheets.showXiushenInfoSheet('身体 · 运动', bodyInfo(v))}
-          />
-          <GongGe
-            label="心"
-            icon={heartOutline}
-            subtitle="情绪 · 睡眠"
-            status={`睡眠 ${v.sleepText}h · +${v.sleepPoints}`}
-            done
-            onTap={() => sheets.showXiushenInfoSheet('情绪 · 睡眠', mindInfo(v))}
-          />
-          <GongGe
-            label="学"
-            icon={bookOutline}
-            subtitle="知识 · 成长"
-            status={v.studied ? '已打卡' : '待打卡'}
-            done={v.studied}
-            onTap={sheets.showStudySheet}
-          />
-          <GongGe
-            label="德"
-            icon={leafOutline}
-            subtitle="品格 · 省身"
-            status={v.reflected ? '已反思' : '待反思'}
-            done={v.reflected}
-            onTap={sheets.showReflectionSheet}
-          />
-        </div>
+        {lower && (
+          <>
+            {section('五维修身')}
+            <div className="xs-grid">
+              <GongGe
+                label="身"
+                icon={walkOutline}
+                subtitle="运动 · 步数"
+                status={`今日 ${v.steps} 步 · +${v.stepPoints}`}
+                done
+                onTap={() => sheets.showXiushenInfoSheet('身体 · 运动', bodyInfo(v))}
+              />
+              <GongGe
+                label="心"
+                icon={heartOutline}
+                subtitle="情绪 · 睡眠"
+                status={`睡眠 ${v.sleepText}h · +${v.sleepPoints}`}
+                done
+                onTap={() => sheets.showXiushenInfoSheet('情绪 · 睡眠', mindInfo(v))}
+              />
+              <GongGe
+                label="学"
+                icon={bookOutline}
+                subtitle="知识 · 成长"
+                status={v.studied ? '已打卡' : '待打卡'}
+                done={v.studied}
+                onTap={sheets.showStudySheet}
+              />
+              <GongGe
+                label="德"
+                icon={leafOutline}
+                subtitle="品格 · 省身"
+                status={v.reflected ? '已反思' : '待反思'}
+                done={v.reflected}
+                onTap={sheets.showReflectionSheet}
+              />
+            </div>
 
-        {section('民俗解签', '心诚则灵')}
-        <EntryCard testId="xs-jieqian" icon={libraryOutline} title="解签" line="玄武山佛祖签 · 输入签号查签诗" onTap={() => nav.push('/jie-qian')} />
+            {section('民俗解签', '心诚则灵')}
+            <EntryCard testId="xs-jieqian" icon={libraryOutline} title="解签" line="玄武山佛祖签 · 输入签号查签诗" onTap={() => nav.push('/jie-qian')} />
 
-        {section('同频共修', '匿名')}
-        {camp && (
-          <EntryCard
-            testId="xs-tongpin"
-            icon={peopleCircleOutline}
-            title={camp.name}
-            line={`${camp.desc} · ${camp.members.length} 人共修中`}
-            onTap={() => nav.push('/tongpin')}
-          />
-        )}
+            {section('同频共修', '匿名')}
+            {camp && (
+              <EntryCard
+                testId="xs-tongpin"
+                icon={peopleCircleOutline}
+                title={camp.name}
+                line={`${camp.desc} · ${camp.members.length} 人共修中`}
+                onTap={() => nav.push('/tongpin')}
+              />
+            )}
 
-        {section('好友', '实名')}
-        <EntryCard
-          testId="xs-friends"
-          icon={peopleOutline}
-          title={`我的好友 ${friends.length}`}
-          line="喝酒 • 社交也是一种修行"
-          onTap={() => nav.push('/friend')}
-        />
+            {section('好友', '实名')}
+            <EntryCard
+              testId="xs-friends"
+              icon={peopleOutline}
+              title={`我的好友 ${friends.length}`}
+              line="喝酒 • 社交也是一种修行"
+              onTap={() => nav.push('/friend')}
+            />
 
-        <button type="button" className="xs-drink" data-testid="xs-drink" onClick={() => showDrinkSheet(store)}>
-          <IonIcon icon={wineOutline} aria-hidden="true" />
-          喝点儿 · 喊好友
-        </button>
+            <button type="button" className="xs-drink" data-testid="xs-drink" onClick={() => showDrinkSheet(store)}>
+              <IonIcon icon={wineOutline} aria-hidden="true" />
+              喝点儿 · 喊好友
+            </button>
 
-        <GoldCard style={{ marginTop: 24 }} data-testid="xs-reflection">
-          <div className="xs-gold">今日一省</div>
-          <div className="xs-question">你今天，成为了更好的自己吗？</div>
-          {reflection !== null && (
-            <>
-              <div className="xs-reflection-box" data-testid="xs-reflection-text">
-                {reflection}
-              </div>
-              <div className="xs-faint" data-testid="xs-reflection-time" style={{ marginTop: 6 }}>
-                已于 {reflectionTime(savedAt)} 反思
-              </div>
+            <GoldCard style={{ marginTop: 24 }} data-testid="xs-reflection">
+              <div className="xs-gold">今日一省</div>
+              <div className="xs-question">你今天，成为了更好的自己吗？</div>
+              {reflection !== null && (
+                <>
+                  <div className="xs-reflection-box" data-testid="xs-reflection-text">
+                    {reflection}
+                  </div>
+                  <div className="xs-faint" data-testid="xs-reflection-time" style={{ marginTop: 6 }}>
+                    已于 {reflectionTime(savedAt)} 反思
+                  </div>
             </>
           )}
           <div className="xs-reflect-button">
@@ -180,8 +186,10 @@ export function XiushenScreen() {
         <div className="xs-footnote" style={{ color: AppColors.inkFaint }}>
           修身养性，仅供放松养生参考，非医疗诊断
         </div>
+          </>
+        )}
       </ScreenBody>
-      {sheets.element}
+      {lower && sheets.element}
     </>
   );
 }
