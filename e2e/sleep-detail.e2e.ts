@@ -148,6 +148,8 @@ it('a night through the ring: the detail, the seven nights, the calibration both
 
   // Calibration that succeeds: the ring clock ran an hour behind. Back does not close the progress.
   await setRing(page, { clockOffsetSec: 3600 });
+  // Both clocks count whole seconds: start on a fresh one, so the ring's 30 ms reply never straddles two.
+  await page.clock.runFor(1000 - (await page.evaluate(() => Date.now() % 1000)));
   await byId(page, 'sleep-calibrate').click();
   await expect.poll(() => loadingShown(page)).toBe(true);
   await shot(page, 'sleep-detail-calibrating-qingxin');
