@@ -34,7 +34,8 @@ afterEach(() => {
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
 });
 
-function mount(setup: (s: ReturnType<typeof createStore>) => void = () => undefined) {
+/** Mounts the tab and waits for its lower rows, which render a frame after the first screenful. */
+async function mount(setup: (s: ReturnType<typeof createStore>) => void = () => undefined) {
   const store = createStore();
   setup(store);
   render(
@@ -42,6 +43,7 @@ function mount(setup: (s: ReturnType<typeof createStore>) => void = () => undefi
       <WodeScreen />
     </Provider>,
   );
+  await screen.findByTestId('wode-row-logout');
   return store;
 }
 
@@ -56,22 +58,22 @@ async function closedDialog(fieldId: string) {
 }
 
 describe('WodeScreen header and rows', () => {
-  it('without a birth record: default name and the fill-in summary', () => {
+  it('without a birth record: default name and the fill-in summary', async () => {
     fakeRing('idle');
-    mount();
+    await mount();
     expect(text('wode-name')).toBe('新用户');
     expect(text('wode-summary')).toBe('未填生辰 · 去知命填写');
   });
 
-  it('with a birth record: the day-master label and 八字命书已生成', () => {
+  it('with a birth record: the day-master label and 八字命书已生成', async () => {
     fakeRing('idle');
-    mount((s) => s.set(birthInfoProvider, { year: 1990, month: 6, day: 15, gender: '男', shichen: '午' }));
+    await mount((s) => s.set(birthInfoProvider, { year: 1990, month: 6, day: 15, gender: '男', shichen: '午' }));
     expect(text('wode-summary')).toMatch(/^..日主 · 八字命书已生成$/);
   });
 
-  it('pushes the screens of its rows', () => {
+  it('pushes the screens of its rows', async () => {
     fakeRing('idle');
-    mount();
+    await mount();
     const rows = [
       ['wode-row-life-events', '/life-events'],
       ['wode-row-chart', '/ming'],
@@ -90,9 +92,9 @@ describe('WodeScreen header and rows', () => {
     { status: 'connecting', title: '岚序戒指 · 未连接' },
     { status: 'scanning', title: '岚序戒指 · 未连接' },
     { status: 'idle', title: '岚序戒指 · 未连接' },
-  ] as const)('ring $status: "未连接", a broken link, and a tap opens /bind', ({ status, title }) => {
+  ] as const)('ring $status: "未连接", a broken link, and a tap opens /bind', async ({ status, title }) => {
     fakeRing(status, { battery: 80 });
-    mount();
+    await mount();
     expect(text('wode-row-ring-title')).toBe(title);
     expect(q('wode-ring-unlinked')).not.toBeNull();
     tap('wode-row-ring');
@@ -101,7 +103,7 @@ describe('WodeScreen header and rows', () => {
 
   it('connected before the first battery reading: 电量 0%; the device dialog leaves out an empty MAC', async () => {
     fakeRing('connected', { battery: 0, macAddress: '' });
-    mount();
+    await mount();
     expect(text('wode-row-ring-title')).toBe('岚序戒指 · 电量 0% · 已连接');
     expect(q('wode-ring-linked')).not.toBeNull();
     tap('wode-row-ring');
@@ -113,7 +115,7 @@ describe('WodeScreen header and rows', () => {
 
   it('the device dialog shows the address of that moment and does not follow later changes', async () => {
     const ring = fakeRing('connected', { battery: 76, macAddress: 'C0:FF:EE:12:34:56' });
-    mount();
+    await mount();
     tap('wode-row-ring');
     expect(await screen.findByTestId('wode-device-mac')).toHaveProperty('textContent', '设备 MACC0:FF:EE:12:34:56');
     ring.battery = 50;
@@ -125,7 +127,7 @@ describe('WodeScreen header and rows', () => {
 describe('nickname dialog', () => {
   it('saves the trimmed name to the holder and the store', async () => {
     fakeRing('idle');
-    const store = mount();
+    const store = await mount();
     tap('wode-edit-name');
     const field = (await screen.findByTestId('wode-name-field')) as HTMLInputElement;
     expect(field.value).toBe('新用户');
@@ -141,7 +143,7 @@ describe('nickname dialog', () => {
 
   it('takes at most 20 characters, an emoji counting as one', async () => {
     fakeRing('idle');
-    const store = mount();
+    const store = await mount();
     tap('wode-edit-name');
     const field = (await screen.findByTestId('wode-name-field')) as HTMLInputElement;
     fireEvent.change(field, { target: { value: '🌙'.repeat(3) + '云'.repeat(20) } });
@@ -155,7 +157,7 @@ describe('nickname dialog', () => {
     fakeRing('idle');
     kv.backing.set('username', '老名');
     await Prefs.init(kv);
-    const store = mount();
+    const store = await mount();
     tap('wode-edit-name');
     fireEvent.change(await screen.findByTestId('wode-name-field'), { target: { value: '   ' } });
     tap('wode-name-save');
@@ -172,7 +174,7 @@ describe('threshold dialogs', () => {
     fakeRing('idle');
     kv.backing.set('threshold', '{"hrHigh":125,"hrLow":45,"spo2Low":90}');
     await Prefs.init(kv);
-    mount();
+    await mount();
     expect(text('wode-row-hr-title')).toBe('心率：> 125 或 < 45 bpm');
     expect(text('wode-row-spo2-title')).toBe('血氧：< 90%');
     tap('wode-row-hr');
@@ -187,7 +189,7 @@ describe('threshold dialogs', () => {
 
   it('heart rate saves its two bounds and keeps spo2Low; blood oxygen the other way round', async () => {
     fakeRing('idle');
-    const store = mount();
+    const store = await mount();
     tap('wode-row-hr');
     fireEvent.click(await screen.findByTestId('wode-threshold-option-2'));
     expect(option(2).getAttribute('aria-checked')).toBe('true');
@@ -213,7 +215,7 @@ describe('threshold dialogs', () => {
     fakeRing('idle');
     kv.backing.set('threshold', '{"hrHigh":130,"hrLow":45,"spo2Low":94}');
     await Prefs.init(kv);
-    mount();
+    await mount();
     tap('wode-row-spo2');
     await screen.findByTestId('wode-threshold-option-2');
     expect(option(2).getAttribute('aria-checked')).toBe('true');
@@ -228,7 +230,7 @@ describe('privacy switches', () => {
     fakeRing('idle');
     kv.backing.set('privacy', '{"healthAuth":false}');
     await Prefs.init(kv);
-    const store = mount();
+    const store = await mount();
     expect(screen.getByTestId('wode-switch-health-auth').getAttribute('aria-checked')).toBe('false');
     expect(screen.getByTestId('wode-switch-location-auth').getAttribute('aria-checked')).toBe('true');
     tap(target);
@@ -245,7 +247,7 @@ describe('privacy switches', () => {
 describe('AI settings', () => {
   it('puts the trimmed key in memory only and shows it obscured', async () => {
     fakeRing('idle');
-    const store = mount();
+    const store = await mount();
     tap('wode-row-ai');
     const field = (await screen.findByTestId('wode-ai-field')) as HTMLInputElement;
     expect(field.type).toBe('password');
@@ -270,7 +272,7 @@ describe('AI settings', () => {
 
   it('取消 keeps the key', async () => {
     fakeRing('idle');
-    const store = mount((s) => s.set(aiConfigProvider, { baseUrl: 'https://ai.example', apiKey: 'k1', model: 'm' }));
+    const store = await mount((s) => s.set(aiConfigProvider, { baseUrl: 'https://ai.example', apiKey: 'k1', model: 'm' }));
     tap('wode-row-ai');
     fireEvent.change(await screen.findByTestId('wode-ai-field'), { target: { value: 'k2' } });
     tap('wode-ai-cancel');
@@ -288,7 +290,7 @@ describe('theme sheet', () => {
     fakeRing('idle');
     if (stored) kv.backing.set('themeMode', stored);
     await Prefs.init(kv);
-    const store = mount();
+    const store = await mount();
     tap('wode-row-theme');
     const current = stored ?? 'guofeng';
     expect((await screen.findByTestId(`wode-theme-${current}`)).getAttribute('aria-pressed')).toBe('true');
@@ -304,7 +306,7 @@ describe('theme sheet', () => {
 describe('info, about and logout', () => {
   it('the encryption and about dialogs open and close', async () => {
     fakeRing('idle');
-    mount();
+    await mount();
     tap('wode-row-encryption');
     expect(await screen.findByTestId('wode-info-close')).toBeTruthy();
     expect(text('wode-dialog')).toContain('健康数据与生辰为敏感信息，依法加密存储于本机；支持随时导出与删除，不留存于第三方。');
@@ -324,7 +326,7 @@ describe('info, about and logout', () => {
     kv.backing.set('username', '云起');
     kv.backing.set('threshold', '{"hrHigh":110,"hrLow":55,"spo2Low":94}');
     await Prefs.init(kv);
-    const store = mount();
+    const store = await mount();
     tap('wode-row-logout');
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/'));
     expect(await TokenStorage.getJwt()).toBeNull();
@@ -344,7 +346,7 @@ describe('info, about and logout', () => {
     session.remove = async () => {
       throw new Error('Keystore unavailable');
     };
-    mount();
+    await mount();
     tap('wode-row-logout');
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/'));
     expect(await TokenStorage.isLoggedIn()).toBe(false);

@@ -69,6 +69,7 @@ import {
   ThemeSheetContent,
   ThresholdBox,
 } from './wode-screen-dialogs';
+import { useAfterFirstFrame } from './after-first-frame';
 import {
   chartSummary,
   hrRowTitle,
@@ -138,6 +139,8 @@ export function WodeScreen() {
   const ring = useRing(useAtomValue(ringServiceProvider));
   const setThemeMode = useSetAtom(themeModeProvider);
   const setAiConfig = useSetAtom(aiConfigProvider);
+  // The first screenful paints alone; the thresholds and everything below come one frame later.
+  const lower = useAfterFirstFrame();
 
   // The last dialog stays in `dialog` while it animates out; `dialogOpen` drives the overlay.
   const [dialog, setDialog] = useState<Open | null>(null);
@@ -250,92 +253,100 @@ export function WodeScreen() {
         <Row icon={addCircleOutline} title="添加 / 解绑设备" testId="wode-row-bind" onTap={() => nav.push('/bind')} />
         <Row icon={settingsOutline} title="设备设置" testId="wode-row-device-settings" onTap={() => nav.push('/device-settings')} />
 
-        {section('异常提醒阈值')}
-        <Row
-          icon={heartOutline}
-          title={hrRowTitle(thresholds)}
-          testId="wode-row-hr"
-          onTap={() => open({ kind: 'threshold', which: 'hr', current: store.get(thresholdProvider) })}
-        />
-        <Row
-          icon={waterOutline}
-          title={spo2RowTitle(thresholds)}
-          testId="wode-row-spo2"
-          onTap={() => open({ kind: 'threshold', which: 'spo2', current: store.get(thresholdProvider) })}
-        />
+        {lower && (
+          <>
+            {section('异常提醒阈值')}
+            <Row
+              icon={heartOutline}
+              title={hrRowTitle(thresholds)}
+              testId="wode-row-hr"
+              onTap={() => open({ kind: 'threshold', which: 'hr', current: store.get(thresholdProvider) })}
+            />
+            <Row
+              icon={waterOutline}
+              title={spo2RowTitle(thresholds)}
+              testId="wode-row-spo2"
+              onTap={() => open({ kind: 'threshold', which: 'spo2', current: store.get(thresholdProvider) })}
+            />
 
-        {section('隐私与授权')}
-        <Row
-          icon={shieldCheckmarkOutline}
-          title="齐家双向授权"
-          testId="wode-row-health-auth"
-          trailing={<GoldSwitch on={privacy.healthAuth} testId="wode-switch-health-auth" />}
-          onTap={() => toggle('healthAuth')}
-        />
-        <Row
-          icon={locationOutline}
-          title="位置共享"
-          testId="wode-row-location-auth"
-          trailing={<GoldSwitch on={privacy.locationAuth} testId="wode-switch-location-auth" />}
-          onTap={() => toggle('locationAuth')}
-        />
-        <Row icon={lockClosedOutline} title="数据加密（个保法·可导出删除）" testId="wode-row-encryption" onTap={() => open({ kind: 'info' })} />
-        <Row icon={documentLockOutline} title="隐私政策" testId="wode-row-privacy" onTap={() => nav.push('/privacy')} />
-        <Row icon={documentTextOutline} title="用户协议" testId="wode-row-agreement" onTap={() => nav.push('/agreement')} />
+            {section('隐私与授权')}
+            <Row
+              icon={shieldCheckmarkOutline}
+              title="齐家双向授权"
+              testId="wode-row-health-auth"
+              trailing={<GoldSwitch on={privacy.healthAuth} testId="wode-switch-health-auth" />}
+              onTap={() => toggle('healthAuth')}
+            />
+            <Row
+              icon={locationOutline}
+              title="位置共享"
+              testId="wode-row-location-auth"
+              trailing={<GoldSwitch on={privacy.locationAuth} testId="wode-switch-location-auth" />}
+              onTap={() => toggle('locationAuth')}
+            />
+            <Row icon={lockClosedOutline} title="数据加密（个保法·可导出删除）" testId="wode-row-encryption" onTap={() => open({ kind: 'info' })} />
+            <Row icon={documentLockOutline} title="隐私政策" testId="wode-row-privacy" onTap={() => nav.push('/privacy')} />
+            <Row icon={documentTextOutline} title="用户协议" testId="wode-row-agreement" onTap={() => nav.push('/agreement')} />
 
-        {section('设置')}
-        <Row
-          icon={hardwareChipOutline}
-          title="AI 设置"
-          testId="wode-row-ai"
-          onTap={() => open({ kind: 'ai', apiKey: store.get(aiConfigProvider).apiKey })}
-        />
-        <Row icon={colorPaletteOutline} title="主题" testId="wode-row-theme" onTap={() => setSheet({ open: true, current: store.get(themeModeProvider) })} />
-        <Row icon={informationCircleOutline} title="关于岚序" testId="wode-row-about" onTap={() => open({ kind: 'about' })} />
-        <Row icon={logOutOutline} title="退出登录" danger testId="wode-row-logout" onTap={() => void logout()} />
+            {section('设置')}
+            <Row
+              icon={hardwareChipOutline}
+              title="AI 设置"
+              testId="wode-row-ai"
+              onTap={() => open({ kind: 'ai', apiKey: store.get(aiConfigProvider).apiKey })}
+            />
+            <Row icon={colorPaletteOutline} title="主题" testId="wode-row-theme" onTap={() => setSheet({ open: true, current: store.get(themeModeProvider) })} />
+            <Row icon={informationCircleOutline} title="关于岚序" testId="wode-row-about" onTap={() => open({ kind: 'about' })} />
+            <Row icon={logOutOutline} title="退出登录" danger testId="wode-row-logout" onTap={() => void logout()} />
 
-        <div style={{ ...AppText.faint, textAlign: 'center', margin: '22px 0 14px' }}>
-          健康数据 + 生辰为敏感信息，依法授权加密存储
-        </div>
-        <GoldDivider />
-        <div style={{ marginTop: 14 }}>
-          <IcpFooter />
-        </div>
+            <div style={{ ...AppText.faint, textAlign: 'center', margin: '22px 0 14px' }}>
+              健康数据 + 生辰为敏感信息，依法授权加密存储
+            </div>
+            <GoldDivider />
+            <div style={{ marginTop: 14 }}>
+              <IcpFooter />
+            </div>
+          </>
+        )}
       </ScreenBody>
 
-      <ScreenDialog isOpen={dialogOpen} onDismiss={close} testId="wode-dialog">
-        {dialog?.kind === 'name' && <EditNameBox current={userName} onCancel={close} onSave={saveName} />}
-        {dialog?.kind === 'device' && <DeviceBox battery={dialog.battery} mac={dialog.mac} onClose={close} />}
-        {dialog?.kind === 'threshold' && (
-          <ThresholdBox
-            kind={dialog.which}
-            current={dialog.current}
-            onCancel={close}
-            onSave={(preset) => {
-              const next = Thresholds.copyWith(store.get(thresholdProvider), presetChanges(dialog.which, preset));
-              setThresholds(next);
-              Prefs.saveThreshold(next);
-              close();
-            }}
-          />
-        )}
-        {dialog?.kind === 'info' && <InfoBox onClose={close} />}
-        {dialog?.kind === 'ai' && (
-          <AiSettingsBox
-            apiKey={dialog.apiKey}
-            onCancel={close}
-            onSave={(text) => {
-              setAiConfig((c) => AiConfig.copyWith(c, text.trim()));
-              close();
-            }}
-          />
-        )}
-        {dialog?.kind === 'about' && <AboutBox onClose={close} />}
-      </ScreenDialog>
+      {lower && (
+        <>
+          <ScreenDialog isOpen={dialogOpen} onDismiss={close} testId="wode-dialog">
+            {dialog?.kind === 'name' && <EditNameBox current={userName} onCancel={close} onSave={saveName} />}
+            {dialog?.kind === 'device' && <DeviceBox battery={dialog.battery} mac={dialog.mac} onClose={close} />}
+            {dialog?.kind === 'threshold' && (
+              <ThresholdBox
+                kind={dialog.which}
+                current={dialog.current}
+                onCancel={close}
+                onSave={(preset) => {
+                  const next = Thresholds.copyWith(store.get(thresholdProvider), presetChanges(dialog.which, preset));
+                  setThresholds(next);
+                  Prefs.saveThreshold(next);
+                  close();
+                }}
+              />
+            )}
+            {dialog?.kind === 'info' && <InfoBox onClose={close} />}
+            {dialog?.kind === 'ai' && (
+              <AiSettingsBox
+                apiKey={dialog.apiKey}
+                onCancel={close}
+                onSave={(text) => {
+                  setAiConfig((c) => AiConfig.copyWith(c, text.trim()));
+                  close();
+                }}
+              />
+            )}
+            {dialog?.kind === 'about' && <AboutBox onClose={close} />}
+          </ScreenDialog>
 
-      <ScreenSheet isOpen={sheet.open} onDismiss={() => setSheet((s) => ({ ...s, open: false }))} testId="wode-theme-sheet">
-        <ThemeSheetContent current={sheet.current} onPick={pickTheme} />
-      </ScreenSheet>
+          <ScreenSheet isOpen={sheet.open} onDismiss={() => setSheet((s) => ({ ...s, open: false }))} testId="wode-theme-sheet">
+            <ThemeSheetContent current={sheet.current} onPick={pickTheme} />
+          </ScreenSheet>
+        </>
+      )}
     </>
   );
 }
