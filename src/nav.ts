@@ -8,7 +8,7 @@
  * its address alone gets no extra.
  */
 import { useIonRouter } from '@ionic/react';
-import { createContext, createElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, createElement, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { letNextBackThrough } from '@/overlay-back';
 
@@ -100,10 +100,9 @@ const NavContext = createContext<Nav>(NO_NAV);
  */
 export function NavProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
+  // Taken while rendering, so an effect of this same commit already drives the new state.
   const latest = useRef(router);
-  useLayoutEffect(() => {
-    latest.current = router;
-  });
+  latest.current = router;
   const nav = useMemo(() => navOf(() => latest.current), []);
   return createElement(NavContext.Provider, { value: nav }, children);
 }
