@@ -24,6 +24,7 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
+import { useAfterFirstFrame } from './after-first-frame';
 import { FamilyCard, RED } from './qijia-screen-card';
 import { IconOutlineButton, TodayEatSection } from './qijia-screen-meal';
 import { AlertBanner, QijiaRequestsEntry } from './qijia-screen-requests';
@@ -61,6 +62,8 @@ export function QijiaScreen() {
   const family = useAtomValue(familyProvider);
   const [deleting, setDeleting] = useState<{ id: string; name: string } | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The first screenful paints alone; the match card and everything below come one frame later.
+  const lower = useAfterFirstFrame();
 
   const askDelete = (id: string, name: string) => {
     setDeleting({ id, name });
@@ -100,88 +103,94 @@ export function QijiaScreen() {
           ))}
         </div>
 
-        <div style={{ height: 12 }} />
-        <SectionTitle title="流年家人合盘" badge="仅供娱乐参考" badgeColor={AppColors.inkSoft} />
-        <GoldCard data-testid="qijia-hepan">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
-            <IonIcon icon={sparklesOutline} aria-hidden="true" />
-            家人合参
-          </div>
-          <div style={{ ...AppText.body, marginTop: 8 }}>
-            丙午年火旺，长辈宜护心脉、忌躁进；与子女流年相冲，宜少争执多沟通。
-          </div>
-          <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
-            <IconOutlineButton label="与家人合盘" onTap={() => nav.push('/hepan/family')} testId="qijia-hepan-family" />
-            <IconOutlineButton label="与好友合盘" onTap={() => nav.push('/hepan/friend')} testId="qijia-hepan-friend" />
-          </div>
-          <div style={{ ...AppText.faint, marginTop: 8 }}>与好友合盘请输入已获对方同意的信息，纯属娱乐</div>
-        </GoldCard>
+        {lower && (
+          <>
+            <div style={{ height: 12 }} />
+            <SectionTitle title="流年家人合盘" badge="仅供娱乐参考" badgeColor={AppColors.inkSoft} />
+            <GoldCard data-testid="qijia-hepan">
+              <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
+                <IonIcon icon={sparklesOutline} aria-hidden="true" />
+                家人合参
+              </div>
+              <div style={{ ...AppText.body, marginTop: 8 }}>
+                丙午年火旺，长辈宜护心脉、忌躁进；与子女流年相冲，宜少争执多沟通。
+              </div>
+              <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+                <IconOutlineButton label="与家人合盘" onTap={() => nav.push('/hepan/family')} testId="qijia-hepan-family" />
+                <IconOutlineButton label="与好友合盘" onTap={() => nav.push('/hepan/friend')} testId="qijia-hepan-friend" />
+              </div>
+              <div style={{ ...AppText.faint, marginTop: 8 }}>与好友合盘请输入已获对方同意的信息，纯属娱乐</div>
+            </GoldCard>
 
-        <div
-          data-testid="qijia-location"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            marginTop: 16,
-            padding: '12px 14px',
-            borderRadius: 14,
-            background: AppColors.alpha(LOCATION_BLUE, 0.1),
-            border: `1px solid ${AppColors.alpha(LOCATION_BLUE, 0.45)}`,
-          }}
-        >
-          <IonIcon icon={locationOutline} style={{ color: LOCATION_BLUE, fontSize: 22, flex: 'none' }} aria-hidden="true" />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ color: LOCATION_BLUE, fontWeight: 600, fontSize: 14 }}>位置守护（手机定位，非戒指）</div>
-            <div style={{ ...AppText.sub, marginTop: 2 }}>妈妈 距您 1.2km · 12:30 更新</div>
-          </div>
-          <button
-            type="button"
-            data-testid="qijia-location-open"
-            onClick={() => showLocationSheet(store)}
-            style={{ background: 'none', border: 'none', color: LOCATION_BLUE, fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
-          >
-            看位置
-          </button>
-        </div>
+            <div
+              data-testid="qijia-location"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                marginTop: 16,
+                padding: '12px 14px',
+                borderRadius: 14,
+                background: AppColors.alpha(LOCATION_BLUE, 0.1),
+                border: `1px solid ${AppColors.alpha(LOCATION_BLUE, 0.45)}`,
+              }}
+            >
+              <IonIcon icon={locationOutline} style={{ color: LOCATION_BLUE, fontSize: 22, flex: 'none' }} aria-hidden="true" />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ color: LOCATION_BLUE, fontWeight: 600, fontSize: 14 }}>位置守护（手机定位，非戒指）</div>
+                <div style={{ ...AppText.sub, marginTop: 2 }}>妈妈 距您 1.2km · 12:30 更新</div>
+              </div>
+              <button
+                type="button"
+                data-testid="qijia-location-open"
+                onClick={() => showLocationSheet(store)}
+                style={{ background: 'none', border: 'none', color: LOCATION_BLUE, fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
+              >
+                看位置
+              </button>
+            </div>
 
-        <Tappable
-          testId="qijia-chat"
-          onTap={() => nav.push('/chat/home')}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            marginTop: 12,
-            padding: '14px',
-            borderRadius: 14,
-            background: AppColors.surface,
-            border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
-          }}
-        >
-          <IonIcon icon={chatbubblesOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
-          <span style={{ color: AppColors.ink, flex: 1 }}>家庭群聊</span>
-          <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
-        </Tappable>
+            <Tappable
+              testId="qijia-chat"
+              onTap={() => nav.push('/chat/home')}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                marginTop: 12,
+                padding: '14px',
+                borderRadius: 14,
+                background: AppColors.surface,
+                border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
+              }}
+            >
+              <IonIcon icon={chatbubblesOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
+              <span style={{ color: AppColors.ink, flex: 1 }}>家庭群聊</span>
+              <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+            </Tappable>
 
-        <DashedAdd onTap={() => nav.push('/add-family')} />
+            <DashedAdd onTap={() => nav.push('/add-family')} />
 
-        <div style={{ ...AppText.faint, textAlign: 'center', marginTop: 20 }}>
-          双向授权 · 加密存储（个保法）· 健康结论非医疗诊断
-        </div>
+            <div style={{ ...AppText.faint, textAlign: 'center', marginTop: 20 }}>
+              双向授权 · 加密存储（个保法）· 健康结论非医疗诊断
+            </div>
+          </>
+        )}
       </ScreenBody>
 
-      <ScreenDialog isOpen={dialogOpen} onDismiss={() => setDialogOpen(false)} testId="qijia-delete-dialog">
-        <DialogBox
-          title={`删除亲友「${deleting?.name ?? ''}」？`}
-          actions={[
-            { label: '取消', onClick: () => setDialogOpen(false), testId: 'qijia-delete-cancel' },
-            { label: '删除', onClick: confirmDelete, testId: 'qijia-delete-confirm', color: RED },
-          ]}
-        >
-          将从知命/齐家移除该亲友，不影响对方数据。
-        </DialogBox>
-      </ScreenDialog>
+      {lower && (
+        <ScreenDialog isOpen={dialogOpen} onDismiss={() => setDialogOpen(false)} testId="qijia-delete-dialog">
+          <DialogBox
+            title={`删除亲友「${deleting?.name ?? ''}」？`}
+            actions={[
+              { label: '取消', onClick: () => setDialogOpen(false), testId: 'qijia-delete-cancel' },
+              { label: '删除', onClick: confirmDelete, testId: 'qijia-delete-confirm', color: RED },
+            ]}
+          >
+            将从知命/齐家移除该亲友，不影响对方数据。
+          </DialogBox>
+        </ScreenDialog>
+      )}
     </>
   );
 }
