@@ -32,6 +32,11 @@ export function setRoutePreloader(fn: (path: string) => Promise<unknown>): void 
   preloadPath = fn;
 }
 
+/** Fetches the screen of `path` ahead of a push to it; a failed fetch is tried again by the push. */
+export function preloadScreen(path: string): void {
+  preloadPath(canonicalPath(path)).catch(() => undefined);
+}
+
 /** Runs `navigate` once the screen of `path` is loaded (at once when it already is). */
 function whenLoaded(path: string, navigate: () => void): void {
   preloadPath(canonicalPath(path)).then(navigate, navigate);

@@ -16,7 +16,7 @@ export const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() } satisfies Nav;
 
 /** The module that replaces `@/nav`. */
 export function navModule() {
-  return { useNav: () => nav };
+  return { useNav: () => nav, preloadScreen: () => undefined };
 }
 
 /**

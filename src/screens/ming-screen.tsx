@@ -16,7 +16,7 @@ import {
   userNameProvider,
   viewTargetProvider,
 } from '@/app-state';
-import { useNav } from '@/nav';
+import { preloadScreen, useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
@@ -69,11 +69,12 @@ export function MingScreen() {
   // The pillars come first; the cards below the fold and the reminder follow a frame later.
   const lower = useAfterFirstFrame();
 
-  // Works out the full chart while the tab is idle, so opening it finds the chart ready.
+  // Works out the full chart and fetches its screen while the tab is idle, so opening it finds both ready.
   useEffect(() => {
     if (!birth) return;
     let live = true;
     const cancel = whenIdle(() => {
+      preloadScreen('/pan-detail');
       void import('@/pan-cache').then((m) => {
         if (live) m.prefetchPan(birth);
       });
