@@ -8,7 +8,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { activePage, type App, expectActivePage, runClockFor, runClockUntil, startApp } from './harness';
+import { activePage, type App, expectActivePage, runClockFor, startApp } from './harness';
 
 let app: App;
 
@@ -142,9 +142,9 @@ describe('boot splash', () => {
     await page.locator('#boot-splash').click();
     release();
     const onRegister = async () => (await activePage(page).getAttribute('data-page').catch(() => null)) === '/register';
-    const ran = await runClockUntil(page, onRegister, { maxMs: 5000, stepMs: 50 });
-    // Without the tap it would leave 2 s after the screen mounted.
-    expect(ran).toBeLessThan(1500);
+    // Without the tap it would leave 2 s after the screen mounted: well before that, it is gone.
+    await runClockFor(page, 1400, 50);
+    await expect.poll(onRegister).toBe(true);
     const entries = await page.evaluate(() => history.length);
     // Past the 2 s mark: the delayed exit must not navigate again.
     await runClockFor(page, 3000);

@@ -299,7 +299,16 @@ it('keeps a card’s status on one line after the delete button, however long th
   const status = top.getByTestId('qijia-card-0-status');
   await expect.poll(() => status.innerText()).toBe('异常');
   const [s, d] = [await status.boundingBox(), await top.getByTestId('qijia-card-0-delete').boundingBox()];
-  expect(s!.height).toBeLessThan(24);
+  // One line: the word's glyphs share one line box, and the dot sits beside them on it.
+  const layout = await status.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el.lastChild!);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const word = range.getBoundingClientRect();
+    const dot = el.firstElementChild!.getBoundingClientRect();
+    return { lines: lines.size, dotBeside: dot.top >= word.top && dot.bottom <= word.bottom && dot.right <= word.left };
+  });
+  expect(layout).toEqual({ lines: 1, dotBeside: true });
   expect(s!.x).toBeGreaterThan(d!.x + d!.width - 1);
   // The person icon keeps its size beside a name that wraps.
   const icon = await top.getByTestId('qijia-card-0-icon').boundingBox();

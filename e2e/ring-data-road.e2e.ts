@@ -127,8 +127,7 @@ it('a night the backend refused in one run reaches it at the next start', async 
   await next.goto(app.url + '/');
   // Well before the ring's own sync gets to its sleep pages (about a minute after connecting).
   const reuploaded = `[RING] Sleep night re-uploaded: ${NIGHT} 468min 1段`;
-  const ran = await runUntil(next, logged(next, (l) => l === reuploaded), 20_000);
-  expect(ran).toBeLessThan(20_000);
+  await runUntil(next, logged(next, (l) => l === reuploaded), 20_000);
   expect(storedNight()).toMatchObject({ nightDate: NIGHT, totalMin: 468 });
 });
 

@@ -9,7 +9,6 @@ import {
   expectActivePage,
   logLines,
   runClockFor,
-  runClockUntil,
   settle,
   startApp,
 } from './harness';
@@ -65,17 +64,20 @@ describe('splash', () => {
     await page.goto(app.url + '/');
     await page.getByTestId('splash').waitFor();
     await expect.poll(() => page.getByText('岚序 · 知命 · 修身 · 齐家').count()).toBe(1);
-    const ran = await runClockUntil(page, onPage(page, to), { maxMs: 4000, stepMs: 100 });
-    expect(ran).toBeGreaterThanOrEqual(1900);
-    expect(ran).toBeLessThanOrEqual(2600);
+    // Still the splash just before its 2 s are up, and gone just after.
+    await runClockFor(page, 1900);
+    expect(await onPage(page, '/')()).toBe(true);
+    await runClockFor(page, 700);
+    await expect.poll(onPage(page, to)).toBe(true);
   });
 
   it('a tap leaves at once, and only once', async () => {
     const page = await heldClockPage();
     await page.goto(app.url + '/');
     await page.getByTestId('splash').click();
-    const ran = await runClockUntil(page, onPage(page, '/register'), { maxMs: 4000, stepMs: 50 });
-    expect(ran).toBeLessThan(1500);
+    // Well before the splash's own 2 s are up, it is gone.
+    await runClockFor(page, 1400, 50);
+    await expect.poll(onPage(page, '/register')).toBe(true);
     const entries = await page.evaluate(() => history.length);
     // Past the 2 s mark: the delayed exit must not navigate again.
     await runClockFor(page, 3000);
