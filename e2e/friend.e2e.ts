@@ -4,7 +4,7 @@
  * user's phone, a remark, the page of an id that is not a friend, and a
  * friend list that failed to load.
  */
-import { activePage, type App, expectActivePage, PHONE, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, PHONE, settle, SIGNED_IN, startApp } from './harness';
 
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -14,13 +14,12 @@ import {
   SECOND_TOKEN,
   SECOND_USER,
   SEEDED_PHONE,
-  SEEDED_TOKEN,
   SEEDED_USER,
 } from '@fixtures/backend/routes/auth.mjs';
 import { befriend } from '@fixtures/backend/routes/friend.mjs';
 
 const NOW = Date.parse('2026-02-20T20:00:00+08:00');
-const ME = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id), mirevo_phone: SEEDED_PHONE };
+const ME = { ...SIGNED_IN, mirevo_phone: SEEDED_PHONE };
 const OTHER = { mirevo_jwt: SECOND_TOKEN, mirevo_user_id: String(SECOND_USER.id), mirevo_phone: SECOND_PHONE };
 
 let app: App;

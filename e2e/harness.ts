@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
 import { expect } from 'vitest';
 
+import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { startBackend } from '@fixtures/backend/server.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -29,6 +30,9 @@ export const SHOTS = join(ROOT, 'test-results', 'screenshots');
 
 /** A phone: 390 × 844 CSS pixels at 3×, touch. */
 export const PHONE = { width: 390, height: 844 } as const;
+
+/** The stored session of the backend's seeded user. */
+export const SIGNED_IN = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id) };
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 

@@ -4,16 +4,15 @@
  * no ring is connected (the reset still opens the binding screen), and say
  * what they sent once the simulated ring is there.
  */
-import { activePage, type App, expectActivePage, logLines, runClockUntil, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, logLines, runClockUntil, settle, SIGNED_IN, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
-const SESSION = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id) };
+const SESSION = SIGNED_IN;
 
 let app: App;
 beforeAll(async () => {

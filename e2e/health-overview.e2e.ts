@@ -3,16 +3,15 @@
  * ring, full once the simulated ring has synced, a new measurement on each
  * metric's page, and the refresh that says "请先连接戒指" when there is no ring.
  */
-import { activePage, type App, expectActivePage, PHONE, runClockUntil, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, PHONE, runClockUntil, settle, SIGNED_IN, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
-const SESSION = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id) };
+const SESSION = SIGNED_IN;
 
 let app: App;
 beforeAll(async () => {

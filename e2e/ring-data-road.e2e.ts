@@ -5,12 +5,12 @@
  * that did not reach the backend in one run does at the next start.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, logLines, runClockUntil, startApp } from './harness';
+import { activePage, type App, expectActivePage, logLines, runClockUntil, SIGNED_IN, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
+import { SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 
 /** The morning after the demo ring's night (23:10 to 06:58). */
@@ -28,7 +28,7 @@ const BIRTH = JSON.stringify({
   city: null,
 });
 /** Signed in, with a birth record so the destiny tab shows its health cards. */
-const SESSION = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id), birthInfo: BIRTH };
+const SESSION = { ...SIGNED_IN, birthInfo: BIRTH };
 
 interface RingStore {
   rings: Array<{ id: number; userId: number; macAddress: string; name: string | null; model: string | null }>;

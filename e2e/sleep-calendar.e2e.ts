@@ -3,18 +3,18 @@
  * own and a family member's, moving between months and opening a day.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, settle, SIGNED_IN, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
+import { SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 
 /** Saturday 2024-05-18, 08:00. */
 const NOW = Date.parse('2024-05-18T08:00:00+08:00');
 const TODAY = '2024-05-18';
 const MEMBER = 2002;
-const SESSION = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id) };
+const SESSION = SIGNED_IN;
 
 interface RingStore {
   nights: Record<number, Record<string, Record<string, unknown>>>;

@@ -4,12 +4,12 @@
  * nights, both outcomes of the clock calibration, and the way to the calendar.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, logLines, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, logLines, settle, SIGNED_IN, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
+import { SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { DEMO_RING_ID, demoNight } from '@fixtures/ring/demo-ring';
 import { secondsSince2000 } from '@/ring-protocol';
 import { encodeSleepRecords, type SleepRecord, SleepState } from '@/sleep-parser';
@@ -29,7 +29,7 @@ const BIRTH = JSON.stringify({
   city: null,
 });
 /** Signed in, with a birth record (the destiny tab then shows its sleep card) and the paired ring. */
-const SESSION = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id), birthInfo: BIRTH, lastRingMac: DEMO_RING_ID };
+const SESSION = { ...SIGNED_IN, birthInfo: BIRTH, lastRingMac: DEMO_RING_ID };
 
 interface RingStore {
   nights: Record<number, Record<string, Record<string, unknown>>>;
@@ -191,7 +191,7 @@ it('a night through the ring: the detail, the seven nights, the calibration both
 
 it('without a ring or nights: the empty page offers the binding', async () => {
   ring().generated = {};
-  const page = await app.newPage({ prefs: { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id) }, now: NOW });
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await page.goto(app.url + '/ming');
   await expectActivePage(page, '/ming', 15_000);
   await page.evaluate(() => window.__mirevo!.push('/sleep-detail'));
