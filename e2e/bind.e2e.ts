@@ -12,7 +12,6 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
-const SESSION = SIGNED_IN;
 
 let app: App;
 beforeAll(async () => {
@@ -42,7 +41,7 @@ const liveReports = () => app.backend.requestsTo('/ring/data', 'POST');
 const binds = () => app.backend.requestsTo('/ring/bind', 'POST');
 
 it('binds from the scan list through every stage, reports once, spaces live reports, and goes home', async () => {
-  const page = await app.newPage({ prefs: SESSION, now: NOW });
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await page.goto(app.url + '/bind');
   await expectActivePage(page, '/bind');
   await page.evaluate(() => window.__mirevo!.simRing.clearValues());
@@ -126,7 +125,7 @@ it('binds from the scan list through every stage, reports once, spaces live repo
 it('a bind the backend already knows (envelope code 409) counts as bound and the live reports start', async () => {
   // The ring is already bound to this account: the backend answers envelope code 409.
   app.backend.script({ method: 'POST', path: '/ring/bind', code: 409, message: '该戒指已绑定' });
-  const page = await app.newPage({ prefs: SESSION, now: NOW });
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await page.goto(app.url + '/bind');
   await expectActivePage(page, '/bind');
   await page.evaluate(() => window.__mirevo!.simRing.clearValues());
@@ -140,19 +139,26 @@ it('a bind the backend already knows (envelope code 409) counts as bound and the
 }, 90_000);
 
 it('the bind success page hands over to the health overview after 3 s, also under a page pushed over it', async () => {
-  const page = await app.newPage({ prefs: SESSION, now: NOW });
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await page.goto(app.url + '/wode');
   await expectActivePage(page, '/wode');
   // The 3 s pass only on the page clock here, however long a step takes on a busy machine.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   await page.evaluate(() => window.__mirevo!.push('/bind-success'));
   await expectActivePage(page, '/bind-success');
-  // The push's transition runs on the page clock too: step it until the page is in and still.
+  // The push's transition takes its frames from the page clock and its animation from the real one:
+  // step the page clock a frame at a time, with a frame of real time between, until the page is in and still.
   const still = () =>
     page.evaluate(
       () => !document.querySelector('.ion-page-invisible') && !document.getAnimations().some((a) => a.playState === 'running'),
     );
-  const entered = await runClockUntil(page, still, { stepMs: 50, maxMs: 2000 });
+  let entered = 0;
+  while (!(await still())) {
+    if (entered >= 2000) throw new Error('the push was not in and still within 2000 ms of page time');
+    await page.clock.runFor(16);
+    await page.waitForTimeout(16);
+    entered += 16;
+  }
   await app.screenshot(page, 'bind-success-guofeng');
   await page.clock.runFor(2500 - entered);
   await expectActivePage(page, '/bind-success');

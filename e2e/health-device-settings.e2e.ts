@@ -12,7 +12,6 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
-const SESSION = SIGNED_IN;
 
 let app: App;
 beforeAll(async () => {
@@ -46,7 +45,7 @@ async function confirmDialog(page: Page, open: string) {
 }
 
 it('not connected: the switch and the interval are stored and survive a reload; every action says 请先连接戒指', async () => {
-  const page = await app.newPage({ prefs: SESSION, now: NOW });
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await openSettings(page);
   expect(await text(page, 'device-link')).toBe('未连接');
   expect(await text(page, 'device-monitor-hr-subtitle')).toBe('每 30 分钟 1 次');
@@ -90,7 +89,7 @@ it('not connected: the switch and the interval are stored and survive a reload; 
 }, 60_000);
 
 it('connected: the link line, a switch sent to the ring, find and shutdown say what they sent', async () => {
-  const page = await app.newPage({ prefs: { ...SESSION, lastRingMac: DEMO_RING_ID }, now: NOW });
+  const page = await app.newPage({ prefs: { ...SIGNED_IN, lastRingMac: DEMO_RING_ID }, now: NOW });
   await openSettings(page);
   await runClockUntil(page, async () => (await text(page, 'device-link')).startsWith('已连接'), { maxMs: 30_000 });
   expect(await text(page, 'device-link')).toMatch(new RegExp(`^已连接 · 电量 (76|--)% · ${DEMO_RING_ID}$`));
@@ -103,6 +102,12 @@ it('connected: the link line, a switch sent to the ring, find and shutdown say w
   await expect.poll(() => lastToast(page)).toBe('定时压力监测已关闭（连接戒指时生效）');
   await expect.poll(async () => (await logLines(page)).includes('[RING] monitor stress -> OFF')).toBe(true);
 
+  // The ring's commands wait while the start-up sync streams its measurements: let it end first,
+  // however much page time passed before this point.
+  await runClockUntil(page, async () => (await logLines(page)).includes('[RING_BG] ==== Background sync COMPLETE ===='), {
+    maxMs: 300_000,
+    stepMs: 2000,
+  });
   await top(page).getByTestId('device-find').click();
   await runClockUntil(page, async () => (await lastToast(page)) === '已发送震动，听听戒指在哪', { maxMs: 30_000, stepMs: 500 });
   expect(await logLines(page)).toContain('[RING] vibrateToast: 强度调满 + 碰杯震动 x3 (2.5s 间隔)');

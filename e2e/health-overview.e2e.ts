@@ -11,7 +11,6 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
-const SESSION = SIGNED_IN;
 
 let app: App;
 beforeAll(async () => {
@@ -54,7 +53,7 @@ const textLines = (page: Page, id: string) =>
 const push = (page: Page, path: string) => page.evaluate((p) => window.__mirevo!.push(p), path);
 
 it('without a ring: dashes, the not-connected hint, 请先连接戒指 for a refresh and a measurement', async () => {
-  const page = await app.newPage({ prefs: SESSION, now: NOW });
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await page.goto(app.url + '/health');
   await expectActivePage(page, '/health');
   for (const m of ['hr', 'sleep', 'spo2', 'hrv']) expect(await card(page, m)).toBe('--');
@@ -96,7 +95,7 @@ it('without a ring: dashes, the not-connected hint, 请先连接戒指 for a ref
 }, 60_000);
 
 it('with the ring synced: every value, no hint, and a new measurement on each metric page', async () => {
-  const page = await app.newPage({ prefs: { ...SESSION, lastRingMac: DEMO_RING_ID }, now: NOW });
+  const page = await app.newPage({ prefs: { ...SIGNED_IN, lastRingMac: DEMO_RING_ID }, now: NOW });
   await page.goto(app.url + '/health');
   await expectActivePage(page, '/health');
   // The start-up reconnect, then the sync reads the values and, a minute in, last night's sleep.

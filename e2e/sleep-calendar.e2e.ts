@@ -14,7 +14,6 @@ import { SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 const NOW = Date.parse('2024-05-18T08:00:00+08:00');
 const TODAY = '2024-05-18';
 const MEMBER = 2002;
-const SESSION = SIGNED_IN;
 
 interface RingStore {
   nights: Record<number, Record<string, Record<string, unknown>>>;
@@ -65,7 +64,7 @@ it('the own calendar: today, a month back and forth, a day opened', async () => 
       segments: [],
     },
   };
-  const page = await app.newPage({ prefs: SESSION, now: NOW });
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await page.goto(app.url + '/ming');
   await expectActivePage(page, '/ming', 15_000);
   await openCalendar(page);
@@ -118,7 +117,7 @@ it('the own calendar: today, a month back and forth, a day opened', async () => 
 }, 60_000);
 
 it('a member calendar: titled by the name, or 家人 without one', async () => {
-  const page = await app.newPage({ prefs: { ...SESSION, themeMode: 'qingxin' }, now: NOW });
+  const page = await app.newPage({ prefs: { ...SIGNED_IN, themeMode: 'qingxin' }, now: NOW });
   await page.goto(app.url + '/ming');
   await expectActivePage(page, '/ming', 15_000);
 
