@@ -9,7 +9,6 @@ import { useEffect } from 'react';
 
 import { themeModeProvider } from '@/app-state';
 import { rememberBootPalette } from '@/boot-splash';
-import { loadChartEngine } from '@/chart-engine';
 import { AppRouter, preloadTabScreens } from '@/router';
 import { afterFirstFrame, onceAfterFirstFrame } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
@@ -27,8 +26,8 @@ export function MirevoApp() {
         ([{ DrinkService }, { PushService }]) =>
           afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance }),
       );
-      // Fetched once the first frame is up, so the splash never waits for them; pages after it do.
-      void loadChartEngine().catch(() => undefined);
+      // Fetched once the first frame is up (with the chart engine they need), so the splash never
+      // waits for them; pages after it do.
       void preloadTabScreens().catch(() => undefined);
     });
   }, [store]);

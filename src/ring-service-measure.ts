@@ -209,8 +209,7 @@ export class RingMeasurements {
     this.deps.notify();
   }
 
-  /** Phone wall-clock fields of `ms` read as ring time (seconds since 2000). */
-
+  /** A clock read-back: the offset of the ring's clock against the phone's. */
   private onClockReadback(value: Uint8Array): void {
     log.d(`[RING_TIME] readback ${value.length}B: ${hexOf(value, ' ')}`);
     const r = parseClockReadback(value);

@@ -6,7 +6,7 @@
  */
 import { ApiException } from '@/api/api-client';
 import type { ReportDataArgs } from '@/api/ring-api';
-import type { RingData, RingStatus } from '@/ring-data';
+import { metricText, type RingData, type RingStatus } from '@/ring-data';
 
 /** What the main button does when tapped. */
 export type MainAction = 'connect' | 'openSettings' | 'enterHome' | 'none';
@@ -61,12 +61,11 @@ export function statusTitle(status: RingStatus, scanAttempt: number): string {
   return '未连接';
 }
 
-const dash = (v: number | undefined) => (v === undefined ? '--' : String(v));
 
 /** The values line while connected. */
 export function valuesLine(data: RingData): string {
   const live = data.liveHr !== undefined ? ` · 实时 ${data.liveHr}` : '';
-  return `静息心率 ${dash(data.hr)} · 血氧 ${dash(data.spo2)}% · HRV ${dash(data.hrv)}${live}`;
+  return `静息心率 ${metricText(data.hr)} · 血氧 ${metricText(data.spo2)}% · HRV ${metricText(data.hrv)}${live}`;
 }
 
 /** A row's name: the advertised one, "岚序戒指" when it has none. */

@@ -8,7 +8,7 @@
 import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { watchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { RingApi } from '@/api/ring-api';
 import { TokenStorage } from '@/api/token-storage';
@@ -23,6 +23,7 @@ import { GoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
 import { useSnack } from '@/widgets/snack';
 import { Tappable } from '@/widgets/tappable';
+import { useShown } from '@/widgets/use-shown';
 
 import { ConnectGuideCard, ZhimingGuideCard } from './bind-screen-guides';
 import { BindReports, candidateName, EMPTY_SCAN_TEXT } from './bind-screen-model';
@@ -67,7 +68,7 @@ export function BindScreen() {
   const [cloudMessage, setCloudMessage] = useState<string | null>(null);
   const [candidates, setCandidates] = useState<readonly ScannedRing[]>([]);
   const [scanning, setScanning] = useState(false);
-  const shown = useRef(false);
+  const shown = useShown();
 
   // One set of guards per screen instance, kept across rebuilds and repeated effects.
   const [reports] = useState(
@@ -82,13 +83,6 @@ export function BindScreen() {
         },
       }),
   );
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // After every rebuild: the bind report on a new connection, the spaced live reports.
   useEffect(() => {

@@ -6,7 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { chevronForward, phonePortraitOutline, powerOutline, refreshCircleOutline, watchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { ringServiceProvider, useRing } from '@/app-state';
 import { useNav } from '@/nav';
@@ -22,6 +22,7 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { useSnack } from '@/widgets/snack';
 import { Tappable } from '@/widgets/tappable';
+import { useShown } from '@/widgets/use-shown';
 
 import {
   FIND_SENT_TEXT,
@@ -99,15 +100,8 @@ export function DeviceSettingsScreen() {
   const ring = useRing(useAtomValue(ringServiceProvider));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirm, setConfirm] = useState<{ kind: Confirm; open: boolean }>({ kind: 'reset', open: false });
-  const shown = useRef(false);
+  const shown = useShown();
   const data = ring.data;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const toast = (text: string) => {
     if (shown.current) snack(text);

@@ -1,6 +1,6 @@
 /** The friends screen's sheets: looking a user up by phone and asking him, and answering friend requests. */
 import { IonSpinner } from '@ionic/react';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { type FriendApi } from '@/api/friend-api';
 import type { JsonObject } from '@/api/auth-api';
@@ -9,23 +9,13 @@ import { AppText } from '@/theme/app-text';
 import { Badge, DrinkSheetFrame, drinkToast } from '@/widgets/drink-sheet';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
+import { useShown } from '@/widgets/use-shown';
 
 import { isTrue, lookupNickname, PHONE_LENGTH, phoneToLookUp, requestId, requestNickname } from './friend-screen-model';
 
 const GREEN = fixedColor('#6FAE7A');
 const RED = fixedColor('#E0584C');
 
-/** True while the component is mounted. */
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 interface AddFriendProps {
   api: Pick<FriendApi, 'lookupByPhone' | 'sendRequest'>;
@@ -41,7 +31,7 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
   const [searching, setSearching] = useState(false);
   const [result, setResult] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useMounted();
+  const shown = useShown();
   const openRef = useRef(true);
   // Counts the field's changes: a reply to a number since edited is dropped.
   const edits = useRef(0);

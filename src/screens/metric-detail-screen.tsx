@@ -5,11 +5,12 @@
  * gets the resting heart rate's.
  */
 import { IonIcon } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 
-import { ringProvider, ringServiceProvider, useRing } from '@/app-state';
+import { ringServiceProvider, useRing } from '@/app-state';
 import { useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
+import { metricText } from '@/ring-data';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
@@ -63,17 +64,14 @@ function RangeRow({ label, range, color, meaning }: MetricRange) {
 
 export function MetricDetailScreen({ metric }: { metric: string }) {
   const nav = useNav();
-  const store = useStore();
   const snack = useSnack();
-  const ringData = useAtomValue(ringProvider);
-  const service = useRing(useAtomValue(ringServiceProvider));
+  const ring = useRing(useAtomValue(ringServiceProvider));
   const info = metricInfo(metric);
-  const v = metricValue(metric, ringData);
-  const busy = isBusy(service.status);
-  const connected = service.status === 'connected';
+  const v = metricValue(metric, ring.data);
+  const busy = isBusy(ring.status);
+  const connected = ring.status === 'connected';
 
   const remeasure = async () => {
-    const ring = store.get(ringServiceProvider);
     if (ring.status !== 'connected') {
       snack(NOT_CONNECTED_TEXT);
       return;
@@ -93,7 +91,7 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <IonIcon icon={info.icon} style={{ fontSize: 32, color: AppColors.gold }} aria-hidden="true" />
             <div data-testid="metric-value" style={{ fontSize: 56, fontWeight: 700, color: AppColors.gold, lineHeight: 1.2 }}>
-              {v === undefined ? '--' : String(v)}
+              {metricText(v)}
             </div>
             <div style={AppText.faint}>{info.unit}</div>
             {v !== undefined && (
@@ -113,9 +111,9 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
                 {info.verdict(v)}
               </span>
             )}
-            {metric === 'hrv' && v !== undefined && !service.hrvFresh && (
+            {metric === 'hrv' && v !== undefined && !ring.hrvFresh && (
               <div data-testid="metric-last-hrv" style={{ ...AppText.faint, marginTop: 8, textAlign: 'center' }}>
-                {lastHrvLabel(service.hrvAt, systemClock.now())}
+                {lastHrvLabel(ring.hrvAt, systemClock.now())}
               </div>
             )}
           </div>

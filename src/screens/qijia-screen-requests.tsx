@@ -5,7 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { familyApi } from '@/api/family-api';
 import { type Nav } from '@/nav';
@@ -14,23 +14,13 @@ import { log } from '@/platform/log';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { useSnack } from '@/widgets/snack';
+import { useShown } from '@/widgets/use-shown';
 
 import { alertView, requestView } from './qijia-screen-model';
 
 const RED = fixedColor('#E0584C');
 const AMBER = fixedColor('#D97706');
 
-/** False once the component is gone. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export function QijiaRequestsEntry() {
   const [requests, setRequests] = useState<readonly unknown[]>([]);
