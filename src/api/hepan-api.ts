@@ -5,6 +5,7 @@
  * reply of the wrong shape is a `TypeError`.
  */
 import { ApiClient } from '@/api/api-client';
+import { expectObject } from '@/api/api-values';
 import type { JsonObject } from '@/api/auth-api';
 
 /** The backend takes its time over a match. */
@@ -32,8 +33,7 @@ export class HepanApi {
   /** The reply's data; the analysis is its "answer". */
   async match({ selfSummary, otherName, otherSummary, type }: MatchArgs): Promise<JsonObject> {
     const data = await this.client.post('/hepan/match', { selfSummary, otherName, otherSummary, type }, { timeout: MATCH_TIMEOUT_MS });
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('hepan/match data 不是 JSON 对象');
-    return data as JsonObject;
+    return expectObject(data, 'hepan/match data');
   }
 }
 

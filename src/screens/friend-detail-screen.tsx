@@ -22,7 +22,6 @@ import { GoldDivider } from '@/widgets/gold-divider';
 import { ScreenBody } from '@/widgets/screen-body';
 
 import { pathId, REMARK_MAX, remarkToSave, shownFriend } from './friend-screen-model';
-import './friend-screen.css';
 
 interface RemarkProps {
   friend: Friend & { id: number };

@@ -1,4 +1,5 @@
 /** The friends screens' pure rules: request entries, the phone check, the lookup reply, the remark and the shown friend. */
+import { isObject } from '@/api/api-values';
 import { intId, textOf } from '@/api/friend-api';
 import type { DrinkEvent, Friend } from '@/records';
 
@@ -6,8 +7,7 @@ export const PHONE_LENGTH = 11;
 export const REMARK_MAX = 20;
 export const LATEST_DRINKS = 5;
 
-const field = (entry: unknown, key: string): unknown =>
-  entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Record<string, unknown>)[key] : undefined;
+const field = (entry: unknown, key: string): unknown => (isObject(entry) ? entry[key] : undefined);
 
 /** A request's id as an integer; null when it reads as none (its buttons then send nothing). */
 export const requestId = (entry: unknown): number | null => intId(field(entry, 'id'));

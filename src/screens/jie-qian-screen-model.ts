@@ -1,5 +1,5 @@
 /** The lot screen's rules: solving a typed number, the lot's image addresses and its grade colour. */
-import type { QianShi, QianSource } from '@/data/qian-xuanwu';
+import { type QianShi, qianOf, type QianSource } from '@/data/qian-xuanwu';
 
 export interface SolveResult {
   readonly lot: QianShi | null;
@@ -11,7 +11,8 @@ export function solve(source: QianSource | null, input: string, shown: QianShi |
   if (!source) return { lot: shown, error: '请先选择签诗来源' };
   const t = input.trim();
   const n = /^\d+$/.test(t) ? Number.parseInt(t, 10) : NaN;
-  if (n >= 1 && n <= source.count) return { lot: source.lots[n - 1], error: null };
+  const lot = qianOf(n, source);
+  if (lot) return { lot, error: null };
   return { lot: null, error: `请输入 1 ~ ${source.count} 之间的签号` };
 }
 

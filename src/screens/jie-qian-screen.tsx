@@ -4,6 +4,7 @@
  * grade and omen and its two pictures. Nothing is stored; the pictures are
  * fetched from the lot-image location without a token.
  */
+import '@/widgets/xiushen-heading.css';
 import './jie-qian-screen.css';
 
 import { IonIcon } from '@ionic/react';
@@ -15,7 +16,7 @@ import { QIAN_SOURCES, type QianShi, type QianSource } from '@/data/qian-xuanwu'
 import { ImagesPager, ZoomView } from '@/screens/jie-qian-screen-images';
 import { gradeTone, numberInput, qianImageUrls, solve } from '@/screens/jie-qian-screen-model';
 import { AppColors, fixedColor } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -107,7 +108,7 @@ export function JieQianScreen() {
     <>
       <AppBar title="解签" titleColor={AppColors.gold} />
       <ScreenBody testId="jie-qian-screen">
-        <div className="jq-heading" style={{ fontFamily: SERIF }}>
+        <div className="xiushen-heading">
           民俗解签
         </div>
         <div style={{ ...AppText.sub, margin: '6px 0 22px' }}>心诚则灵 · 仅供传统文化娱乐参考</div>

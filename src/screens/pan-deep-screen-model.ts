@@ -3,6 +3,7 @@
  * context with the life-event notes, and how the server's earlier readings
  * are titled and dated.
  */
+import { isObject } from '@/api/api-values';
 import type { AiTurn } from '@/api/ai-api';
 import { parseDateTime, Prefs } from '@/prefs';
 
@@ -66,7 +67,7 @@ export function historySubtitle(createdAt: unknown): string {
 /** One card per server entry, in the server's order; an entry that is not an object gets empty texts. */
 export function historyEntries(items: readonly unknown[]): HistoryEntry[] {
   return items.map((item) => {
-    const o = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+    const o = isObject(item) ? item : {};
     const question = textOf(o.question);
     return { title: question === '' ? '四柱详批' : question, subtitle: historySubtitle(o.created_at), answer: textOf(o.answer) };
   });

@@ -13,7 +13,7 @@ import { useRef, useState } from 'react';
 import type { AiTurn } from '@/api/ai-api';
 import { useNav } from '@/nav';
 import { Prefs } from '@/prefs';
-import { buildLifeEventsExtraNotes } from '@/screens/life-events-screen-model';
+import { lifeEventsNotes } from '@/screens/life-events-screen-model';
 import { PanDeepHistorySheet } from '@/screens/pan-deep-screen-history';
 import { appendAndSave, deepContext, lifeEventsChipText, loadHistory, PAN_DEEP_PRESETS } from '@/screens/pan-deep-screen-model';
 import { AppColors } from '@/theme/app-colors';
@@ -39,8 +39,9 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
   const [, setShownCount] = useState(0);
   useIonViewWillEnter(() => setShownCount((n) => n + 1));
 
-  const eventCount = Prefs.loadLifeEvents()?.length ?? 0;
-  const notes = buildLifeEventsExtraNotes();
+  const events = Prefs.loadLifeEvents();
+  const eventCount = events?.length ?? 0;
+  const notes = lifeEventsNotes(events);
 
   const append = (question: string, answer: string) => {
     historyRef.current = appendAndSave(historyRef.current, question, answer);

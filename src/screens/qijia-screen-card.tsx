@@ -14,12 +14,13 @@ import {
 import type { ReactNode } from 'react';
 
 import type { FamilyMember } from '@/records';
+import { metricText } from '@/ring-data';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { IconOutlineButton } from './qijia-screen-meal';
-import { cardStatus, metricValue } from './qijia-screen-model';
+import { cardStatus } from './qijia-screen-model';
 
 export const GREEN = fixedColor('#6FAE7A');
 export const RED = fixedColor('#E0584C');
@@ -111,10 +112,10 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
       </div>
       {m.healthAuth ? (
         <div style={{ display: 'flex', marginTop: 12 }} data-testid={`qijia-card-${index}-metrics`}>
-          <Metric label="心率" value={metricValue(m.ring.hr)} unit="bpm" />
-          <Metric label="血氧" value={metricValue(m.ring.spo2)} unit="%" />
-          <Metric label="睡眠" value={metricValue(m.ring.sleep, 1)} unit="h" />
-          <Metric label="HRV" value={metricValue(m.ring.hrv)} unit="ms" />
+          <Metric label="心率" value={metricText(m.ring.hr)} unit="bpm" />
+          <Metric label="血氧" value={metricText(m.ring.spo2)} unit="%" />
+          <Metric label="睡眠" value={metricText(m.ring.sleep, 1)} unit="h" />
+          <Metric label="HRV" value={metricText(m.ring.hrv)} unit="ms" />
         </div>
       ) : (
         <div

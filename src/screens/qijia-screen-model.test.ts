@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { ringData } from '@/ring-data';
+import { metricText, ringData } from '@/ring-data';
 
-import { alertView, cardStatus, isAbnormal, metricValue, relativeTime, requestView } from './qijia-screen-model';
+import { alertView, cardStatus, isAbnormal, relativeTime, requestView } from './qijia-screen-model';
 
 const NOW = new Date(2026, 1, 20, 10, 0, 0).getTime();
 const ago = (ms: number) => {
@@ -51,7 +51,7 @@ describe('the abnormal flag', () => {
     [72, 0, '72'],
     [6.25, 1, '6.3'],
     [7, 1, '7.0'],
-  ])('metricValue(%s, %i) = %s', (v, d, want) => expect(metricValue(v, d)).toBe(want));
+  ])('metricText(%s, %i) = %s', (v, d, want) => expect(metricText(v, d)).toBe(want));
 });
 
 describe('request and alert entries', () => {

@@ -3,6 +3,7 @@
  * an alert, a member's abnormal flag, a card's metric texts, and the fields
  * of request and alert entries as the backend gives them.
  */
+import { isObject } from '@/api/api-values';
 import { AuthApi } from '@/api/auth-api';
 import { parseDateTime } from '@/prefs';
 import type { FamilyMember } from '@/records';
@@ -47,15 +48,9 @@ export function cardStatus(m: Pick<FamilyMember, 'healthAuth' | 'ring'>): 'abnor
   return isAbnormal(m) ? 'abnormal' : 'normal';
 }
 
-/** A card value: "--" when absent; the sleep to one decimal. */
-export function metricValue(v: number | undefined, decimals = 0): string {
-  if (v === undefined) return '--';
-  return decimals > 0 ? v.toFixed(decimals) : String(v);
-}
-
 type Entry = Readonly<Record<string, unknown>>;
 
-const entry = (v: unknown): Entry => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Entry) : {});
+const entry = (v: unknown): Entry => (isObject(v) ? v : {});
 const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export interface RequestView {

@@ -122,7 +122,6 @@ export function QijiaRequestsEntry() {
 
 export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pick<Clock, 'now'> }) {
   const [alerts, setAlerts] = useState<readonly unknown[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const shown = useShown();
 
   useEffect(() => {
@@ -130,17 +129,14 @@ export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pi
       .getAlerts()
       .then(
         (list) => {
-          if (!shown.current) return;
-          setAlerts(list);
-          setLoaded(true);
+          if (shown.current) setAlerts(list);
         },
-        () => {
-          if (shown.current) setLoaded(true);
-        },
+        // No alerts shown when they cannot be had.
+        () => undefined,
       );
   }, [shown]);
 
-  const view = loaded ? alertView(alerts, clock.now()) : null;
+  const view = alertView(alerts, clock.now());
   if (!view) return null;
   const color = view.high ? RED : AMBER;
   return (

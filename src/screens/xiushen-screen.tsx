@@ -34,10 +34,11 @@ import {
   wuyinPlayedProvider,
   xiuweiTotalProvider,
 } from '@/app-state';
-import { XUANWU_SOURCE } from '@/data/qian-xuanwu';
+import { qianOf } from '@/data/qian-xuanwu';
 import { useNav } from '@/nav';
 import { CompletionCard, DailyLotCard, EntryCard, GongGe, LevelCard } from '@/screens/xiushen-screen-cards';
 import { bodyInfo, mindInfo, xiushenView } from '@/screens/xiushen-screen-model';
+import { campLine } from '@/screens/tongpin-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { TabHeader } from '@/widgets/app-bar';
 import { showDrinkSheet } from '@/widgets/drink-sheet';
@@ -81,7 +82,7 @@ export function XiushenScreen() {
   const lower = useAfterFirstFrame();
 
   const v = xiushenView({ ring, study, reflection, tonesPlayed: tones.size, total, fallbackSteps, streak });
-  const lot = XUANWU_SOURCE.lots[lotNumber - 1];
+  const lot = qianOf(lotNumber);
   const camp = camps[0];
 
   return (
@@ -142,7 +143,7 @@ export function XiushenScreen() {
                 testId="xs-tongpin"
                 icon={peopleCircleOutline}
                 title={camp.name}
-                line={`${camp.desc} · ${camp.members.length} 人共修中`}
+                line={campLine(camp)}
                 onTap={() => nav.push('/tongpin')}
               />
             )}
