@@ -20,7 +20,7 @@ import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldButton } from '@/widgets/gold-button';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 import { useSnack } from '@/widgets/snack';
 import { Tappable } from '@/widgets/tappable';
 import { useShown } from '@/widgets/use-shown';
@@ -28,8 +28,6 @@ import { useShown } from '@/widgets/use-shown';
 import { ConnectGuideCard, ZhimingGuideCard } from './bind-screen-guides';
 import { BindReports, candidateName, EMPTY_SCAN_TEXT } from './bind-screen-model';
 import { StatusCard } from './bind-screen-status';
-
-const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 function CandidateRow({ ring, onTap }: { ring: ScannedRing; onTap: () => void }) {
   return (

@@ -14,13 +14,11 @@ import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 
 import { GOOD_GREEN } from './health-screen-model';
 
 export const HAND_OVER_MS = 3000;
-
-const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 export function BindSuccessScreen() {
   const nav = useNav();

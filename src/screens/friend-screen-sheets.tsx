@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 
 import { type FriendApi } from '@/api/friend-api';
 import type { JsonObject } from '@/api/auth-api';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { Badge, DrinkSheetFrame, drinkToast } from '@/widgets/drink-sheet';
 import { GoldButton } from '@/widgets/gold-button';
@@ -13,7 +13,6 @@ import { useShown } from '@/widgets/use-shown';
 
 import { isTrue, lookupNickname, PHONE_LENGTH, phoneToLookUp, requestId, requestNickname } from './friend-screen-model';
 
-const GREEN = fixedColor('#6FAE7A');
 const RED = fixedColor('#E0584C');
 
 
@@ -136,7 +135,7 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
             </div>
           </div>
           {isTrue(result.alreadyFriend) ? (
-            <div style={{ color: GREEN, marginTop: 12, fontSize: 14 }} data-testid="friend-add-already">
+            <div style={{ color: GOOD_GREEN, marginTop: 12, fontSize: 14 }} data-testid="friend-add-already">
               你们已经是好友了
             </div>
           ) : (

@@ -5,12 +5,10 @@
 import type { RingData } from '@/ring-data';
 import { fixedColor } from '@/theme/app-colors';
 
-/** A good value, a success. */
-export const GOOD_GREEN = fixedColor('#6FAE7A');
+/** A good value, a success; danger and errors. */
+export { GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
 /** A mild deviation of a metric. */
 export const MILD_ORANGE = fixedColor('#E0654F');
-/** Danger and errors. */
-export const RED_ACCENT = fixedColor('#FF5252');
 
 /** What a ring action says when the ring is not connected: nothing was sent. */
 export const NOT_CONNECTED_TEXT = '请先连接戒指';

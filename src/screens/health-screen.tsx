@@ -14,14 +14,12 @@ import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { MetricGrid } from '@/widgets/data-card';
 import { GoldCard } from '@/widgets/gold-card';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { useSnack } from '@/widgets/snack';
 import { Tappable } from '@/widgets/tappable';
 
 import { batteryText, GOOD_GREEN, missingHint, NOT_CONNECTED_TEXT, REFRESH_TEXT } from './health-screen-model';
-
-const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 export function HealthScreen() {
   const nav = useNav();

@@ -18,14 +18,13 @@ import type { BirthInfo } from '@/records';
 import { prepareMatch } from '@/screens/hepan-match-screen-model';
 import { FollowBubbles, FollowInput, useFollowups, useRunCounter } from '@/screens/hepan-screen-follow';
 import { answerText, failureText } from '@/screens/hepan-screen-model';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, RED_ACCENT } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
 
-const RED_ACCENT = fixedColor('#FF5252');
 
 interface TypeCardProps {
   title: string;

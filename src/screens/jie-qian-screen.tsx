@@ -15,7 +15,7 @@ import { config } from '@/config';
 import { QIAN_SOURCES, type QianShi, type QianSource } from '@/data/qian-xuanwu';
 import { ImagesPager, ZoomView } from '@/screens/jie-qian-screen-images';
 import { gradeTone, numberInput, qianImageUrls, solve } from '@/screens/jie-qian-screen-model';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldCard } from '@/widgets/gold-card';
@@ -23,8 +23,6 @@ import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
-const GREEN = fixedColor('#6FAE7A');
-const RED_ACCENT = fixedColor('#FF5252');
 
 const TONE_COLOR = { gold: AppColors.gold, red: RED_ACCENT, soft: AppColors.inkSoft } as const;
 
@@ -48,7 +46,7 @@ function SourceCard({ source, selected, onTap }: { source: QianSource; selected:
         <IonIcon
           icon={selected ? checkmarkCircle : ellipseOutline}
           aria-hidden="true"
-          style={{ fontSize: 22, flex: 'none', color: selected ? GREEN : AppColors.inkFaint }}
+          style={{ fontSize: 22, flex: 'none', color: selected ? GOOD_GREEN : AppColors.inkFaint }}
         />
       </div>
     </Tappable>

@@ -20,7 +20,7 @@ import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import { type BirthInfo, FamilyMember } from '@/records';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
@@ -34,7 +34,6 @@ import { useSnack } from '@/widgets/snack';
 
 import { backendIdOf, birthplaceLine, findMember, healthValue, sleepBars, withBirth } from './member-screen-model';
 
-const GREEN = fixedColor('#6FAE7A');
 const RED = fixedColor('#E0584C');
 const PILLAR_CAPTIONS = ['年', '月', '日', '时'];
 const PRESETS = ['为什么睡不好', '怎么调理', '注意哪些体征'];
@@ -166,9 +165,9 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
           <span
             style={{
               fontSize: 11,
-              color: AppColors.onTint(GREEN),
-              border: `1px solid ${GREEN}`,
-              background: AppColors.alpha(GREEN, 0.12),
+              color: AppColors.onTint(GOOD_GREEN),
+              border: `1px solid ${GOOD_GREEN}`,
+              background: AppColors.alpha(GOOD_GREEN, 0.12),
               borderRadius: 10,
               padding: '2px 8px',
             }}

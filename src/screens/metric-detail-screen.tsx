@@ -16,7 +16,7 @@ import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { useSnack } from '@/widgets/snack';
 
@@ -31,8 +31,6 @@ import {
   type MetricRange,
   metricValue,
 } from './metric-detail-screen-model';
-
-const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 function RangeRow({ label, range, color, meaning }: MetricRange) {
   return (

@@ -21,7 +21,7 @@ import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
 import { MetricGrid } from '@/widgets/data-card';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 
 import { useAfterFirstFrame, whenIdle } from './after-first-frame';
@@ -54,8 +54,6 @@ function Chip({ label, selected, onTap, testId }: { label: string; selected: boo
     </button>
   );
 }
-
-const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 export function MingScreen() {
   const nav = useNav();

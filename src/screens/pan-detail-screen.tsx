@@ -19,7 +19,7 @@ import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldButton } from '@/widgets/gold-button';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 
 import { BasicInfo, ElementsSection, HealthSection } from './pan-detail-screen-info';
 import { DaYunSection, type LiuCardData, LiuYiSection } from './pan-detail-screen-luck';
@@ -72,8 +72,6 @@ function Centered({ text, color, testId }: { text: string; color: string; testId
     </ScreenBody>
   );
 }
-
-const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 export function PanDetailScreen() {
   const nav = useNav();

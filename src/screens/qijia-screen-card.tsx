@@ -15,14 +15,13 @@ import type { ReactNode } from 'react';
 
 import type { FamilyMember } from '@/records';
 import { metricText } from '@/ring-data';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { IconOutlineButton } from './qijia-screen-meal';
 import { cardStatus } from './qijia-screen-model';
 
-export const GREEN = fixedColor('#6FAE7A');
 export const RED = fixedColor('#E0584C');
 
 export function Metric({ label, value, unit }: { label: string; value: string; unit: string }) {
@@ -102,10 +101,10 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
               gap: 4,
               fontSize: 12,
               whiteSpace: 'nowrap',
-              color: status === 'abnormal' ? RED : GREEN,
+              color: status === 'abnormal' ? RED : GOOD_GREEN,
             }}
           >
-            <span style={{ width: 7, height: 7, borderRadius: 4, background: status === 'abnormal' ? RED : GREEN }} />
+            <span style={{ width: 7, height: 7, borderRadius: 4, background: status === 'abnormal' ? RED : GOOD_GREEN }} />
             {status === 'abnormal' ? '异常' : '正常'}
           </span>
         )}
@@ -141,8 +140,8 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
       >
         {m.locationAuth ? (
           <>
-            <IonIcon icon={lockOpenOutline} style={{ color: GREEN }} aria-hidden="true" />
-            <span style={{ color: GREEN }}>已授权定位</span>
+            <IonIcon icon={lockOpenOutline} style={{ color: GOOD_GREEN }} aria-hidden="true" />
+            <span style={{ color: GOOD_GREEN }}>已授权定位</span>
           </>
         ) : (
           <>

@@ -5,14 +5,12 @@
  */
 import { AuthApi } from '@/api/auth-api';
 import type { SleepCluster, SleepSegment } from '@/sleep-parser';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, fixedColor, GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
 import { clockText, type WallTime, wallOfLocal } from '@/widgets/hypnogram-layout';
 
 export const SLEEP_DEEP = '#3D5A80';
 export const SLEEP_LIGHT = '#98C1D9';
-export const GOOD_GREEN = fixedColor('#6FAE7A');
-/** The platform's standard red accent. */
-export const RED_ACCENT = fixedColor('#FF5252');
+export { GOOD_GREEN, RED_ACCENT };
 /** The seven-night bar of a short night; its text takes `fixedColor`. */
 export const SHORT_SLEEP_BROWN = '#8A6D3B';
 

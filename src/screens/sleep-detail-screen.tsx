@@ -17,7 +17,7 @@ import { AppBar } from '@/widgets/app-bar';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { Hypnogram } from '@/widgets/hypnogram';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { SleepHistory } from '@/widgets/sleep-history';
 import { useSnack } from '@/widgets/snack';
@@ -34,8 +34,6 @@ import {
 import { NapRows, QuoteCard, ReferenceCard, SegmentRows, StageRows } from './sleep-detail-screen-rows';
 
 import './sleep-detail-screen.css';
-
-const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 /**
  * The calibration: a progress overlay over the whole app that neither a tap

@@ -5,11 +5,10 @@ import type { ReactNode } from 'react';
 
 import type { QianShi } from '@/data/qian-xuanwu';
 import { verseLine, type XiushenView } from '@/screens/xiushen-screen-model';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, GOOD_GREEN } from '@/theme/app-colors';
 import { GoldCard } from '@/widgets/gold-card';
 import { Tappable } from '@/widgets/tappable';
 
-export const GREEN = fixedColor('#6FAE7A');
 
 export function LevelCard({ v, total }: { v: XiushenView; total: number }) {
   return (
@@ -115,11 +114,11 @@ export function GongGe({ label, icon, subtitle, status, done, onTap }: GongGePro
           <IonIcon
             icon={done ? checkmarkCircle : ellipseOutline}
             aria-hidden="true"
-            style={{ color: done ? GREEN : AppColors.inkFaint, fontSize: 18 }}
+            style={{ color: done ? GOOD_GREEN : AppColors.inkFaint, fontSize: 18 }}
           />
         </div>
         <div className="xs-faint">{subtitle}</div>
-        <div className="xs-cell-status" data-testid={`xs-cell-${label}-status`} style={{ color: done ? GREEN : AppColors.inkSoft }}>
+        <div className="xs-cell-status" data-testid={`xs-cell-${label}-status`} style={{ color: done ? GOOD_GREEN : AppColors.inkSoft }}>
           {status}
         </div>
       </div>

@@ -14,13 +14,12 @@ import { useEffect, useRef, useState } from 'react';
 import { baziProvider, markWuyinPlayed, wuyinPlayedProvider } from '@/app-state';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 import { PLAY_MS, recommendFor, recommendLine, WU_YIN, type WuYin } from '@/screens/yin-screen-model';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { WuyinAudio } from '@/utils/wuyin-audio';
 
-const GREEN = fixedColor('#6FAE7A');
 
 /** A tone's own colour as the palette shows it. */
 const toneColor = (t: WuYin) => fixedColor(t.color);
@@ -59,7 +58,7 @@ function ToneCard({ tone, playing, played, onToggle }: { tone: WuYin; playing: b
         <div className="yin-card-title">
           {tone.element} · {tone.organs}
           {played && (
-            <IonIcon icon={checkmarkCircle} data-testid={`yin-played-${tone.name}`} aria-label="今日已聆听" style={{ color: GREEN, marginInlineStart: 6 }} />
+            <IonIcon icon={checkmarkCircle} data-testid={`yin-played-${tone.name}`} aria-label="今日已聆听" style={{ color: GOOD_GREEN, marginInlineStart: 6 }} />
           )}
         </div>
         <div className="yin-desc">{tone.desc}</div>

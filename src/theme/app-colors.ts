@@ -209,6 +209,10 @@ export function fixedColor(hex: string): string {
   return `var(${fixedVar(hex)}, ${hex})`;
 }
 
+/** The fixed green of a good reading and the red of an alarming one. */
+export const GOOD_GREEN = fixedColor('#6FAE7A');
+export const RED_ACCENT = fixedColor('#FF5252');
+
 /** The current palette's variants on `root`; the other palette's are removed. */
 export function applyFixedVariants(mode: AppThemeMode, root: HTMLElement): void {
   for (const m of APP_THEME_MODES) {

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 
 import { metricText, type RingData } from '@/ring-data';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors, GOOD_GREEN } from '@/theme/app-colors';
 import { Tappable } from '@/widgets/tappable';
 
 export interface DataCardProps {
@@ -51,8 +51,6 @@ export function DataCard({ label, value, unit, icon, color }: DataCardProps) {
   );
 }
 
-const GOOD_GREEN = '#6FAE7A';
-
 export interface MetricGridProps {
   ring: RingData;
   /** Opens a card's page by path (the resting heart-rate card has none). */
@@ -67,17 +65,16 @@ const cell = { aspectRatio: '1.5', minWidth: 0 } as const;
 
 /** The four ring cards in two columns: resting heart rate, sleep, SpO2, HRV. */
 export function MetricGrid({ ring, onOpen, testId, cardTestId }: MetricGridProps) {
-  const green = fixedColor(GOOD_GREEN);
   return (
     <div data-testid={testId} style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
       <div data-testid={`${cardTestId}-hr`} style={cell}>
-        <DataCard label="静息心率" value={metricText(ring.hr)} unit="bpm" icon={heartOutline} color={green} />
+        <DataCard label="静息心率" value={metricText(ring.hr)} unit="bpm" icon={heartOutline} color={GOOD_GREEN} />
       </div>
       <Tappable testId={`${cardTestId}-sleep`} onTap={() => onOpen('/sleep-detail')} style={cell}>
         <DataCard label="睡眠" value={metricText(ring.sleep, 1)} unit="小时" icon={moonOutline} color={AppColors.gold} />
       </Tappable>
       <Tappable testId={`${cardTestId}-spo2`} onTap={() => onOpen('/metric-detail/spo2')} style={cell}>
-        <DataCard label="血氧" value={metricText(ring.spo2)} unit="%" icon={waterOutline} color={green} />
+        <DataCard label="血氧" value={metricText(ring.spo2)} unit="%" icon={waterOutline} color={GOOD_GREEN} />
       </Tappable>
       <Tappable testId={`${cardTestId}-hrv`} onTap={() => onOpen('/metric-detail/hrv')} style={cell}>
         <DataCard label="HRV" value={metricText(ring.hrv)} unit="ms" icon={pulseOutline} color={AppColors.gold} />

@@ -32,3 +32,6 @@ export function ScreenBody({ children, testId }: ScreenBodyProps) {
     </IonContent>
   );
 }
+
+/** A fixed space between two blocks of the body's column. */
+export const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
