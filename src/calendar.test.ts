@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { Solar } from 'lunar-typescript';
+import { describe, expect, it, vi } from 'vitest';
 
 import {
   CalendarError,
@@ -136,6 +137,26 @@ describe('pillars', () => {
     expect(dayPillar(dt, 'calendar')).toBe(calendar);
     expect(dayPillar(dt, 'from23')).toBe(from23);
     expect(timePillar(dt)).toBe(hour);
+  });
+
+  it('reads the four pillars of a moment off one library object, and each moment its own', () => {
+    const before = gregorian(2024, 2, 4, 16, 27, 6);
+    const after = gregorian(2024, 2, 4, 16, 27, 7);
+    const made = vi.spyOn(Solar.prototype, 'getLunar');
+    try {
+      for (const [dt, year, month] of [
+        [before, '癸卯', '乙丑'],
+        [after, '甲辰', '丙寅'],
+        [before, '癸卯', '乙丑'],
+        [{ ...after }, '甲辰', '丙寅'],
+      ] as const) {
+        made.mockClear();
+        expect([yearPillar(dt), monthPillar(dt), dayPillar(dt, 'from23'), timePillar(dt)]).toEqual([year, month, '戊戌', '庚申']);
+        expect(made).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      made.mockRestore();
+    }
   });
 
   it('keeps the calendar day in the eight-character chart, however it was read before', () => {

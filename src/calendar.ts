@@ -189,6 +189,21 @@ function lunarOf(dt: DateTime): Lunar {
   return Solar.fromYmdHms(d.year, d.month, d.day, d.hour, d.minute, d.second).getLunar();
 }
 
+// The pillar readers only read the library object, so one object serves a
+// run of readings of the same moment: a quick chart reads four.
+let pillarKey = '';
+let pillarLunar: Lunar | null = null;
+
+function pillarLunarOf(dt: DateTime): Lunar {
+  const d = gregorian(dt.year, dt.month, dt.day, dt.hour, dt.minute, dt.second);
+  const key = `${d.year}-${d.month}-${d.day} ${d.hour}:${d.minute}:${d.second}`;
+  if (key !== pillarKey || !pillarLunar) {
+    pillarLunar = Solar.fromYmdHms(d.year, d.month, d.day, d.hour, d.minute, d.second).getLunar();
+    pillarKey = key;
+  }
+  return pillarLunar;
+}
+
 function fromSolar(s: Solar): DateTime {
   return Object.freeze({
     year: s.getYear(),
@@ -250,12 +265,12 @@ export function lunarMonthDays(lunarYear: number, month: number): number | null 
 
 /** Year pillar; changes at the exact moment of 立春. */
 export function yearPillar(dt: DateTime): string {
-  return lunarOf(dt).getYearInGanZhiExact();
+  return pillarLunarOf(dt).getYearInGanZhiExact();
 }
 
 /** Month pillar; changes at the exact moment of each jie term. */
 export function monthPillar(dt: DateTime): string {
-  return lunarOf(dt).getMonthInGanZhiExact();
+  return pillarLunarOf(dt).getMonthInGanZhiExact();
 }
 
 /**
@@ -263,13 +278,13 @@ export function monthPillar(dt: DateTime): string {
  * day's from 23:00 to 23:59.
  */
 export function dayPillar(dt: DateTime, form: 'calendar' | 'from23'): string {
-  const l = lunarOf(dt);
+  const l = pillarLunarOf(dt);
   return form === 'calendar' ? l.getDayInGanZhiExact2() : l.getDayInGanZhiExact();
 }
 
 /** Double-hour pillar: 子 from 23:00 to 00:59 …; its stem follows the day counted from 23:00. */
 export function timePillar(dt: DateTime): string {
-  return lunarOf(dt).getTimeInGanZhi();
+  return pillarLunarOf(dt).getTimeInGanZhi();
 }
 
 function freezeList(l: string[]): readonly string[] {

@@ -29,6 +29,7 @@ import {
   type ComponentType,
   createElement,
   isValidElement,
+  memo,
   type ReactNode,
   Suspense,
   use,
@@ -268,22 +269,43 @@ export function decodeParams(params: Readonly<Record<string, string | undefined>
 }
 
 /**
- * Which push this page shows. Ionic keeps a popped page for the browser's
+ * Which push a page shows. Ionic keeps a popped page for the browser's
  * forward button and shows that same page again on the next push of its path;
  * a new push must give a fresh screen, so the screen is remounted under a new
- * key. Tab roots keep their state whatever lands on them.
+ * key.
  */
-function usePushInstance(def: RouteDef, pagePath: string): number {
-  useIonRouter(); // re-render on every navigation
-  return TAB_PATHS.has(def.path) ? 0 : latestPushTo(pagePath);
-}
-
-/** One routed page: its own IonPage, error boundary and loading fallback. */
-function RoutePage({ def }: { def: RouteDef }) {
+function PushedPage({ def }: { def: RouteDef }) {
+  useIonRouter(); // re-render on every navigation, to see a new push
   // The params are this page's own; the location is the current page's, even while this one is hidden.
   const params = decodeParams(useParams());
   const pagePath = generatePath(def.path, params as Record<string, string>);
-  const instance = usePushInstance(def, pagePath);
+  return <PageOf def={def} params={params} pagePath={pagePath} instance={latestPushTo(pagePath)} />;
+}
+
+const NO_PARAMS: Readonly<Record<string, string | undefined>> = Object.freeze({});
+
+/**
+ * One routed page. A tab root has no params and keeps its state whatever
+ * lands on it, so it reads no router state and a navigation elsewhere
+ * leaves it be.
+ */
+const RoutePage = memo(function RoutePage({ def }: { def: RouteDef }) {
+  return TAB_PATHS.has(def.path) ? (
+    <PageOf def={def} params={NO_PARAMS} pagePath={def.path} instance={0} />
+  ) : (
+    <PushedPage def={def} />
+  );
+});
+
+interface PageProps {
+  def: RouteDef;
+  params: Readonly<Record<string, string | undefined>>;
+  pagePath: string;
+  instance: number;
+}
+
+/** A page's own IonPage, error boundary and loading fallback around its screen. */
+function PageOf({ def, params, pagePath, instance }: PageProps) {
   const extra = useRouteExtra(pagePath, instance);
   const paramsKey = JSON.stringify(params);
   // The same element while this page's own arguments stay: a move elsewhere leaves the screen be.

@@ -85,7 +85,7 @@ export function PanDetailScreen() {
     ctx: '',
   });
   const liveBirth = useAtomValue(birthInfoProvider);
-  // The luck sections and the deep box lie below the first screenful; they follow a frame later.
+  // The luck sections, the deep box and the review sheet lie below the first screenful; they follow a frame later.
   const lower = useAfterFirstFrame();
 
   const logged = useRef(false);
@@ -115,7 +115,6 @@ export function PanDetailScreen() {
   const y = currentLiuNian();
   const m = currentLiuYue();
   const d = currentLiuRi();
-  const summary = buildPanExtraContext(pan, y, m, d, current);
   const cards: LiuCardData[] = lower
     ? [
         { kind: '流年', label: `${y} 年`, ganZhi: y, review: reviewLiu(pan, y, '流年') },
@@ -125,7 +124,11 @@ export function PanDetailScreen() {
     : [];
 
   const openSheet = (c: LiuCardData) =>
-    setSheet({ open: true, card: { ...c, review: reviewLiu(pan, c.ganZhi, c.kind) }, ctx: summary });
+    setSheet({
+      open: true,
+      card: { ...c, review: reviewLiu(pan, c.ganZhi, c.kind) },
+      ctx: buildPanExtraContext(pan, y, m, d, current),
+    });
   const closeSheet = () => setSheet((s) => ({ ...s, open: false }));
 
   const deepFromBottom = () => {
@@ -166,26 +169,28 @@ export function PanDetailScreen() {
           </>
         )}
       </ScreenBody>
-      <ScreenSheet
-        isOpen={sheet.open}
-        onDismiss={closeSheet}
-        testId="pan-liu-sheet-box"
-        background={SHEET_BG}
-        className="pan-liu-sheet"
-      >
-        {sheet.card && (
-          <LiuSheetContent
-            kind={sheet.card.kind}
-            label={sheet.card.label}
-            review={sheet.card.review}
-            onDeep={() => {
-              const card = sheet.card!;
-              closeSheet();
-              nav.push('/pan-deep', liuSheetDeepExtra(card.kind, card.label, sheet.ctx));
-            }}
-          />
-        )}
-      </ScreenSheet>
+      {lower && (
+        <ScreenSheet
+          isOpen={sheet.open}
+          onDismiss={closeSheet}
+          testId="pan-liu-sheet-box"
+          background={SHEET_BG}
+          className="pan-liu-sheet"
+        >
+          {sheet.card && (
+            <LiuSheetContent
+              kind={sheet.card.kind}
+              label={sheet.card.label}
+              review={sheet.card.review}
+              onDeep={() => {
+                const card = sheet.card!;
+                closeSheet();
+                nav.push('/pan-deep', liuSheetDeepExtra(card.kind, card.label, sheet.ctx));
+              }}
+            />
+          )}
+        </ScreenSheet>
+      )}
     </>,
   );
 }
