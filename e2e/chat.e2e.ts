@@ -79,7 +79,7 @@ it('titles a member thread by his name, shows care bubbles, opens at the newest,
   const care = top.getByTestId('chat-msg-30');
   expect(await care.getAttribute('data-side')).toBe('right');
   expect(await care.getAttribute('data-care')).toBe('true');
-  expect(await top.getByTestId('chat-msg-30-sender').locator('ion-icon').count()).toBe(1);
+  expect(await top.getByTestId('chat-msg-30-sender').locator('.app-icon').count()).toBe(1);
   await expect.poll(() => care.isVisible()).toBe(true);
   await expect.poll(() => care.boundingBox().then((b) => (b ? b.y + b.height : 0))).toBeGreaterThan(600);
   await expect.poll(() => top.getByTestId('chat-msg-0').boundingBox().then((b) => (b ? b.y : 0))).toBeLessThan(0);

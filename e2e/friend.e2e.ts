@@ -175,7 +175,7 @@ it('a long unbroken name wraps: each row keeps its end on the screen', async () 
   const page = await open(ME, '/friend', '/friend');
   const row = onPage(page, `friend-row-${LONG.id}`);
   await row.waitFor();
-  expect(await onScreen(row.locator('ion-icon'))).toBe(true);
+  expect(await onScreen(row.locator('.app-icon'))).toBe(true);
 
   await onPage(page, 'friend-requests-badge').click();
   await inSheet(page, 'friend-request-0-accept').waitFor();
@@ -186,7 +186,7 @@ it('a long unbroken name wraps: each row keeps its end on the screen', async () 
   await onPage(page, 'friend-drink').click();
   const pick = inSheet(page, `drink-friend-${LONG.id}`);
   await pick.click();
-  expect(await onScreen(pick.locator('ion-icon'))).toBe(true);
+  expect(await onScreen(pick.locator('.app-icon'))).toBe(true);
   await inSheet(page, 'drink-send').click();
   await expectActivePage(page, '/drink/:id', 15_000);
   await expect.poll(() => onPage(page, 'drink-member-0-resp').innerText()).toBe('等待回应');

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { sparklesOutline, timeOutline } from 'ionicons/icons';
 
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { Tappable } from '@/widgets/tappable';
 
@@ -26,7 +26,7 @@ function Tip({ emoji, text }: { emoji: string; text: string }) {
 
 const headRow = (icon: string, title: string) => (
   <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-    <IonIcon icon={icon} style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} aria-hidden="true" />
+    <AppIcon icon={icon} style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} aria-hidden="true" />
     <span style={{ color: AppColors.ink, fontSize: 15, fontWeight: 600 }}>{title}</span>
   </div>
 );

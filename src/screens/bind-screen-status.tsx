@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { bluetooth, bluetoothOutline } from 'ionicons/icons';
 
 import type { RingService } from '@/ring-service';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 
@@ -43,7 +44,7 @@ export function StatusCard({ ring, cloudMessage, onConnect, onOpenSettings, onEn
   return (
     <GoldCard data-testid="bind-status">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={icon} style={{ color: iconColor, fontSize: 20, flex: 'none' }} aria-hidden="true" />
+        <AppIcon icon={icon} style={{ color: iconColor, fontSize: 20, flex: 'none' }} aria-hidden="true" />
         <span data-testid="bind-status-title" style={{ flex: 1, color: AppColors.ink, fontSize: 16, fontWeight: 600 }}>
           {statusTitle(status, ring.scanAttempt)}
         </span>

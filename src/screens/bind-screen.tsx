@@ -5,7 +5,6 @@
  * the binding to the backend once per newly connected ring and then the live
  * values at most every 30 s (`BindReports`).
  */
-import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { watchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -19,6 +18,7 @@ import type { ScannedRing } from '@/ring-service';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { gap, ScreenBody } from '@/widgets/screen-body';
 import { useSnack } from '@/widgets/snack';
@@ -45,7 +45,7 @@ function CandidateRow({ ring, onTap }: { ring: ScannedRing; onTap: () => void })
         border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
       }}
     >
-      <IonIcon icon={watchOutline} style={{ color: AppColors.gold, fontSize: 22, flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={watchOutline} style={{ color: AppColors.gold, fontSize: 22, flex: 'none' }} aria-hidden="true" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="bind-candidate-name" style={{ color: AppColors.ink, fontSize: 15 }}>
           {candidateName(ring.name)}

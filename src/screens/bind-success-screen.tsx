@@ -4,7 +4,7 @@
  * whole stack, as long as the page is still in the stack (also under a page
  * pushed over it).
  */
-import { IonIcon, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { batteryFullOutline, checkmark, watchOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
@@ -12,6 +12,7 @@ import { useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { gap, ScreenBody } from '@/widgets/screen-body';
@@ -57,7 +58,7 @@ export function BindSuccessScreen() {
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={checkmark} style={{ fontSize: 48, color: AppColors.bg }} />
+        <AppIcon icon={checkmark} style={{ fontSize: 48, color: AppColors.bg }} />
       </div>
       {gap(20)}
       <div
@@ -83,13 +84,13 @@ export function BindSuccessScreen() {
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={watchOutline} style={{ fontSize: 24, color: AppColors.gold }} aria-hidden="true" />
+            <AppIcon icon={watchOutline} style={{ fontSize: 24, color: AppColors.gold }} aria-hidden="true" />
           </span>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ color: AppColors.ink, fontSize: 15, fontWeight: 600 }}>岚序戒指 MV-R1</div>
             <div style={{ ...AppText.sub, marginTop: 2 }}>电量 86% · 已连接</div>
           </div>
-          <IonIcon icon={batteryFullOutline} style={{ fontSize: 22, color: GOOD_GREEN, flex: 'none' }} aria-hidden="true" />
+          <AppIcon icon={batteryFullOutline} style={{ fontSize: 22, color: GOOD_GREEN, flex: 'none' }} aria-hidden="true" />
         </div>
       </GoldCard>
       {gap(20)}

@@ -2,7 +2,7 @@
  * One local chat thread: the family group, a member or a friend. Messages
  * stay on this phone; nothing is sent anywhere and no answer arrives.
  */
-import { IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { heart, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +13,7 @@ import type { ChatMessage } from '@/records';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 
 import { chatTitle, outgoingMessage } from './chat-screen-model';
 
@@ -47,7 +48,7 @@ function Bubble({ m, index }: { m: ChatMessage; index: number }) {
           data-testid={`chat-msg-${index}-sender`}
           style={{ display: 'flex', alignItems: 'center', gap: 3, fontSize: 11, color: m.isCare ? AppColors.gold : AppColors.inkSoft }}
         >
-          {m.isCare && <IonIcon icon={heart} style={{ color: AppColors.gold, fontSize: 11 }} aria-label="关心" />}
+          {m.isCare && <AppIcon icon={heart} style={{ color: AppColors.gold, fontSize: 11 }} aria-label="关心" />}
           {m.sender}
         </div>
         <div data-testid={`chat-msg-${index}-text`} style={{ color: AppColors.ink, fontSize: 15, marginTop: 2, wordBreak: 'break-word' }}>
@@ -143,7 +144,7 @@ export function ChatScreen({ id }: { id: string }) {
                 cursor: 'pointer',
               }}
             >
-              <IonIcon icon={send} style={{ color: AppColors.bg, fontSize: 18 }} />
+              <AppIcon icon={send} style={{ color: AppColors.bg, fontSize: 18 }} />
             </button>
           </div>
         </IonToolbar>

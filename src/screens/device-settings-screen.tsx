@@ -3,7 +3,6 @@
  * the heart-rate interval (stored on the phone by the ring service and sent
  * at once while connected), and the find, factory-reset and shutdown actions.
  */
-import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { chevronForward, phonePortraitOutline, powerOutline, refreshCircleOutline, watchOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -15,6 +14,7 @@ import type { RingService } from '@/ring-service';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldSwitch } from '@/widgets/gold-switch';
 import { DialogBox, ScreenDialog, ScreenSheet } from '@/widgets/screen-dialog';
@@ -45,12 +45,12 @@ function ActionRow(p: { icon: string; title: string; subtitle: string; onTap: ()
   const tint = p.danger ? RED_ACCENT : undefined;
   return (
     <Tappable testId={p.testId} onTap={p.onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}>
-      <IonIcon icon={p.icon} style={{ fontSize: 20, color: tint ?? AppColors.gold, flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={p.icon} style={{ fontSize: 20, color: tint ?? AppColors.gold, flex: 'none' }} aria-hidden="true" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: tint ?? AppColors.ink }}>{p.title}</div>
         <div style={{ ...AppText.faint, fontSize: 11, marginTop: 2 }}>{p.subtitle}</div>
       </div>
-      <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
     </Tappable>
   );
 }
@@ -143,7 +143,7 @@ export function DeviceSettingsScreen() {
       <ScreenBody testId="device-settings-screen">
         <GoldCard color={AppColors.surface2} data-testid="device-header">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <IonIcon icon={watchOutline} style={{ fontSize: 32, color: AppColors.gold, flex: 'none' }} aria-hidden="true" />
+            <AppIcon icon={watchOutline} style={{ fontSize: 32, color: AppColors.gold, flex: 'none' }} aria-hidden="true" />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 16, fontWeight: 600, color: AppColors.ink }}>岚序戒指 KQ73</div>
               <div data-testid="device-link" style={{ ...AppText.faint, marginTop: 4, overflowWrap: 'anywhere' }}>

@@ -3,7 +3,7 @@
  * answered, and each invitee's answer. It asks the drink service for the
  * invitation list when it starts and every 10 s while it exists.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { checkmarkCircle, phonePortraitOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -15,6 +15,7 @@ import { DrinkService } from '@/services/drink-service';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { Badge } from '@/widgets/drink-sheet';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -41,7 +42,7 @@ function MemberRow({ m, index }: { m: DrinkMember; index: number }) {
         <span className="drink-name" style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>
           {m.name}
         </span>
-        <IonIcon icon={ICONS[look.icon]} style={{ color, fontSize: 18, flex: 'none' }} aria-hidden="true" />
+        <AppIcon icon={ICONS[look.icon]} style={{ color, fontSize: 18, flex: 'none' }} aria-hidden="true" />
         <span style={{ color, fontSize: 13, flex: 'none' }} data-testid={`drink-member-${index}-resp`}>
           {look.label}
         </span>

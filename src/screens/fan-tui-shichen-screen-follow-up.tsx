@@ -1,9 +1,9 @@
 /** The follow-up of the birth-hour inference screen, shown once a prompt was generated. */
-import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 
 import { applyLabel, SHICHEN_TILES } from '@/screens/fan-tui-shichen-screen-model';
 import { AppColors } from '@/theme/app-colors';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';
@@ -30,7 +30,7 @@ export function FanTuiShichenFollowUp({ prompt, picked, onCopyAgain, onPick, onA
     <div className="fts-follow-up" data-testid="fts-follow-up">
       <GoldCard color={AppColors.surface2}>
         <div className="fts-copied-row">
-          <IonIcon icon={copyOutline} aria-hidden="true" />
+          <AppIcon icon={copyOutline} aria-hidden="true" />
           <span className="fts-copied-text">提示词已生成（已复制到剪贴板）</span>
           <button type="button" className="fts-link" data-testid="fts-copy-again" onClick={onCopyAgain}>
             再复制一次

@@ -7,7 +7,6 @@
  */
 import './fan-tui-shichen-screen.css';
 
-import { IonIcon } from '@ionic/react';
 import { sparklesOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -21,6 +20,7 @@ import { buildPrompt, knownInfo, NO_ANSWERS, withShichen } from '@/screens/fan-t
 import { FanTuiShichenQuestions } from '@/screens/fan-tui-shichen-screen-questions';
 import { AppColors } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -75,7 +75,7 @@ export function FanTuiShichenScreen() {
       <AppBar
         title="AI 反推时辰"
         titleColor={AppColors.gold}
-        actions={<IonIcon icon={sparklesOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, marginInlineEnd: 12 }} />}
+        actions={<AppIcon icon={sparklesOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, marginInlineEnd: 12 }} />}
       />
       <ScreenBody testId="fan-tui-shichen-screen">
         <p className="fts-intro">

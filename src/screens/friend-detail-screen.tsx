@@ -3,7 +3,7 @@
  * invitation, and the remark editor. It follows the friend list; an id that
  * is not (or not yet) in it shows a placeholder whose buttons are disabled.
  */
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chatbubbleEllipsesOutline, createOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -16,6 +16,7 @@ import { DrinkService } from '@/services/drink-service';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { Badge, DrinkSheetFrame, drinkToast, showDrinkSheet, useLimitedText } from '@/widgets/drink-sheet';
 import { GoldButton, IconButton } from '@/widgets/gold-button';
 import { GoldDivider } from '@/widgets/gold-divider';
@@ -99,7 +100,7 @@ export function FriendDetailScreen({ id, api = FriendApi._instance, service = Dr
         actions={
           rowId !== null && (
             <IonButton onClick={() => setEditing(true)} aria-label="改备注" title="改备注" data-testid="friend-edit">
-              <IonIcon icon={createOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+              <AppIcon icon={createOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
             </IonButton>
           )
         }

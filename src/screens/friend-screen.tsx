@@ -4,7 +4,7 @@
  * and the latest invitations. The friend and invitation lists are the drink
  * service's; the requests are held here and loaded once with the screen.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chevronForward, notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,6 +17,7 @@ import { DrinkService } from '@/services/drink-service';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { Badge, showDrinkSheet } from '@/widgets/drink-sheet';
 import { GoldCard } from '@/widgets/gold-card';
 import { IconButton, OutlineGoldButton } from '@/widgets/gold-button';
@@ -125,7 +126,7 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
             <span className="drink-name" style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>
               {f.name}
             </span>
-            <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
+            <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
           </Tappable>
         ))}
       </GoldCard>
@@ -157,7 +158,7 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
               style={{ marginBottom: 10 }}
               onClick={() => setSheet('requests')}
             >
-              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              <AppIcon icon={notificationsOutline} aria-hidden="true" />
               申请 {requests.length}
             </button>
           )}
@@ -178,11 +179,11 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
             {latestDrinks(drinks).map((d, i) => (
               <Tappable key={d.id + ':' + i} testId={`friend-drink-${d.id}`} onTap={() => nav.push('/drink/' + pathId(d.id))}>
                 <GoldCard style={{ ...rowStyle, padding: '12px 14px', marginBottom: 8 }}>
-                  <IonIcon icon={beerOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
+                  <AppIcon icon={beerOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
                   <span className="drink-name" style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
                     {d.title} · {d.members.length} 人
                   </span>
-                  <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
+                  <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
                 </GoldCard>
               </Tappable>
             ))}

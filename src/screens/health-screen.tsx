@@ -3,7 +3,6 @@
  * refresh, today's four values as metric cards leading to their details, the
  * way to the birth entry, a hint while values are missing, the disclaimer.
  */
-import { IonIcon } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { batteryFullOutline, informationCircleOutline, refreshOutline, sparklesOutline, watchOutline } from 'ionicons/icons';
 
@@ -12,6 +11,7 @@ import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { MetricGrid } from '@/widgets/data-card';
 import { GoldCard } from '@/widgets/gold-card';
 import { gap, ScreenBody } from '@/widgets/screen-body';
@@ -45,10 +45,10 @@ export function HealthScreen() {
       <ScreenBody testId="health-screen">
         <GoldCard color={AppColors.surface2} data-testid="health-device">
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <IonIcon icon={watchOutline} style={{ color: AppColors.gold, fontSize: 20, flex: 'none' }} aria-hidden="true" />
+            <AppIcon icon={watchOutline} style={{ color: AppColors.gold, fontSize: 20, flex: 'none' }} aria-hidden="true" />
             <span style={{ color: AppColors.ink, fontSize: 15 }}>岚序戒指 MV-R1</span>
             <span style={{ flex: 1 }} />
-            <IonIcon icon={batteryFullOutline} style={{ color: GOOD_GREEN, fontSize: 16, flex: 'none' }} aria-hidden="true" />
+            <AppIcon icon={batteryFullOutline} style={{ color: GOOD_GREEN, fontSize: 16, flex: 'none' }} aria-hidden="true" />
             <span data-testid="health-battery" style={{ ...AppText.sub, flex: 'none', whiteSpace: 'nowrap' }}>
               {batteryText(ring)}
             </span>
@@ -64,7 +64,7 @@ export function HealthScreen() {
               onClick={refresh}
               style={{ background: 'none', border: 'none', padding: 4, margin: -4, cursor: 'pointer', display: 'flex' }}
             >
-              <IonIcon icon={refreshOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+              <AppIcon icon={refreshOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
             </button>
           </div>
         </GoldCard>
@@ -75,7 +75,7 @@ export function HealthScreen() {
         <Tappable testId="health-zhiming" onTap={() => nav.push('/zhiming')}>
           <GoldCard color={AppColors.surface2}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <IonIcon icon={sparklesOutline} style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} aria-hidden="true" />
+              <AppIcon icon={sparklesOutline} style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} aria-hidden="true" />
               <span style={{ color: AppColors.ink, fontSize: 14 }}>想了解你的先天体质？去知命，结合命局一起看 ›</span>
             </div>
           </GoldCard>
@@ -85,7 +85,7 @@ export function HealthScreen() {
             {gap(12)}
             <GoldCard color={AppColors.surface2} data-testid="health-hint">
               <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-                <IonIcon
+                <AppIcon
                   icon={informationCircleOutline}
                   style={{ color: AppColors.goldLine, fontSize: 18, flex: 'none' }}
                   aria-hidden="true"

@@ -7,7 +7,7 @@
 import './hepan-screen.css';
 import './hepan-match-screen.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { heart, heartOutline, peopleCircle, peopleCircleOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
@@ -20,6 +20,7 @@ import { FollowBubbles, FollowInput, useFollowups, useRunCounter } from '@/scree
 import { answerText, failureText } from '@/screens/hepan-screen-model';
 import { AppColors, RED_ACCENT } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -50,7 +51,7 @@ function TypeCard({ title, subtitle, icon, iconOn, selected, onTap, testId }: Ty
           : { background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }
       }
     >
-      <IonIcon icon={selected ? iconOn : icon} aria-hidden="true" style={{ fontSize: 26, color: selected ? AppColors.gold : AppColors.inkFaint }} />
+      <AppIcon icon={selected ? iconOn : icon} aria-hidden="true" style={{ fontSize: 26, color: selected ? AppColors.gold : AppColors.inkFaint }} />
       <span className="hm-type-title" style={selected ? { color: AppColors.gold, fontWeight: 700 } : { color: AppColors.ink }}>
         {title}
       </span>

@@ -6,7 +6,7 @@
  */
 import './hepan-screen.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
@@ -33,6 +33,7 @@ import {
 } from '@/screens/hepan-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -80,7 +81,7 @@ function ResultCard({ answer, background }: { answer: AiResponse; background: st
         {answer.content}
       </div>
       <button type="button" className="hp-toggle" data-testid="hp-background-toggle" onClick={() => setOpen((o) => !o)}>
-        <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+        <AppIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
         {open ? '收起发给 AI 的背景信息' : '查看发给 AI 的背景信息'}
       </button>
       {open && (

@@ -5,12 +5,13 @@
  * The zoom view works on pointer events directly: the three gestures need
  * little code, and Ionic's own gesture helper handles one pointer only.
  */
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { close, imageOutline, searchOutline } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 
 import { clampScale, MIN_SCALE, panLimit } from '@/screens/jie-qian-screen-model';
 import { AppColors } from '@/theme/app-colors';
+import { AppIcon } from '@/widgets/app-icon';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -32,12 +33,12 @@ function LotImage({ url, onOpen, index }: { url: string; onOpen: () => void; ind
       {state === 'loading' && <IonSpinner name="circular" className="jq-page-spinner" style={{ color: AppColors.gold }} />}
       {state === 'failed' && (
         <span className="jq-page-failed" data-testid="jq-image-failed">
-          <IonIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: 36 }} />
+          <AppIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: 36 }} />
           <span>签图加载失败</span>
         </span>
       )}
       <span className="jq-zoom-badge">
-        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <AppIcon icon={searchOutline} aria-hidden="true" />
         点击放大
       </span>
     </button>
@@ -237,7 +238,7 @@ function ZoomContent({ url, onClose }: { url: string; onClose: () => void }) {
         )}
       </div>
       <button type="button" className="jq-zoom-close" data-testid="jq-zoom-close" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <AppIcon icon={close} aria-hidden="true" />
       </button>
       <div className="jq-zoom-hint">双指缩放 · 拖动 · 双击切换 · 点击空白关闭</div>
     </div>

@@ -7,7 +7,6 @@
 import '@/widgets/xiushen-heading.css';
 import './jie-qian-screen.css';
 
-import { IonIcon } from '@ionic/react';
 import { bookOutline, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -18,6 +17,7 @@ import { gradeTone, numberInput, qianImageUrls, solve } from '@/screens/jie-qian
 import { AppColors, GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
@@ -37,13 +37,13 @@ function SourceCard({ source, selected, onTap }: { source: QianSource; selected:
           borderColor: selected ? AppColors.gold : AppColors.alpha(AppColors.goldLine, 0.6),
         }}
       >
-        <IonIcon icon={bookOutline} aria-hidden="true" className="jq-source-icon" />
+        <AppIcon icon={bookOutline} aria-hidden="true" className="jq-source-icon" />
         <div className="jq-source-main">
           <div className="jq-source-name">{source.name}</div>
           <div className="jq-source-sub">{source.subtitle}</div>
           <div className="jq-source-count">{source.count} 签</div>
         </div>
-        <IonIcon
+        <AppIcon
           icon={selected ? checkmarkCircle : ellipseOutline}
           aria-hidden="true"
           style={{ fontSize: 22, flex: 'none', color: selected ? GOOD_GREEN : AppColors.inkFaint }}

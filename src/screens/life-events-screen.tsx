@@ -5,7 +5,6 @@
  */
 import './life-events-screen.css';
 
-import { IonIcon } from '@ionic/react';
 import { bulbOutline, chevronForward, documentTextOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -15,6 +14,7 @@ import { applySheetResult, iconOf, type LifeEvent, type SheetResult, sortByYear 
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
 import { Tappable } from '@/widgets/tappable';
@@ -55,13 +55,13 @@ export function LifeEventsScreen() {
           className="les-tip"
           style={{ background: AppColors.alpha(AppColors.gold, 0.06), border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.3)}`, color: AppColors.inkSoft }}
         >
-          <IonIcon icon={bulbOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} />
+          <AppIcon icon={bulbOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} />
           <span>记录您的人生关键节点，岚序 AI 在解读时会自动结合这些信息</span>
         </div>
 
         {events.length === 0 ? (
           <div className="les-empty" data-testid="les-empty" style={{ color: AppColors.inkFaint }}>
-            <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 40 }} />
+            <AppIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 40 }} />
             <div>还没有记录</div>
             <div style={{ fontSize: 12 }}>点击下方按钮添加您的第一个关键事件</div>
           </div>
@@ -93,7 +93,7 @@ export function LifeEventsScreen() {
                         </div>
                       )}
                     </div>
-                    <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: AppColors.inkFaint, fontSize: 16, flex: 'none' }} />
+                    <AppIcon icon={chevronForward} aria-hidden="true" style={{ color: AppColors.inkFaint, fontSize: 16, flex: 'none' }} />
                   </div>
                 </Tappable>
               );

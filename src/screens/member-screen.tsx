@@ -5,7 +5,7 @@
  * panel with his chart and values as context. The family list is the
  * phone's; an id that is not in it shows a not-found state.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { calendarOutline, chatbubbleOutline, closeOutline, createOutline, personOutline, sparkles } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -24,6 +24,7 @@ import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { showCareDialog } from '@/widgets/care-sheet';
 import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
@@ -158,7 +159,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
       <AppBar title={m.name} />
       <ScreenBody testId="member-screen">
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 12 }}>
-          <IonIcon icon={personOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
+          <AppIcon icon={personOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
           <span style={{ color: AppColors.ink, flex: 1 }} data-testid="member-relation">
             {m.relation}
           </span>
@@ -256,7 +257,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
             cursor: memberId === null ? 'default' : 'pointer',
           }}
         >
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <AppIcon icon={calendarOutline} aria-hidden="true" />
           查看{m.name}的睡眠日历
         </button>
         {memberId === null && (
@@ -293,7 +294,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
-            <IonIcon icon={sparkles} aria-hidden="true" />
+            <AppIcon icon={sparkles} aria-hidden="true" />
             岚序 AI 关怀提醒
           </div>
           <div style={{ ...AppText.body, marginTop: 6 }}>连续 3 天睡眠偏少，建议这周末多关心母亲。</div>
@@ -326,7 +327,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
               cursor: 'pointer',
             }}
           >
-            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            <AppIcon icon={chatbubbleOutline} aria-hidden="true" />
             发消息
           </button>
         </div>

@@ -4,7 +4,6 @@
  * Chinese medicine. "hrv" and "spo2" have their own texts; every other word
  * gets the resting heart rate's.
  */
-import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 
 import { ringServiceProvider, useRing } from '@/app-state';
@@ -14,6 +13,7 @@ import { metricText } from '@/ring-data';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { gap, ScreenBody } from '@/widgets/screen-body';
@@ -87,7 +87,7 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
       <ScreenBody testId="metric-detail-screen">
         <GoldCard color={AppColors.surface2} data-testid="metric-value-card">
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <IonIcon icon={info.icon} style={{ fontSize: 32, color: AppColors.gold }} aria-hidden="true" />
+            <AppIcon icon={info.icon} style={{ fontSize: 32, color: AppColors.gold }} aria-hidden="true" />
             <div data-testid="metric-value" style={{ fontSize: 56, fontWeight: 700, color: AppColors.gold, lineHeight: 1.2 }}>
               {metricText(v)}
             </div>

@@ -2,7 +2,6 @@
  * The body card of the destiny tab: always the user's own height and weight,
  * edited by hand because the ring cannot measure them.
  */
-import { IonIcon } from '@ionic/react';
 import { useAtom } from 'jotai';
 import { createOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -12,6 +11,7 @@ import { Prefs } from '@/prefs';
 import type { BodyProfile } from '@/records';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { bodyValueText, parseWholeNumber } from './ming-screen-model';
@@ -42,7 +42,7 @@ export function BodyDataCard() {
           onClick={() => setEditing(true)}
           style={{ background: 'none', border: 'none', padding: 4, color: AppColors.gold, fontSize: 18, cursor: 'pointer' }}
         >
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <AppIcon icon={createOutline} aria-hidden="true" />
         </button>
       </div>
       <div style={{ display: 'flex', gap: 12, margin: '10px 0' }}>

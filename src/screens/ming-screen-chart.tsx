@@ -3,12 +3,12 @@
  * birth record, the chart card (pillars, legend, day master, birthplace,
  * full-chart button) and the box for an unknown birth hour.
  */
-import { IonIcon } from '@ionic/react';
 import { createOutline, sparklesOutline } from 'ionicons/icons';
 
 import type { BaZi } from '@/bazi-engine';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 
@@ -143,7 +143,7 @@ export function UnknownHourBox({ onInfer }: { onInfer: () => void }) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
-        <IonIcon icon={sparklesOutline} aria-hidden="true" />
+        <AppIcon icon={sparklesOutline} aria-hidden="true" />
         时辰未知
       </div>
       <div style={{ ...AppText.sub, margin: '8px 0' }}>

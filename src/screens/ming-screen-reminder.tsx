@@ -3,7 +3,7 @@
  * 15th it shows once per date (per process run) and makes a connected ring
  * vibrate.
  */
-import { IonIcon, useIonViewWillEnter } from '@ionic/react';
+import { useIonViewWillEnter } from '@ionic/react';
 import { useStore } from 'jotai';
 import { sparklesOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
@@ -15,6 +15,7 @@ import { log } from '@/platform/log';
 import { AppColors } from '@/theme/app-colors';
 
 import { lunarReminderKey } from './ming-screen-model';
+import { AppIcon } from '@/widgets/app-icon';
 import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 
 /** The key of the last reminder shown; memory only, so a restart shows the day's reminder again. */
@@ -54,7 +55,7 @@ export function useLunarReminder() {
         <DialogBox
           title={
             <>
-              <IonIcon icon={sparklesOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
+              <AppIcon icon={sparklesOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
               <span data-testid="ming-reminder-title">{info.title}</span>
             </>
           }

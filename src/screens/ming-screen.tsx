@@ -3,7 +3,6 @@
  * the ways to the birth entry, the full chart and the birth-hour inference,
  * the ring's latest values, the user's body card and the lunar reminder.
  */
-import { IonIcon } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { add, ellipsisHorizontal } from 'ionicons/icons';
@@ -20,6 +19,7 @@ import { preloadScreen, useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { MetricGrid } from '@/widgets/data-card';
 import { gap, ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
@@ -124,7 +124,7 @@ export function MingScreen() {
               color: AppColors.gold,
             }}
           >
-            <IonIcon icon={add} aria-hidden="true" />
+            <AppIcon icon={add} aria-hidden="true" />
             添加亲友
           </button>
         </div>

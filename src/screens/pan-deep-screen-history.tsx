@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -6,6 +6,7 @@ import { AiApi } from '@/api/ai-api';
 import { type HistoryEntry, historyEntries } from '@/screens/pan-deep-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 
 export interface PanDeepHistorySheetProps {
   isOpen: boolean;
@@ -97,7 +98,7 @@ function HistoryCard({ entry }: { entry: HistoryEntry }) {
             {entry.subtitle}
           </span>
         </span>
-        <IonIcon icon={chevronDown} aria-hidden="true" className={open ? 'pdh-arrow pdh-arrow-open' : 'pdh-arrow'} style={{ color: AppColors.gold }} />
+        <AppIcon icon={chevronDown} aria-hidden="true" className={open ? 'pdh-arrow pdh-arrow-open' : 'pdh-arrow'} style={{ color: AppColors.gold }} />
       </button>
       {open && (
         <div className="pdh-card-answer" data-testid="pdh-card-answer" style={{ color: AppColors.inkSoft }}>

@@ -6,7 +6,7 @@
  */
 import './pan-deep-screen.css';
 
-import { IonIcon, useIonViewWillEnter } from '@ionic/react';
+import { useIonViewWillEnter } from '@ionic/react';
 import { documentTextOutline, heartOutline, sparkles, timeOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
@@ -20,6 +20,7 @@ import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { ScreenBody } from '@/widgets/screen-body';
 import { Tappable } from '@/widgets/tappable';
 
@@ -60,17 +61,17 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
       <AppBar title={'AI 咨询 · ' + title} />
       <ScreenBody testId="pan-deep-screen">
         <div className="pds-header" style={{ background: AppColors.alpha(gold, 0.08), border: `1px solid ${AppColors.alpha(gold, 0.5)}` }}>
-          <IonIcon icon={sparkles} aria-hidden="true" style={{ color: gold, fontSize: 18, flex: 'none' }} />
+          <AppIcon icon={sparkles} aria-hidden="true" style={{ color: gold, fontSize: 18, flex: 'none' }} />
           <span className="pds-title" data-testid="pds-title" style={{ color: gold, fontFamily: SERIF }}>
             {title}
           </span>
           <button type="button" className="pds-text-button" data-testid="pds-history" onClick={() => setSheetOpen(true)} style={{ color: gold }}>
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <AppIcon icon={timeOutline} aria-hidden="true" />
             查看历史
           </button>
           {history.length > 0 && (
             <button type="button" className="pds-text-button" data-testid="pds-clear" onClick={clear} style={{ color: AppColors.inkSoft }}>
-              <IonIcon icon={trashOutline} aria-hidden="true" />
+              <AppIcon icon={trashOutline} aria-hidden="true" />
               清空记录
             </button>
           )}
@@ -85,7 +86,7 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
           }}
         >
           <span className="pds-chip" style={{ color: eventCount > 0 ? gold : AppColors.inkSoft }}>
-            <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />
+            <AppIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />
             {lifeEventsChipText(eventCount)}
           </span>
         </Tappable>
@@ -96,7 +97,7 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
           style={{ background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }}
         >
           <span className="pds-chip" style={{ color: AppColors.inkSoft }}>
-            <IonIcon icon={heartOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none', color: gold }} />
+            <AppIcon icon={heartOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none', color: gold }} />
             八字合盘（合婚/合生意）
           </span>
         </Tappable>

@@ -2,7 +2,6 @@
  * The full chart's first three cards: the basic information, the five
  * element percentages and the health hints.
  */
-import { IonIcon } from '@ionic/react';
 import { flashOutline, medkitOutline, personOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
@@ -12,6 +11,7 @@ import type { BirthInfo } from '@/records';
 import { themeModeProvider } from '@/app-state';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 
@@ -22,7 +22,7 @@ const BROWN = fixedColor('#8A6D3B');
 export function CardHeading({ icon, title, tag }: { icon: string; title: string; tag?: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
-      <IonIcon icon={icon} style={{ color: AppColors.gold, fontSize: 18 }} aria-hidden="true" />
+      <AppIcon icon={icon} style={{ color: AppColors.gold, fontSize: 18 }} aria-hidden="true" />
       <span style={{ ...AppText.heading, fontSize: 16, flex: 1 }}>{title}</span>
       {tag}
     </div>

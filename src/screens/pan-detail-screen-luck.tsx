@@ -2,7 +2,7 @@
  * The full chart's luck periods with the years of the selected one, and the
  * three cards of today's year, month and day with their verdicts.
  */
-import { IonIcon, useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter } from '@ionic/react';
 import { flagOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
@@ -10,6 +10,7 @@ import type { LiuReview } from '@/liu-ping';
 import type { DaYunItem, PanChart } from '@/pan-engine';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { SectionTitle } from '@/widgets/section-title';
 
 import { currentDaYunText, holdsYear, verdictColor } from './pan-detail-screen-model';
@@ -67,7 +68,7 @@ export function DaYunSection({
             fontSize: 14,
           }}
         >
-          <IonIcon icon={flagOutline} aria-hidden="true" />
+          <AppIcon icon={flagOutline} aria-hidden="true" />
           <span>{currentDaYunText(current)}</span>
         </div>
       )}

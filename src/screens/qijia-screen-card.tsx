@@ -2,7 +2,6 @@
  * One family member's card on the family tab: the shared health values or
  * the locked box, the location grant, care and chat, and the delete dialog.
  */
-import { IonIcon } from '@ionic/react';
 import {
   chatbubbleOutline,
   heartOutline,
@@ -17,6 +16,7 @@ import type { FamilyMember } from '@/records';
 import { metricText } from '@/ring-data';
 import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { IconOutlineButton } from './qijia-screen-meal';
@@ -69,7 +69,7 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
       style={{ marginBottom: 12, cursor: 'pointer' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <IonIcon
+        <AppIcon
           icon={personOutline}
           style={{ color: AppColors.gold, flex: 'none' }}
           aria-hidden="true"
@@ -88,7 +88,7 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
             onClick={onDelete}
             style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex', flex: 'none' }}
           >
-            <IonIcon icon={trashOutline} style={{ color: AppColors.inkFaint, fontSize: 18 }} />
+            <AppIcon icon={trashOutline} style={{ color: AppColors.inkFaint, fontSize: 18 }} />
           </button>
         </Stop>
         {status !== null && (
@@ -130,7 +130,7 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
             ...AppText.sub,
           }}
         >
-          <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+          <AppIcon icon={lockClosedOutline} aria-hidden="true" />
           对方导入/授权后才能查看真实健康数据
         </div>
       )}
@@ -140,12 +140,12 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
       >
         {m.locationAuth ? (
           <>
-            <IonIcon icon={lockOpenOutline} style={{ color: GOOD_GREEN }} aria-hidden="true" />
+            <AppIcon icon={lockOpenOutline} style={{ color: GOOD_GREEN }} aria-hidden="true" />
             <span style={{ color: GOOD_GREEN }}>已授权定位</span>
           </>
         ) : (
           <>
-            <IonIcon icon={lockClosedOutline} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+            <AppIcon icon={lockClosedOutline} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
             <span style={{ color: AppColors.inkFaint }}>未授权定位</span>
           </>
         )}

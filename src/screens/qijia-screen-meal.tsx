@@ -4,7 +4,7 @@
  * and the personal one with the weak elements of a chart), each asked at most
  * once a day and kept in the preference store.
  */
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
 import { useStore } from 'jotai';
 import { eyeOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -16,6 +16,7 @@ import { type Clock, systemClock } from '@/platform/clock';
 import { Prefs } from '@/prefs';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
@@ -99,7 +100,7 @@ export function IconOutlineButton({ icon, label, onTap, testId }: { icon?: strin
         cursor: 'pointer',
       }}
     >
-      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />}
+      {icon !== undefined && <AppIcon icon={icon} aria-hidden="true" />}
       {label}
     </button>
   );

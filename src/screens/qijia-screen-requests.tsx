@@ -3,7 +3,6 @@
  * user, and the banner of the newest family health alert. Each loads once,
  * when first shown; a late answer after the tab is gone changes nothing.
  */
-import { IonIcon } from '@ionic/react';
 import { notificationsOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
@@ -13,6 +12,7 @@ import { type Clock, systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { useSnack } from '@/widgets/snack';
 import { useShown } from '@/widgets/use-shown';
 
@@ -67,7 +67,7 @@ export function QijiaRequestsEntry() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
-        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        <AppIcon icon={notificationsOutline} aria-hidden="true" />
         <span data-testid="qijia-requests-title">亲友授权申请 {requests.length}</span>
       </div>
       {requests.map((r, i) => {
@@ -154,7 +154,7 @@ export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pi
         border: `1px solid ${AppColors.alpha(color, 0.5)}`,
       }}
     >
-      <IonIcon icon={warningOutline} style={{ color, fontSize: 22, flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={warningOutline} style={{ color, fontSize: 22, flex: 'none' }} aria-hidden="true" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: AppColors.onTint(color), fontWeight: 600, fontSize: 14 }} data-testid="qijia-alert-title">
           {view.title}

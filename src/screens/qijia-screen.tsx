@@ -5,7 +5,6 @@
  * family list is the phone's own; only requests and alerts come from the
  * backend.
  */
-import { IonIcon } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { add, chatbubblesOutline, chevronForward, locationOutline, sparklesOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -16,6 +15,7 @@ import { Prefs } from '@/prefs';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { showCareDialog } from '@/widgets/care-sheet';
 import { GoldCard } from '@/widgets/gold-card';
 import { LOCATION_BLUE, showLocationSheet } from '@/widgets/location-sheet';
@@ -50,7 +50,7 @@ export function DashedAdd({ onTap }: { onTap: () => void }) {
         marginTop: 12,
       }}
     >
-      <IonIcon icon={add} aria-hidden="true" />
+      <AppIcon icon={add} aria-hidden="true" />
       添加家人
     </Tappable>
   );
@@ -109,7 +109,7 @@ export function QijiaScreen() {
             <SectionTitle title="流年家人合盘" badge="仅供娱乐参考" badgeColor={AppColors.inkSoft} />
             <GoldCard data-testid="qijia-hepan">
               <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
-                <IonIcon icon={sparklesOutline} aria-hidden="true" />
+                <AppIcon icon={sparklesOutline} aria-hidden="true" />
                 家人合参
               </div>
               <div style={{ ...AppText.body, marginTop: 8 }}>
@@ -135,7 +135,7 @@ export function QijiaScreen() {
                 border: `1px solid ${AppColors.alpha(LOCATION_BLUE, 0.45)}`,
               }}
             >
-              <IonIcon icon={locationOutline} style={{ color: LOCATION_BLUE, fontSize: 22, flex: 'none' }} aria-hidden="true" />
+              <AppIcon icon={locationOutline} style={{ color: LOCATION_BLUE, fontSize: 22, flex: 'none' }} aria-hidden="true" />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ color: LOCATION_BLUE, fontWeight: 600, fontSize: 14 }}>位置守护（手机定位，非戒指）</div>
                 <div style={{ ...AppText.sub, marginTop: 2 }}>妈妈 距您 1.2km · 12:30 更新</div>
@@ -164,9 +164,9 @@ export function QijiaScreen() {
                 border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
               }}
             >
-              <IonIcon icon={chatbubblesOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
+              <AppIcon icon={chatbubblesOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
               <span style={{ color: AppColors.ink, flex: 1 }}>家庭群聊</span>
-              <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+              <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
             </Tappable>
 
             <DashedAdd onTap={() => nav.push('/add-family')} />

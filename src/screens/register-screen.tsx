@@ -1,5 +1,5 @@
 /** Phone login: one button signs a new or a known number in, then on to the ring binding. */
-import { IonIcon, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonInput, IonSpinner, useIonToast } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -9,6 +9,7 @@ import { phoneFieldText, RegisterForm, sendLabel } from '@/screens/register-scre
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { IcpFooter } from '@/widgets/legal-footer';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -156,7 +157,7 @@ export function RegisterScreen() {
           data-testid="consent"
           style={{ ...AppText.faint, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, marginTop: 18 }}
         >
-          <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 13, color: AppColors.inkFaint }} />
+          <AppIcon icon={shieldCheckmarkOutline} style={{ fontSize: 13, color: AppColors.inkFaint }} />
           <span>
             登录即代表同意{link('《用户协议》', '/agreement', 'consent-agreement')}与
             {link('《隐私政策》', '/privacy', 'consent-privacy')}

@@ -3,7 +3,7 @@
  * own or a family member's, and the selected day's night. Up to a year of
  * nights is loaded once; months and days are then picked locally.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
@@ -12,6 +12,7 @@ import { type Clock, systemClock } from '@/platform/clock';
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { ScreenBody } from '@/widgets/screen-body';
 
 import { DayDetailCard, MonthGrid } from './sleep-calendar-screen-month';
@@ -73,7 +74,7 @@ export function SleepCalendarScreen({ memberId, memberName, api, clock = systemC
             onClick={() => step(-1)}
             style={chevronStyle(AppColors.gold)}
           >
-            <IonIcon icon={chevronBackOutline} />
+            <AppIcon icon={chevronBackOutline} />
           </button>
           <span
             data-testid="calendar-month"
@@ -89,7 +90,7 @@ export function SleepCalendarScreen({ memberId, memberName, api, clock = systemC
             onClick={atNow ? undefined : () => step(1)}
             style={chevronStyle(atNow ? AppColors.alpha(AppColors.inkFaint, 0.3) : AppColors.gold)}
           >
-            <IonIcon icon={chevronForwardOutline} />
+            <AppIcon icon={chevronForwardOutline} />
           </button>
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', marginBottom: 4 }}>

@@ -5,7 +5,6 @@
 import '@/widgets/xiushen-heading.css';
 import './tongpin-screen.css';
 
-import { IonIcon } from '@ionic/react';
 import { chevronForward, peopleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 
@@ -14,6 +13,7 @@ import { useNav } from '@/nav';
 import { campLine } from '@/screens/tongpin-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
@@ -28,7 +28,7 @@ export function TongpinScreen() {
         <div className="xiushen-heading">同频共修</div>
         <div className="tp-line">谁都不认识谁，但知道是同一频的</div>
         <div className="tp-note">
-          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />
+          <AppIcon icon={shieldCheckmarkOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />
           <span>18+ · 匿名共修 · 仅显示修为值/境界，健康数据硬隔离</span>
         </div>
         <SectionTitle title="共修营" />
@@ -36,7 +36,7 @@ export function TongpinScreen() {
           <Tappable key={c.id} testId={`tp-camp-${c.id}`} onTap={() => nav.push('/tongpin/' + c.id)} style={{}}>
             <div className="tp-row">
               <span className="tp-avatar">
-                <IonIcon icon={peopleOutline} aria-hidden="true" />
+                <AppIcon icon={peopleOutline} aria-hidden="true" />
               </span>
               <div className="tp-main">
                 <div className="tp-name">{c.name}</div>
@@ -44,7 +44,7 @@ export function TongpinScreen() {
                   {campLine(c)}
                 </div>
               </div>
-              <IonIcon icon={chevronForward} className="tp-chevron" aria-hidden="true" />
+              <AppIcon icon={chevronForward} className="tp-chevron" aria-hidden="true" />
             </div>
           </Tappable>
         ))}

@@ -4,7 +4,6 @@
  * texts, the AI settings, the theme, the about box and logout. Every
  * setting here is local: nothing on this tab calls the backend.
  */
-import { IonIcon } from '@ionic/react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   addCircleOutline,
@@ -51,6 +50,7 @@ import { type AppThemeMode, Thresholds } from '@/records';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 import { GoldSwitch } from '@/widgets/gold-switch';
@@ -106,11 +106,11 @@ function Row({ icon, title, onTap, trailing, danger = false, testId }: RowProps)
         borderBottom: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.5)}`,
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 20, color: danger ? DANGER : AppColors.gold, flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={icon} style={{ fontSize: 20, color: danger ? DANGER : AppColors.gold, flex: 'none' }} aria-hidden="true" />
       <span style={{ flex: 1, fontSize: 15, color: danger ? DANGER : AppColors.ink }} data-testid={`${testId}-title`}>
         {title}
       </span>
-      {trailing ?? <IonIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />}
+      {trailing ?? <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />}
     </Tappable>
   );
 }
@@ -205,7 +205,7 @@ export function WodeScreen() {
                 border: `1px solid ${AppColors.alpha(AppColors.gold, 0.5)}`,
               }}
             >
-              <IonIcon icon={personOutline} style={{ fontSize: 28, color: AppColors.gold }} />
+              <AppIcon icon={personOutline} style={{ fontSize: 28, color: AppColors.gold }} />
             </span>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ ...AppText.heading, fontSize: 18 }} data-testid="wode-name">
@@ -222,7 +222,7 @@ export function WodeScreen() {
               onClick={() => open({ kind: 'name' })}
               style={{ background: 'none', border: 'none', padding: 6, color: AppColors.gold, fontSize: 20, cursor: 'pointer' }}
             >
-              <IonIcon icon={createOutline} />
+              <AppIcon icon={createOutline} />
             </button>
           </div>
         </GoldCard>
@@ -242,7 +242,7 @@ export function WodeScreen() {
           title={ringRowTitle(ring.status, ring.battery)}
           testId="wode-row-ring"
           trailing={
-            <IonIcon
+            <AppIcon
               icon={connected ? linkOutline : unlinkOutline}
               data-testid={connected ? 'wode-ring-linked' : 'wode-ring-unlinked'}
               style={{ fontSize: 20, color: connected ? GREEN : AppColors.inkFaint, flex: 'none' }}

@@ -1,11 +1,11 @@
 /** The cards of the self-cultivation tab: level, completion, daily lot, the practice cells and entry rows. */
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import type { QianShi } from '@/data/qian-xuanwu';
 import { verseLine, type XiushenView } from '@/screens/xiushen-screen-model';
 import { AppColors, GOOD_GREEN } from '@/theme/app-colors';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { Tappable } from '@/widgets/tappable';
 
@@ -81,7 +81,7 @@ export function DailyLotCard({ lot, onTap }: { lot: QianShi; onTap: () => void }
           <span className="xs-lot-title xs-grow" data-testid="xs-daily-title">
             第{lot.number}签 · {lot.title} · {lot.grade}
           </span>
-          <IonIcon icon={chevronForward} aria-hidden="true" className="xs-chevron" />
+          <AppIcon icon={chevronForward} aria-hidden="true" className="xs-chevron" />
         </div>
         <div className="xs-verse" data-testid="xs-daily-verse">
           {verseLine(lot.verse)}
@@ -109,9 +109,9 @@ export function GongGe({ label, icon, subtitle, status, done, onTap }: GongGePro
     <Tappable testId={`xs-cell-${label}`} onTap={onTap} style={{ display: 'block' }}>
       <div className="xs-cell" data-done={done}>
         <div className="xs-row" style={{ gap: 8 }}>
-          <IonIcon icon={icon} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 20 }} />
+          <AppIcon icon={icon} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 20 }} />
           <span className="xs-cell-label xs-grow">{label}</span>
-          <IonIcon
+          <AppIcon
             icon={done ? checkmarkCircle : ellipseOutline}
             aria-hidden="true"
             style={{ color: done ? GOOD_GREEN : AppColors.inkFaint, fontSize: 18 }}
@@ -132,7 +132,7 @@ export function EntryCard({ testId, icon, title, line, onTap }: { testId: string
       <GoldCard>
         <div className="xs-row">
           <span className="xs-entry-icon">
-            <IonIcon icon={icon} aria-hidden="true" />
+            <AppIcon icon={icon} aria-hidden="true" />
           </span>
           <div className="xs-grow">
             <div className="xs-entry-title" data-testid={`${testId}-title`}>
@@ -142,7 +142,7 @@ export function EntryCard({ testId, icon, title, line, onTap }: { testId: string
               {line}
             </div>
           </div>
-          <IonIcon icon={chevronForward} aria-hidden="true" className="xs-chevron" />
+          <AppIcon icon={chevronForward} aria-hidden="true" className="xs-chevron" />
         </div>
       </GoldCard>
     </Tappable>

@@ -8,7 +8,6 @@
 import '@/widgets/xiushen-heading.css';
 import './xiushen-screen.css';
 
-import { IonIcon } from '@ionic/react';
 import {
   bookOutline,
   ellipsisHorizontal,
@@ -41,6 +40,7 @@ import { bodyInfo, mindInfo, xiushenView } from '@/screens/xiushen-screen-model'
 import { campLine } from '@/screens/tongpin-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { TabHeader } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { showDrinkSheet } from '@/widgets/drink-sheet';
 import { GoldCard } from '@/widgets/gold-card';
 import { OutlineGoldButton } from '@/widgets/gold-button';
@@ -158,7 +158,7 @@ export function XiushenScreen() {
             />
 
             <button type="button" className="xs-drink" data-testid="xs-drink" onClick={() => showDrinkSheet(store)}>
-              <IonIcon icon={wineOutline} aria-hidden="true" />
+              <AppIcon icon={wineOutline} aria-hidden="true" />
               喝点儿 · 喊好友
             </button>
 

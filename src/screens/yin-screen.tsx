@@ -6,7 +6,6 @@
 import '@/widgets/xiushen-heading.css';
 import './yin-screen.css';
 
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, play, stop } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import { systemClock, type TimerHandle } from '@/platform/clock';
 import { PLAY_MS, recommendFor, recommendLine, WU_YIN, type WuYin } from '@/screens/yin-screen-model';
 import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
+import { AppIcon } from '@/widgets/app-icon';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { WuyinAudio } from '@/utils/wuyin-audio';
@@ -58,7 +58,7 @@ function ToneCard({ tone, playing, played, onToggle }: { tone: WuYin; playing: b
         <div className="yin-card-title">
           {tone.element} · {tone.organs}
           {played && (
-            <IonIcon icon={checkmarkCircle} data-testid={`yin-played-${tone.name}`} aria-label="今日已聆听" style={{ color: GOOD_GREEN, marginInlineStart: 6 }} />
+            <AppIcon icon={checkmarkCircle} data-testid={`yin-played-${tone.name}`} aria-label="今日已聆听" style={{ color: GOOD_GREEN, marginInlineStart: 6 }} />
           )}
         </div>
         <div className="yin-desc">{tone.desc}</div>
@@ -76,7 +76,7 @@ function ToneCard({ tone, playing, played, onToggle }: { tone: WuYin; playing: b
             : { background: AppColors.goldGradient, border: 'none', color: AppColors.bg }
         }
       >
-        <IonIcon icon={playing ? stop : play} aria-hidden="true" />
+        <AppIcon icon={playing ? stop : play} aria-hidden="true" />
       </button>
     </div>
   );

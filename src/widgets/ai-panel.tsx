@@ -7,7 +7,7 @@
  */
 import './ai-panel.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   bookOutline,
   chatboxEllipsesOutline,
@@ -44,6 +44,7 @@ import {
   statusText,
 } from '@/widgets/ai-panel-model';
 import { AiNotesSheet, PAPER, PAPER_LINE } from '@/widgets/ai-panel-notes';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { useSnack } from '@/widgets/snack';
 
@@ -236,7 +237,7 @@ export function AiPanel(props: AiPanelProps) {
             style={{ background: PAPER, border: `1px solid ${PAPER_LINE}`, boxShadow: deep ? '0 4px 14px rgba(90, 70, 30, 0.18)' : 'none' }}
           >
             <div className="ai-answer-header">
-              <IonIcon icon={sparkles} aria-hidden="true" style={{ color: ANSWER_ACCENT, fontSize: 16, flex: 'none' }} />
+              <AppIcon icon={sparkles} aria-hidden="true" style={{ color: ANSWER_ACCENT, fontSize: 16, flex: 'none' }} />
               <span
                 className="ai-answer-title"
                 data-testid="ai-answer-title"
@@ -245,7 +246,7 @@ export function AiPanel(props: AiPanelProps) {
                 {deep ? '四柱详批' : lastQuestion}
               </span>
               <button type="button" className="ai-copy" data-testid="ai-copy" aria-label="复制回答" onClick={() => void copyAnswer()}>
-                <IonIcon icon={copyOutline} style={{ color: ANSWER_ACCENT, fontSize: 18 }} />
+                <AppIcon icon={copyOutline} style={{ color: ANSWER_ACCENT, fontSize: 18 }} />
               </button>
             </div>
             <AiAnswerText answer={answer} fontSize={deep ? 15 : 14} lineHeight={deep ? 1.9 : 1.7} />
@@ -331,7 +332,7 @@ function QuestionRow({ value, onChange, onSubmit, running, hint, testId }: Quest
         style={{ color: AppColors.ink }}
       />
       <button type="submit" className="ai-send" data-testid={`${testId}-send`} aria-label="发送" disabled={running}>
-        <IonIcon icon={paperPlane} style={{ color: running ? AppColors.inkFaint : AppColors.gold, fontSize: 20 }} />
+        <AppIcon icon={paperPlane} style={{ color: running ? AppColors.inkFaint : AppColors.gold, fontSize: 20 }} />
       </button>
     </form>
   );
@@ -360,7 +361,7 @@ function StyleChip({ label, icon, selected, onTap, testId }: StyleChipProps) {
         color: c,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ color: c, fontSize: 14 }} />
+      <AppIcon icon={icon} aria-hidden="true" style={{ color: c, fontSize: 14 }} />
       {label}
     </button>
   );
@@ -374,12 +375,12 @@ export interface AiPromptButtonProps {
 export function AiPromptButton({ onTap }: AiPromptButtonProps) {
   return (
     <button type="button" className="ai-prompt-button" data-testid="ai-prompt-button" onClick={onTap}>
-      <IonIcon icon={sparklesOutline} aria-hidden="true" style={{ fontSize: 22, flex: 'none' }} />
+      <AppIcon icon={sparklesOutline} aria-hidden="true" style={{ fontSize: 22, flex: 'none' }} />
       <span className="ai-prompt-button-text">
         <span className="ai-prompt-button-title">AI 指令复制</span>
         <span className="ai-prompt-button-sub">粘贴到 ChatGPT / Claude / DeepSeek 等 AI 工具自问</span>
       </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
+      <AppIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
     </button>
   );
 }

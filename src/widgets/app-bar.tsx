@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { chevronBackOutline } from '@/widgets/shell-icons';
 
 export interface AppBarProps {
@@ -25,7 +26,7 @@ export function AppBar({ title, actions, back = true, titleColor }: AppBarProps)
         {back && (
           <IonButtons slot="start">
             <IonButton onClick={() => nav.pop()} aria-label="返回" data-testid="app-bar-back">
-              <IonIcon icon={chevronBackOutline} style={{ fontSize: 18, color: AppColors.gold }} />
+              <AppIcon icon={chevronBackOutline} style={{ fontSize: 18, color: AppColors.gold }} />
             </IonButton>
           </IonButtons>
         )}
@@ -63,7 +64,7 @@ export function TabHeader({ title, actionIcon, actionLabel }: TabHeaderProps) {
         </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label={actionLabel}>
-            <IonIcon icon={actionIcon} style={{ color: AppColors.gold }} />
+            <AppIcon icon={actionIcon} style={{ color: AppColors.gold }} />
           </IonButton>
         </IonButtons>
       </IonToolbar>

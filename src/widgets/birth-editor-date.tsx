@@ -1,7 +1,7 @@
 /** The birth editor's calendar switch, date pickers and conversion line. */
-import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 
+import { AppIcon } from '@/widgets/app-icon';
 import { OptPicker, Seg } from '@/widgets/birth-editor-controls';
 import type { BirthEditorState, EditorChange, PickerLists } from '@/widgets/birth-editor-model';
 import { SectionTitle } from '@/widgets/section-title';
@@ -37,7 +37,7 @@ export function BirthEditorDate({ state, lists, hint, onChange }: BirthEditorSec
         </div>
       )}
       <div className="birth-hint" data-testid="birth-hint">
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <AppIcon icon={calendarOutline} aria-hidden="true" />
         <span>{hint}</span>
       </div>
     </>

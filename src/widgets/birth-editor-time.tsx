@@ -2,9 +2,9 @@
  * The birth editor's time section: the clock time with its true-solar-time
  * reading, only the double-hour, or not known.
  */
-import { IonIcon } from '@ionic/react';
 import { sunnyOutline } from 'ionicons/icons';
 
+import { AppIcon } from '@/widgets/app-icon';
 import type { BirthEditorSectionProps } from '@/widgets/birth-editor-date';
 import { Choice, OptPicker } from '@/widgets/birth-editor-controls';
 import { correctionText } from '@/widgets/birth-editor-model';
@@ -35,7 +35,7 @@ export function BirthEditorTime({ state, lists, onChange }: BirthEditorSectionPr
             <OptPicker ariaLabel="分" testId="birth-minute" values={lists.minute} value={state.minute} onChanged={(value) => onChange({ kind: 'minute', value })} />
           </div>
           <div className="birth-correction" data-testid="birth-correction">
-            <IonIcon icon={sunnyOutline} aria-hidden="true" />
+            <AppIcon icon={sunnyOutline} aria-hidden="true" />
             <span>{correctionText(state)}</span>
           </div>
         </>

@@ -3,7 +3,6 @@
  * message in the member's local chat thread. Opened over any page through the
  * root navigator, so a card and the member page share it.
  */
-import { IonIcon } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -13,6 +12,7 @@ import type { ChatMessage } from '@/records';
 import { rootNavigatorKey } from '@/router';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 import { useSnack } from '@/widgets/snack';
 
@@ -93,7 +93,7 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
           onClick={() => send(text)}
           style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
         >
-          <IonIcon icon={sendOutline} style={{ color: AppColors.gold, fontSize: 24 }} />
+          <AppIcon icon={sendOutline} style={{ color: AppColors.gold, fontSize: 24 }} />
         </button>
       </div>
     </ScreenSheet>

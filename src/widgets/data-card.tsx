@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 
 import { metricText, type RingData } from '@/ring-data';
 import { AppColors, GOOD_GREEN } from '@/theme/app-colors';
+import { AppIcon } from '@/widgets/app-icon';
 import { Tappable } from '@/widgets/tappable';
 
 export interface DataCardProps {
@@ -38,7 +38,7 @@ export function DataCard({ label, value, unit, icon, color }: DataCardProps) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <IonIcon icon={icon} style={{ color, fontSize: 16, flex: 'none' }} aria-hidden="true" />
+        <AppIcon icon={icon} style={{ color, fontSize: 16, flex: 'none' }} aria-hidden="true" />
         <span style={{ color: AppColors.inkFaint, fontSize: 12 }}>{label}</span>
       </div>
       <div style={{ marginTop: 8, display: 'flex', alignItems: 'baseline', gap: 4 }}>

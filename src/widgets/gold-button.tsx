@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
 import { AppColors } from '@/theme/app-colors';
+import { AppIcon } from '@/widgets/app-icon';
 
 const base: CSSProperties = {
   width: '100%',
@@ -111,7 +111,7 @@ export function IconButton({ icon, label, filled, onPressed, testId }: IconButto
         color: filled ? ink : active ? AppColors.gold : AppColors.inkFaint,
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
+      <AppIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
       {label}
     </button>
   );
@@ -146,7 +146,7 @@ export function GoldTextButton({ icon, label, onTap, testId, style }: GoldTextBu
         ...style,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <AppIcon icon={icon} aria-hidden="true" />
       {label}
     </button>
   );

@@ -3,7 +3,7 @@
  * lookup page. Compact on the login screen; full on the me tab and its about
  * dialog.
  */
-import { IonIcon, useIonToast } from '@ionic/react';
+import { useIonToast } from '@ionic/react';
 import { hammerOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
 
@@ -11,6 +11,7 @@ import { config } from '@/config';
 import { browserUrlOpener, type UrlOpener } from '@/platform/url-opener';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 
 /** The snack bar text when the lookup page cannot be opened. */
 export const cannotOpenText = (url: string) => `无法打开 ${url}，请检查浏览器是否可用`;
@@ -82,7 +83,7 @@ export function IcpFooter({ compact = false, opener = browserUrlOpener }: IcpFoo
         data-testid="icp-footer"
         style={{ ...AppText.faint, fontSize: 11, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4 }}
       >
-        <IonIcon icon={hammerOutline} style={{ fontSize: 12, color: AppColors.inkFaint }} />
+        <AppIcon icon={hammerOutline} style={{ fontSize: 12, color: AppColors.inkFaint }} />
         {link(config.icpWebsiteNumber, 'icp-website')}
       </div>
     );

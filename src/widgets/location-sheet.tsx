@@ -2,7 +2,6 @@
  * The location sheet: the first family member who shares his location, with
  * his stored distance, on a static map card. No location service, no request.
  */
-import { IonIcon } from '@ionic/react';
 import { locationOutline, mapOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -11,6 +10,7 @@ import type { Family, FamilyMember } from '@/records';
 import { rootNavigatorKey } from '@/router';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 
@@ -48,9 +48,9 @@ export function LocationSheet({ member, onGone }: { member: FamilyMember | undef
               justifyContent: 'center',
             }}
           >
-            <IonIcon icon={mapOutline} style={{ fontSize: 64, color: AppColors.alpha(LOCATION_BLUE, 0.6) }} />
+            <AppIcon icon={mapOutline} style={{ fontSize: 64, color: AppColors.alpha(LOCATION_BLUE, 0.6) }} />
             <div style={{ position: 'absolute', top: 10, left: 12, display: 'flex', alignItems: 'center', gap: 4 }}>
-              <IonIcon icon={locationOutline} style={{ color: LOCATION_BLUE }} />
+              <AppIcon icon={locationOutline} style={{ color: LOCATION_BLUE }} />
               <span style={{ color: LOCATION_BLUE, fontSize: 12 }}>最近位置</span>
             </div>
             <div

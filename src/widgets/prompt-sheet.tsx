@@ -5,7 +5,6 @@
  */
 import './prompt-sheet.css';
 
-import { IonIcon } from '@ionic/react';
 import {
   briefcaseOutline,
   cashOutline,
@@ -23,6 +22,7 @@ import type { BaZi } from '@/bazi-engine';
 import { clipboard } from '@/platform/clipboard';
 import type { BirthInfo } from '@/records';
 import { AppColors } from '@/theme/app-colors';
+import { AppIcon } from '@/widgets/app-icon';
 import { generatePrompt, PROMPT_TOPICS, type PromptTopic } from '@/widgets/prompt-sheet-model';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 import { useSnack } from '@/widgets/snack';
@@ -94,7 +94,7 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
           AI 指令复制
         </span>
         <button type="button" className="prompt-sheet-close" data-testid="prompt-sheet-close" aria-label="关闭" onClick={onClose}>
-          <IonIcon icon={closeOutline} style={{ color: AppColors.inkSoft, fontSize: 22 }} />
+          <AppIcon icon={closeOutline} style={{ color: AppColors.inkSoft, fontSize: 22 }} />
         </button>
       </div>
       <div
@@ -121,7 +121,7 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
                 color: on ? AppColors.bg : AppColors.ink,
               }}
             >
-              <IonIcon icon={TOPIC_ICONS[type]} aria-hidden="true" style={{ fontSize: 18, color: on ? AppColors.bg : AppColors.inkSoft }} />
+              <AppIcon icon={TOPIC_ICONS[type]} aria-hidden="true" style={{ fontSize: 18, color: on ? AppColors.bg : AppColors.inkSoft }} />
               <span>{name}</span>
             </button>
           );
@@ -153,7 +153,7 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
             onClick={() => void copy()}
             style={{ background: AppColors.gold }}
           >
-            <IonIcon icon={copyOutline} aria-hidden="true" style={{ fontSize: 18 }} />
+            <AppIcon icon={copyOutline} aria-hidden="true" style={{ fontSize: 18 }} />
             复制到剪贴板
           </button>
         </>

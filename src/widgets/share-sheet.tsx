@@ -3,7 +3,7 @@
  * for a short link to the menu's recipe page, then shows the link with a copy
  * button, or the failure. One generation per opening.
  */
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
 import { useStore } from 'jotai';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -15,6 +15,7 @@ import { rootNavigatorKey } from '@/router';
 import type { ShareResult } from '@/share/share-models';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 import { useSnack } from '@/widgets/snack';
@@ -73,7 +74,7 @@ export function ShareSheet({ response, vars, personal, onGone }: ShareSheetProps
         onGone();
       }} testId="share-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 }}>
-        <IonIcon icon={shareSocialOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+        <AppIcon icon={shareSocialOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
         <span style={{ color: AppColors.gold, fontSize: 17, fontWeight: 600 }}>分享食疗方</span>
       </div>
       {error !== null ? (
@@ -113,7 +114,7 @@ export function ShareSheet({ response, vars, personal, onGone }: ShareSheetProps
               onClick={() => void copy(result.url).catch(() => undefined)}
               style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, display: 'flex' }}
             >
-              <IonIcon icon={copyOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+              <AppIcon icon={copyOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
             </button>
           </div>
           <GoldButton label="完成" onPressed={close} testId="share-done" />
