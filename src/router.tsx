@@ -352,26 +352,39 @@ const ROUTE_ELEMENTS = [
   <Route key="*" path="*" element={<NotFoundPage />} />,
 ];
 
-/** The shell: every page in one outlet, the bottom bar only on a tab root. */
+/** Tells the shell whether a tab root shows. */
+function TabRootWatch({ onChange }: { onChange: (onTabRoot: boolean) => void }) {
+  const onTabRoot = TAB_PATHS.has(useLocation().pathname);
+  // Before paint, so the bar never shows over a pushed page.
+  useLayoutEffect(() => onChange(onTabRoot), [onChange, onTabRoot]);
+  return null;
+}
+
+/**
+ * The shell: every page in one outlet, the bottom bar only on a tab root. It
+ * renders again only when that changes, not on every move of the location.
+ */
 export function AppShell() {
-  const { pathname } = useLocation();
-  const onTabRoot = TAB_PATHS.has(pathname);
+  const [onTabRoot, setOnTabRoot] = useState(() => TAB_PATHS.has(globalThis.location?.pathname ?? ''));
   return (
-    <IonTabs>
-      <IonRouterOutlet>{ROUTE_ELEMENTS}</IonRouterOutlet>
-      <IonTabBar
-        slot="bottom"
-        data-testid="tab-bar"
-        style={onTabRoot ? { '--background': AppColors.bg } : { display: 'none' }}
-      >
-        {TABS.map((t) => (
-          <IonTabButton key={t.tab} tab={t.tab} href={t.path} data-testid={`tab-${t.tab}`}>
-            <IonIcon icon={t.icon} />
-            <IonLabel>{t.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <>
+      <TabRootWatch onChange={setOnTabRoot} />
+      <IonTabs>
+        <IonRouterOutlet>{ROUTE_ELEMENTS}</IonRouterOutlet>
+        <IonTabBar
+          slot="bottom"
+          data-testid="tab-bar"
+          style={onTabRoot ? { '--background': AppColors.bg } : { display: 'none' }}
+        >
+          {TABS.map((t) => (
+            <IonTabButton key={t.tab} tab={t.tab} href={t.path} data-testid={`tab-${t.tab}`}>
+              <IonIcon icon={t.icon} />
+              <IonLabel>{t.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </>
   );
 }
 
