@@ -173,20 +173,20 @@ export function XiushenScreen() {
                   <div className="xs-faint" data-testid="xs-reflection-time" style={{ marginTop: 6 }}>
                     已于 {reflectionTime(savedAt)} 反思
                   </div>
-            </>
-          )}
-          <div className="xs-reflect-button">
-            <OutlineGoldButton
-              testId="xs-reflect"
-              label={v.reflected ? '修改反思' : '去反思'}
-              onPressed={sheets.showReflectionSheet}
-            />
-          </div>
-        </GoldCard>
+                </>
+              )}
+              <div className="xs-reflect-button">
+                <OutlineGoldButton
+                  testId="xs-reflect"
+                  label={v.reflected ? '修改反思' : '去反思'}
+                  onPressed={sheets.showReflectionSheet}
+                />
+              </div>
+            </GoldCard>
 
-        <div className="xs-footnote" style={{ color: AppColors.inkFaint }}>
-          修身养性，仅供放松养生参考，非医疗诊断
-        </div>
+            <div className="xs-footnote" style={{ color: AppColors.inkFaint }}>
+              修身养性，仅供放松养生参考，非医疗诊断
+            </div>
           </>
         )}
       </ScreenBody>
