@@ -198,7 +198,7 @@ function pillarLunarOf(dt: DateTime): Lunar {
   const d = gregorian(dt.year, dt.month, dt.day, dt.hour, dt.minute, dt.second);
   const key = `${d.year}-${d.month}-${d.day} ${d.hour}:${d.minute}:${d.second}`;
   if (key !== pillarKey || !pillarLunar) {
-    pillarLunar = Solar.fromYmdHms(d.year, d.month, d.day, d.hour, d.minute, d.second).getLunar();
+    pillarLunar = lunarOf(d);
     pillarKey = key;
   }
   return pillarLunar;
