@@ -54,5 +54,17 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1600 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1600,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic ships its components pre-minified without purity marks, so every one of them
+        // would land in the entry chunk. A component module only defines its element class
+        // (the element is registered by the define call of whoever uses it), so one nobody
+        // imports can be left out. The package root keeps its start-up side effects.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[\w-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
 });

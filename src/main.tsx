@@ -9,7 +9,7 @@ import '@ionic/react/css/typography.css';
 import '@/theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -51,8 +51,9 @@ async function pickNativeHttp(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // On in every build, so the browser build takes a "backbutton" event as a phone does.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // On in every build, so the browser build takes a "backbutton" event as a phone does. The page
+  // transition is the mode's own, named here so the first push need not fetch it.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, navAnimation: mdTransitionAnimation });
   logStart();
   installUiErrorHook();
   // Before the router adds its own popstate listener.
