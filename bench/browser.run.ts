@@ -105,6 +105,8 @@ interface Sample {
   firstTabVisit: number;
   repeatSwitch: number;
   fullChart?: number;
+  /** The bare app's push of a plain page, beside which the full chart's push is also shown. */
+  push?: number;
 }
 
 async function bareLoad(): Promise<Sample> {
@@ -116,8 +118,10 @@ async function bareLoad(): Promise<Sample> {
   const firstTabVisit = await tapUntil(page, 'ion-tab-button[tab="tab2"]', `${shownPage('/tab2')} ion-title`);
   await rest(page);
   const repeatSwitch = await tapUntil(page, 'ion-tab-button[tab="tab1"]', title);
+  await rest(page);
+  const push = await tapUntil(page, `${shownPage('/tab1')} [data-testid="push-detail"]`, `${shownPage('/detail')} ion-title`);
   await page.context().close();
-  return { firstFrame, firstScreen: firstFrame, firstTabVisit, repeatSwitch };
+  return { firstFrame, firstScreen: firstFrame, firstTabVisit, repeatSwitch, push };
 }
 
 async function appLoad(): Promise<Sample> {
@@ -177,10 +181,16 @@ it(`app against the bare tabs app, ${LOADS} interleaved loads each`, async () =>
         `${ratio.toFixed(2)}×  (target ≤ ${target}×) ${ratio <= target ? 'met' : 'MISSED'}`,
     );
   }
+  // No target: what any push costs, for reading the full chart's ratio.
+  const [chart, push] = [m(apps, 'fullChart'), m(bares, 'push')];
+  lines.push(
+    `${'full chart content after the push'.padEnd(44)} ${chart.toFixed(0).padStart(6)} ms  vs ${'bare app push'.padEnd(16)} ${push.toFixed(0).padStart(6)} ms  ` +
+      `${(chart / push).toFixed(2)}×  (for reference)`,
+  );
   const [ea, eb] = [entryGzip(APP_DIST), entryGzip(BARE_DIST)];
   lines.push(
     `${'entry chunk, gzip'.padEnd(44)} ${(ea / 1024).toFixed(1).padStart(6)} KB  vs bare app         ${(eb / 1024).toFixed(1).padStart(6)} KB  ` +
-      `${((ea - eb) / 1024).toFixed(1)} KB more  (target ≤ +10 KB) ${ea - eb <= 10 * 1024 ? 'met' : 'MISSED'}`,
+      `${(Math.abs(ea - eb) / 1024).toFixed(1)} KB ${ea >= eb ? 'more' : 'less'}  (target ≤ +10 KB) ${ea - eb <= 10 * 1024 ? 'met' : 'MISSED'}`,
   );
   // The report is this run's output.
   // eslint-disable-next-line no-console

@@ -1,6 +1,7 @@
 /**
- * A bare Ionic tabs app (the Ionic starter's shape): the yardstick the e2e
- * suite holds the app's first frame against.
+ * A bare Ionic tabs app (the Ionic starter's shape): the benchmark's
+ * yardstick. The first tab can push one plain page, so that a push has a
+ * bare measure too.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,6 +10,8 @@ import '@ionic/react/css/typography.css';
 
 import {
   IonApp,
+  IonBackButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -21,6 +24,7 @@ import {
   IonTitle,
   IonToolbar,
   setupIonicReact,
+  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { ellipse, square, triangle } from 'ionicons/icons';
@@ -30,6 +34,7 @@ import { Route } from 'react-router-dom';
 setupIonicReact({ mode: 'md' });
 
 function Tab({ name }: { name: string }) {
+  const router = useIonRouter();
   return (
     <IonPage data-page={'/' + name}>
       <IonHeader>
@@ -37,7 +42,30 @@ function Tab({ name }: { name: string }) {
           <IonTitle>{name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{name}</IonContent>
+      <IonContent>
+        {name}
+        {name === 'tab1' && (
+          <button data-testid="push-detail" onClick={() => router.push('/detail')}>
+            detail
+          </button>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Detail() {
+  return (
+    <IonPage data-page="/detail">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/tab1" />
+          </IonButtons>
+          <IonTitle>detail</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>detail</IonContent>
     </IonPage>
   );
 }
@@ -51,6 +79,7 @@ createRoot(document.getElementById('root')!).render(
           <Route path="/tab1" element={<Tab name="tab1" />} />
           <Route path="/tab2" element={<Tab name="tab2" />} />
           <Route path="/tab3" element={<Tab name="tab3" />} />
+          <Route path="/detail" element={<Detail />} />
         </IonRouterOutlet>
         <IonTabBar slot="bottom">
           <IonTabButton tab="tab1" href="/tab1">
