@@ -6,7 +6,7 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chatbubbleEllipsesOutline, createOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { FriendApi } from '@/api/friend-api';
 import { friendProvider } from '@/app-state';
@@ -21,6 +21,7 @@ import { Badge, DrinkSheetFrame, drinkToast, showDrinkSheet, useLimitedText } fr
 import { GoldButton, IconButton } from '@/widgets/gold-button';
 import { GoldDivider } from '@/widgets/gold-divider';
 import { ScreenBody } from '@/widgets/screen-body';
+import { useShown } from '@/widgets/use-shown';
 
 import { pathId, REMARK_MAX, remarkToSave, shownFriend } from './friend-screen-model';
 
@@ -73,13 +74,7 @@ export function FriendDetailScreen({ id, api = FriendApi._instance, service = Dr
   const nav = useNav();
   const { friend, known } = shownFriend(useAtomValue(friendProvider), id);
   const [editing, setEditing] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const rowId = friend.id ?? null;
   const saveRemark = async (remark: string) => {

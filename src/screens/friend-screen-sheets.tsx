@@ -15,7 +15,6 @@ import { isTrue, lookupNickname, PHONE_LENGTH, phoneToLookUp, requestId, request
 
 const RED = fixedColor('#E0584C');
 
-
 interface AddFriendProps {
   api: Pick<FriendApi, 'lookupByPhone' | 'sendRequest'>;
   /** Refreshes the friend list after an automatic acceptance. */

@@ -7,7 +7,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chevronForward, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { FriendApi } from '@/api/friend-api';
 import { drinkEventProvider, friendProvider } from '@/app-state';
@@ -24,6 +24,7 @@ import { IconButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
+import { useShown } from '@/widgets/use-shown';
 
 import { latestDrinks, pathId } from './friend-screen-model';
 import { AddFriendSheet, RequestsSheet } from './friend-screen-sheets';
@@ -45,8 +46,8 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
   const [error, setError] = useState<string | null>(null);
   const [requests, setRequests] = useState<readonly unknown[]>([]);
   const [sheet, setSheet] = useState<'add' | 'requests' | null>(null);
-  const mounted = useRef(false);
-  const shown = useCallback(() => mounted.current, []);
+  const mounted = useShown();
+  const shown = useCallback(() => mounted.current, [mounted]);
 
   const loadRequests = useCallback(async () => {
     try {
@@ -55,7 +56,7 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
     } catch (e) {
       log.d('[FRIEND] loadRequests error: ' + String(e));
     }
-  }, [api]);
+  }, [api, mounted]);
 
   const load = useCallback(async () => {
     try {
@@ -70,14 +71,10 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
       setLoading(false);
       setError(String(e));
     }
-  }, [service, store, loadRequests]);
+  }, [service, store, loadRequests, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const retry = () => {
