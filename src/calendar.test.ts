@@ -1,4 +1,4 @@
-import { Solar } from 'lunar-typescript';
+import { ShouXingUtil, Solar, SolarUtil } from 'lunar-typescript';
 import { describe, expect, it, vi } from 'vitest';
 
 import {
@@ -139,10 +139,11 @@ describe('pillars', () => {
     expect(timePillar(dt)).toBe(hour);
   });
 
-  it('reads the four pillars of a moment off one library object, and each moment its own', () => {
+  it('reads the four pillars of a moment once, each moment its own, without building a lunar object', () => {
     const before = gregorian(2024, 2, 4, 16, 27, 6);
     const after = gregorian(2024, 2, 4, 16, 27, 7);
-    const made = vi.spyOn(Solar.prototype, 'getLunar');
+    const lunar = vi.spyOn(Solar.prototype, 'getLunar');
+    const terms = vi.spyOn(ShouXingUtil, 'qiAccurate2');
     try {
       for (const [dt, year, month] of [
         [before, '癸卯', '乙丑'],
@@ -150,12 +151,62 @@ describe('pillars', () => {
         [before, '癸卯', '乙丑'],
         [{ ...after }, '甲辰', '丙寅'],
       ] as const) {
-        made.mockClear();
-        expect([yearPillar(dt), monthPillar(dt), dayPillar(dt, 'from23'), timePillar(dt)]).toEqual([year, month, '戊戌', '庚申']);
-        expect(made).toHaveBeenCalledTimes(1);
+        terms.mockClear();
+        expect(yearPillar(dt)).toBe(year);
+        const computed = terms.mock.calls.length;
+        expect(computed).toBeGreaterThan(0);
+        expect([monthPillar(dt), dayPillar(dt, 'from23'), timePillar(dt)]).toEqual([month, '戊戌', '庚申']);
+        expect(terms).toHaveBeenCalledTimes(computed);
       }
+      expect(lunar).not.toHaveBeenCalled();
     } finally {
-      made.mockRestore();
+      lunar.mockRestore();
+      terms.mockRestore();
+    }
+  });
+
+  // The library's own lunar object is the reference the readers must match.
+  const reference = (d: number[]) => {
+    const l = Solar.fromYmdHms(d[0], d[1], d[2], d[3], d[4], d[5]).getLunar();
+    return [l.getYearInGanZhiExact(), l.getMonthInGanZhiExact(), l.getDayInGanZhiExact2(), l.getDayInGanZhiExact(), l.getTimeInGanZhi()];
+  };
+  const read = (d: number[]) => {
+    const dt = gregorian(d[0], d[1], d[2], d[3], d[4], d[5]);
+    return [yearPillar(dt), monthPillar(dt), dayPillar(dt, 'calendar'), dayPillar(dt, 'from23'), timePillar(dt)];
+  };
+  const fields = (s: Solar) => [s.getYear(), s.getMonth(), s.getDay(), s.getHour(), s.getMinute(), s.getSecond()];
+
+  it('matches the library at random moments of years 1 to 9999', () => {
+    let seed = 20261227;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let k = 0; k < 400; k++) {
+      const year = k < 300 ? 1800 + next(300) : 1 + next(9999);
+      const month = 1 + next(12);
+      const d = [year, month, 1 + next(SolarUtil.getDaysOfMonth(year, month)), next(24), next(60), next(60)];
+      if (year === 1582 && month === 10 && d[2] > 4 && d[2] < 15) continue; // days the calendar skipped
+      expect(read(d), d.join(' ')).toEqual(reference(d));
+    }
+  });
+
+  it('matches the library a second either side of every jie term and at 23:00', () => {
+    for (const year of [1, 1583, 1900, 1949, 1990, 2024, 2033, 2100, 9998]) {
+      const table = Solar.fromYmd(year, 6, 1).getLunar().getJieQiTable();
+      for (const term of Object.values(table)) {
+        const t = term.getJulianDay();
+        for (const s of [-1, 0, 1]) {
+          const d = fields(Solar.fromJulianDay(t + s / 86400));
+          if (d[0] < 1 || d[0] > 9999) continue;
+          expect(read(d), d.join(' ')).toEqual(reference(d));
+        }
+        const d = fields(Solar.fromJulianDay(t));
+        for (const hm of [[22, 59], [23, 0], [23, 59]]) {
+          const at = [d[0], d[1], d[2], hm[0], hm[1], 30];
+          if (at[0] >= 1 && at[0] <= 9999) expect(read(at), at.join(' ')).toEqual(reference(at));
+        }
+      }
     }
   });
 

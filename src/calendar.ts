@@ -7,7 +7,7 @@
  * 2023-03-02) and takes fractional fields, so every date-time is checked
  * here first and an impossible one raises `CalendarError`.
  */
-import { EightChar, Lunar, LunarYear, Solar, SolarUtil } from 'lunar-typescript';
+import { EightChar, Lunar, LunarUtil, LunarYear, ShouXingUtil, Solar, SolarUtil } from 'lunar-typescript';
 
 /** Raised for a date, time or lunar date that does not exist. */
 export class CalendarError extends Error {
@@ -189,19 +189,98 @@ function lunarOf(dt: DateTime): Lunar {
   return Solar.fromYmdHms(d.year, d.month, d.day, d.hour, d.minute, d.second).getLunar();
 }
 
-// The pillar readers only read the library object, so one object serves a
-// run of readings of the same moment: a quick chart reads four.
-let pillarKey = '';
-let pillarLunar: Lunar | null = null;
+// The pillar readers need only the jie moments of the moment's year, not the
+// lunar year the library's lunar object works out (its new moons and months,
+// most of its cost). So they read the moment as that object does (its jie
+// table, the year by 立春, the month by the jie walk, the day by the Julian
+// day, the double-hour by the day counted from 23:00), computing only the jie
+// moments the reading reaches. One reading serves a run of readers of the same
+// moment: a quick chart reads four.
+interface MomentPillars {
+  readonly year: string;
+  readonly month: string;
+  readonly dayFrom23: string;
+  readonly dayCalendar: string;
+  readonly time: string;
+}
 
-function pillarLunarOf(dt: DateTime): Lunar {
+// The library's jie-qi table of a year has 31 terms from the previous 大雪;
+// its jie are the even entries.
+const JIE_QI_TERMS = 31;
+const LI_CHUN_INDEX = 4;
+const NEXT_LI_CHUN_INDEX = 28;
+
+/** The library's jie-qi table of a Gregorian year, as "YYYY-MM-DD HH:mm:ss", computed term by term on demand. */
+function jieQiTable(year: number): (i: number) => string {
+  const jd = Math.floor((year - 2000) * 365.2422 + 180);
+  let w = Math.floor((jd - 355 + 183) / 365.2422) * 365.2422 + 355;
+  if (ShouXingUtil.calcQi(w) > jd) w -= 365.2422;
+  const rough = (i: number) => ShouXingUtil.calcQi(w + 15.2184 * i);
+  const terms = new Map<number, string>();
+  return (i) => {
+    let t = terms.get(i);
+    if (t === undefined) {
+      const exact = ShouXingUtil.qiAccurate2(
+        i === 0 ? rough(0) - 15.2184 : i <= 26 ? rough(i - 1) : rough(25) + 15.2184 * (i - 26),
+      );
+      t = Solar.fromJulianDay(exact + Solar.J2000).toYmdHms();
+      terms.set(i, t);
+    }
+    return t;
+  };
+}
+
+const ganZhi = (gan: number, zhi: number) => LunarUtil.GAN[gan + 1] + LunarUtil.ZHI[zhi + 1];
+const mod = (n: number, m: number) => ((n % m) + m) % m;
+
+function readPillars(d: DateTime): MomentPillars {
+  const solar = Solar.fromYmdHms(d.year, d.month, d.day, d.hour, d.minute, d.second);
+  const time = solar.toYmdHms();
+  const jie = jieQiTable(d.year);
+
+  let liChun = jie(LI_CHUN_INDEX);
+  if (Number(liChun.slice(0, liChun.indexOf('-'))) !== d.year) liChun = jie(NEXT_LI_CHUN_INDEX);
+  const yearIndex = d.year - 4 - (time < liChun ? 1 : 0);
+  const yearGan = mod(yearIndex, 10);
+
+  // The month: jie entries walked from the previous 大雪; the first that lies
+  // after the moment closes its month.
+  let index = -3;
+  let start: string | null = null;
+  for (let i = 0; i < JIE_QI_TERMS; i += 2) {
+    const end = jie(i);
+    if (time >= (start ?? time) && time < end) break;
+    start = end;
+    index++;
+  }
+  const monthOffset = (((yearGan + (index < 0 ? 1 : 0)) % 5) + 1) * 2;
+  const month = ganZhi(mod(index + monthOffset, 10), mod(index + LunarUtil.BASE_MONTH_ZHI_INDEX, 12));
+
+  const dayOffset = Math.floor(Solar.fromYmdHms(d.year, d.month, d.day, 12, 0, 0).getJulianDay()) - 11;
+  const next = d.hour === 23 ? 1 : 0;
+  const dayGanFrom23 = mod(dayOffset + next, 10);
+  const hm = `${String(d.hour).padStart(2, '0')}:${String(d.minute).padStart(2, '0')}`;
+  const timeZhi = LunarUtil.getTimeZhiIndex(hm);
+  return {
+    year: ganZhi(yearGan, mod(yearIndex, 12)),
+    month,
+    dayFrom23: ganZhi(dayGanFrom23, mod(dayOffset + next, 12)),
+    dayCalendar: ganZhi(mod(dayOffset, 10), mod(dayOffset, 12)),
+    time: ganZhi(((dayGanFrom23 % 5) * 2 + timeZhi) % 10, timeZhi),
+  };
+}
+
+let pillarKey = '';
+let pillarReading: MomentPillars | null = null;
+
+function pillarsOf(dt: DateTime): MomentPillars {
   const d = gregorian(dt.year, dt.month, dt.day, dt.hour, dt.minute, dt.second);
   const key = `${d.year}-${d.month}-${d.day} ${d.hour}:${d.minute}:${d.second}`;
-  if (key !== pillarKey || !pillarLunar) {
-    pillarLunar = lunarOf(d);
+  if (key !== pillarKey || !pillarReading) {
+    pillarReading = readPillars(d);
     pillarKey = key;
   }
-  return pillarLunar;
+  return pillarReading;
 }
 
 function fromSolar(s: Solar): DateTime {
@@ -265,12 +344,12 @@ export function lunarMonthDays(lunarYear: number, month: number): number | null 
 
 /** Year pillar; changes at the exact moment of 立春. */
 export function yearPillar(dt: DateTime): string {
-  return pillarLunarOf(dt).getYearInGanZhiExact();
+  return pillarsOf(dt).year;
 }
 
 /** Month pillar; changes at the exact moment of each jie term. */
 export function monthPillar(dt: DateTime): string {
-  return pillarLunarOf(dt).getMonthInGanZhiExact();
+  return pillarsOf(dt).month;
 }
 
 /**
@@ -278,13 +357,13 @@ export function monthPillar(dt: DateTime): string {
  * day's from 23:00 to 23:59.
  */
 export function dayPillar(dt: DateTime, form: 'calendar' | 'from23'): string {
-  const l = pillarLunarOf(dt);
-  return form === 'calendar' ? l.getDayInGanZhiExact2() : l.getDayInGanZhiExact();
+  const p = pillarsOf(dt);
+  return form === 'calendar' ? p.dayCalendar : p.dayFrom23;
 }
 
 /** Double-hour pillar: 子 from 23:00 to 00:59 …; its stem follows the day counted from 23:00. */
 export function timePillar(dt: DateTime): string {
-  return pillarLunarOf(dt).getTimeInGanZhi();
+  return pillarsOf(dt).time;
 }
 
 function freezeList(l: string[]): readonly string[] {

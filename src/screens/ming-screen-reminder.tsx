@@ -23,9 +23,11 @@ export const lunarReminderMemory = { lastKey: '' };
 
 /**
  * Runs the reminder check after every render of the tab (and when the tab is
- * shown again) and returns the dialog to render, if any.
+ * shown again) once `enabled`, and returns the dialog to render, if any. The
+ * tab enables it after its first frame, which the check's calendar work would
+ * otherwise delay.
  */
-export function useLunarReminder() {
+export function useLunarReminder(enabled: boolean) {
   const store = useStore();
   const [info, setInfo] = useState<LunarReminderInfo | null>(null);
   const [open, setOpen] = useState(false);
@@ -35,6 +37,7 @@ export function useLunarReminder() {
   // Every render checks again (a render after midnight looks at the next day); the key stops repeats.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => {
+    if (!enabled) return;
     const found = LunarReminder.checkTomorrow();
     if (!found) return;
     const key = lunarReminderKey(systemClock.now(), found.isFirst);

@@ -231,8 +231,8 @@ describe('lunar reminder', () => {
 
     // Coming back to the tab (a new mount) does not show it again.
     cleanup();
-    mount();
-    await act(async () => undefined);
+    mount((st) => st.set(birthInfoProvider, BIRTH));
+    await screen.findByTestId('ming-health-grid'); // the frame after the first: the check has run
     expect(q('ming-reminder-title')).toBeNull();
     expect(ring.vibrate).toHaveBeenCalledTimes(1);
   });
@@ -247,11 +247,19 @@ describe('lunar reminder', () => {
     expect(ring.vibrate).not.toHaveBeenCalled();
   });
 
+  it('checks only once the first frame is up, so the pillars come first', () => {
+    vi.setSystemTime(EVE);
+    mount((st) => st.set(birthInfoProvider, BIRTH));
+    expect(screen.getByTestId('ming-pillar-3').textContent).not.toBe('');
+    expect(lunarReminderMemory.lastKey).toBe('');
+    return waitFor(() => expect(lunarReminderMemory.lastKey).toBe('2026-2-17-初一'));
+  });
+
   it('finds nothing on other days', async () => {
     vi.setSystemTime(new Date(2026, 1, 17, 0, 1));
     const ring = fakeRing('connected', { values: { connected: true } });
-    mount();
-    await act(async () => undefined);
+    mount((st) => st.set(birthInfoProvider, BIRTH));
+    await screen.findByTestId('ming-health-grid'); // the frame after the first: the check has run
     expect(q('ming-reminder-title')).toBeNull();
     expect(ring.vibrate).not.toHaveBeenCalled();
     expect(lunarReminderMemory.lastKey).toBe('');

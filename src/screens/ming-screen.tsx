@@ -63,9 +63,9 @@ export function MingScreen() {
   const userBazi = useAtomValue(baziProvider);
   const userRing = useAtomValue(ringProvider);
   const birth = useAtomValue(birthInfoProvider);
-  const reminder = useLunarReminder();
   // The pillars come first; the cards below the fold and the reminder follow a frame later.
   const lower = useAfterFirstFrame();
+  const reminder = useLunarReminder(lower);
 
   // Works out the full chart and fetches its screen while the tab is idle, so opening it finds both ready.
   useEffect(() => {
