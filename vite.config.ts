@@ -5,14 +5,13 @@ import { defineConfig, type Plugin } from 'vite';
 
 /**
  * Modules that start-up imports on demand before the first frame (the splash
- * screen, the web preference store, the ring service, the Bluetooth layer).
+ * screen, the web preference store, the Bluetooth layer).
  * Their chunks are announced in index.html so they download beside the main
  * chunk instead of after it.
  */
 const FIRST_FRAME_MODULES = [
   '/src/screens/splash-screen.tsx',
   '/@capacitor/preferences/dist/esm/web.js',
-  '/src/ring-service.ts',
 ];
 /** The e2e build's simulated ring and test hooks; the others' Bluetooth plugin. */
 const FIRST_FRAME_BY_MODE = {

@@ -14,6 +14,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { apiClient } from '@/api/api-client';
 import { MirevoApp } from '@/app-root';
 import { themeModeProvider } from '@/app-state';
 import { removeBootSplashOnFirstPage } from '@/boot-splash';
@@ -23,6 +24,7 @@ import { createBle } from '@/platform/ble.select';
 import { capacitorFiles } from '@/platform/files.capacitor';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/prefs';
+import { RingService } from '@/ring-service';
 import { setRingService } from '@/ring-service-holder';
 import { preloadRoute } from '@/router';
 import { logStart } from '@/startup';
@@ -43,10 +45,7 @@ async function listenHardwareBack(): Promise<void> {
 
 /** On a phone the backend calls leave through the native HTTP stack, not as the web view's cross-origin calls. */
 async function pickNativeHttp(): Promise<void> {
-  const [{ apiClient }, { CapacitorHttpLayer }] = await Promise.all([
-    import('@/api/api-client'),
-    import('@/platform/http.capacitor'),
-  ]);
+  const { CapacitorHttpLayer } = await import('@/platform/http.capacitor');
   apiClient.useHttp(new CapacitorHttpLayer());
 }
 
@@ -59,13 +58,14 @@ async function main(): Promise<void> {
   // Before the router adds its own popstate listener.
   installOverlayBack(document, window, { navBusy: isRewinding, historyIndex });
   // Everything the first page needs, fetched side by side: the store's cache,
-  // the Bluetooth layer, the ring service's modules, the first page's screen
-  // module and, on a phone, the native HTTP layer.
-  const [, ble, controls, { RingService }] = await Promise.all([
+  // the Bluetooth layer, the first page's screen module and, on a phone, the
+  // native HTTP layer. The ring service rides in this chunk: every page needs
+  // it before the first render, and its dozen small modules cost more as
+  // chunks fetched after this one than as part of it.
+  const [, ble, controls] = await Promise.all([
     Prefs.init(new CapacitorKvStore()),
     createBle(),
     import.meta.env.MODE === 'e2e' ? import('@/e2e-controls') : null,
-    import('@/ring-service'),
     preloadRoute(window.location.pathname).catch(() => undefined),
     Capacitor.isNativePlatform() ? pickNativeHttp() : null,
   ]);
