@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryKvStore } from '@/platform/kv-store.memory';
+import { log } from '@/platform/log';
 import { dailyQianNumber, formatLocalDateTime, parseDateTime, PREF_KEYS, Prefs } from '@/prefs';
 import type { FamilyMember } from '@/records';
 import { ringData } from '@/ring-data';
@@ -374,6 +375,21 @@ describe('Prefs', () => {
     await settle();
     expect(kv.writes.map(([, v]) => v)).toEqual(['qingxin', 'guofeng', 'qingxin']);
     expect(kv.backing.get('themeMode')).toBe('qingxin');
+  });
+
+  it.each([
+    { name: 'a chat message', save: () => Prefs.saveChat(new Map([['home', [{ sender: '我', text: '晚饭吃了吗', time: new Date(2026, 0, 5, 19), isCare: false }]]])), load: () => Prefs.loadChat() },
+    { name: 'a life event', save: () => Prefs.saveLifeEvents([{ year: '2020', text: '换工作' }]), load: () => Prefs.loadLifeEvents() },
+    { name: 'the study note', save: () => Prefs.saveStudy('读《道德经》'), load: () => Prefs.loadStudy() },
+  ])('$name saved on a full store resolves false and is not loaded later', async ({ save, load }) => {
+    await open();
+    kv.full = true;
+    await expect(save()).resolves.toBe(false);
+    expect(load()).toBeNull();
+    expect(log.lines().some((l) => l.startsWith('[PREFS]') && l.includes('not saved'))).toBe(true);
+    kv.full = false;
+    await expect(save()).resolves.toBe(true);
+    expect(load()).not.toBeNull();
   });
 });
 

@@ -4,8 +4,9 @@
  *
  * A load never fails: a missing, undecodable or mistyped value gives the
  * key's default, and a fault anywhere in a record discards the whole record.
- * A save replaces the whole stored value and returns without waiting for the
- * device (the store keeps the writes in call order). Stored JSON keeps
+ * A save replaces the whole stored value at once for every later load and
+ * resolves to whether the device took it (the store keeps the writes in call
+ * order); a write that failed puts the earlier value back. Stored JSON keeps
  * integers and reals apart, see `@/utils/json`.
  */
 import type { BaZi } from '@/bazi-engine';
@@ -13,6 +14,7 @@ import { chartEngine } from '@/chart-engine';
 import { cityLongitude } from '@/data/province-cities';
 import { systemClock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
+import { log } from '@/platform/log';
 import {
   type AppThemeMode,
   type BirthInfo,
@@ -72,13 +74,27 @@ function store(): KvStore {
   return sp;
 }
 
-/** Starts a device write; failures are not reported to the caller. */
-function put(key: string, value: string): void {
-  store().set(key, value).catch(() => undefined);
+/**
+ * Starts a device write. It resolves to whether the value landed: a write
+ * that failed (a full store) is logged and leaves the stored value as it was,
+ * and a screen holding what the user typed tells him so.
+ */
+function put(key: string, value: string): Promise<boolean> {
+  return landed(key, store().set(key, value));
 }
 
-function drop(key: string): void {
-  store().remove(key).catch(() => undefined);
+function drop(key: string): Promise<boolean> {
+  return landed(key, store().remove(key));
+}
+
+function landed(key: string, write: Promise<void>): Promise<boolean> {
+  return write.then(
+    () => true,
+    (e: unknown) => {
+      log.d(`[PREFS] ${key} not saved: ${String(e)}`);
+      return false;
+    },
+  );
 }
 
 /** The stored JSON of `key`, or undefined when absent or malformed. */
@@ -108,7 +124,7 @@ function decodeKeepingBackup<T>(key: string, backupKey: string, decode: (v: Json
   const raw = store().get(key);
   if (raw === null) return undefined;
   const value = decodeKey(key, decode);
-  if (value === undefined && store().get(backupKey) !== raw) put(backupKey, raw);
+  if (value === undefined && store().get(backupKey) !== raw) void put(backupKey, raw);
   return value;
 }
 
@@ -304,9 +320,9 @@ function todays(key: string): JsonObject | undefined {
   });
 }
 
-function saveDayText(key: string, text: string): void {
-  if (text === '') drop(key);
-  else put(key, stringify({ date: Prefs._today(), text }));
+function saveDayText(key: string, text: string): Promise<boolean> {
+  if (text === '') return drop(key);
+  return put(key, stringify({ date: Prefs._today(), text }));
 }
 
 function loadDayText(key: string): string | null {
@@ -359,24 +375,24 @@ export const Prefs = {
     return Number.isSafeInteger(n) ? n : null;
   },
 
-  saveLastVibrationId(id: number): void {
-    put(PREF_KEYS.lastVibrationId, String(id));
+  saveLastVibrationId(id: number): Promise<boolean> {
+    return put(PREF_KEYS.lastVibrationId, String(id));
   },
 
   loadBirthInfo(): BirthInfo | null {
     const b = decodeKey(PREF_KEYS.birthInfo, decodeBirth);
     return b && isPossibleBirth(b) ? b : null;
   },
-  saveBirthInfo(b: BirthInfo): void {
-    put(PREF_KEYS.birthInfo, stringify(encodeBirth(b)));
+  saveBirthInfo(b: BirthInfo): Promise<boolean> {
+    return put(PREF_KEYS.birthInfo, stringify(encodeBirth(b)));
   },
 
   /** Each member's chart is computed here; a fault in any member gives none (and backs up the text). */
   loadFamily(): Family | null {
     return decodeKeepingBackup(PREF_KEYS.family, PREF_KEYS.familyBackup, (v) => read.list(v).map(decodeMember)) ?? null;
   },
-  saveFamily(family: Family): void {
-    put(PREF_KEYS.family, stringify(family.map(([id, m]) => encodeMember(id, m))));
+  saveFamily(family: Family): Promise<boolean> {
+    return put(PREF_KEYS.family, stringify(family.map(([id, m]) => encodeMember(id, m))));
   },
 
   loadWuyin(): ReadonlySet<string> {
@@ -387,29 +403,29 @@ export const Prefs = {
       return new Set();
     }
   },
-  saveWuyin(set: ReadonlySet<string>): void {
-    put(PREF_KEYS.wuyin, stringify({ date: Prefs._today(), set: [...set] }));
+  saveWuyin(set: ReadonlySet<string>): Promise<boolean> {
+    return put(PREF_KEYS.wuyin, stringify({ date: Prefs._today(), set: [...set] }));
   },
 
   loadThemeMode(): AppThemeMode {
     return store().get(PREF_KEYS.themeMode) === 'qingxin' ? 'qingxin' : 'guofeng';
   },
-  saveThemeMode(mode: AppThemeMode): void {
-    put(PREF_KEYS.themeMode, mode === 'qingxin' ? 'qingxin' : 'guofeng');
+  saveThemeMode(mode: AppThemeMode): Promise<boolean> {
+    return put(PREF_KEYS.themeMode, mode === 'qingxin' ? 'qingxin' : 'guofeng');
   },
 
   /** A fault anywhere gives none (and backs up the text). */
   loadChat(): Chats | null {
     return decodeKeepingBackup(PREF_KEYS.chat, PREF_KEYS.chatBackup, decodeChats) ?? null;
   },
-  saveChat(chats: Chats): void {
-    put(PREF_KEYS.chat, stringify(encodeChats(chats)));
+  saveChat(chats: Chats): Promise<boolean> {
+    return put(PREF_KEYS.chat, stringify(encodeChats(chats)));
   },
 
   loadUserName(): string {
     return store().get(PREF_KEYS.username) ?? DEFAULT_USER_NAME;
   },
-  /** The one save whose completion is returned. */
+  /** Its failure reaches the caller. */
   saveUserName(name: string): Promise<void> {
     return store().set(PREF_KEYS.username, name);
   },
@@ -423,11 +439,11 @@ export const Prefs = {
     );
   },
   /** With both values absent the key is removed. */
-  saveBodyProfile(p: BodyProfile): void {
+  saveBodyProfile(p: BodyProfile): Promise<boolean> {
     const height = p.height ?? null;
     const weight = p.weight ?? null;
-    if (height === null && weight === null) drop(PREF_KEYS.bodyProfile);
-    else put(PREF_KEYS.bodyProfile, stringify({ height, weight }));
+    if (height === null && weight === null) return drop(PREF_KEYS.bodyProfile);
+    return put(PREF_KEYS.bodyProfile, stringify({ height, weight }));
   },
 
   loadPrivacy(): Privacy {
@@ -442,8 +458,8 @@ export const Prefs = {
     );
   },
   /** Writes the map as it is. */
-  savePrivacy(p: Readonly<Record<string, boolean>>): void {
-    put(PREF_KEYS.privacy, stringify(p));
+  savePrivacy(p: Readonly<Record<string, boolean>>): Promise<boolean> {
+    return put(PREF_KEYS.privacy, stringify(p));
   },
 
   loadThreshold(): Thresholds {
@@ -458,22 +474,22 @@ export const Prefs = {
       }) ?? Thresholds.defaults
     );
   },
-  saveThreshold(t: Thresholds): void {
-    put(PREF_KEYS.threshold, stringify({ hrHigh: t.hrHigh, hrLow: t.hrLow, spo2Low: t.spo2Low }));
+  saveThreshold(t: Thresholds): Promise<boolean> {
+    return put(PREF_KEYS.threshold, stringify({ hrHigh: t.hrHigh, hrLow: t.hrLow, spo2Low: t.spo2Low }));
   },
 
   loadStudy(): string | null {
     return loadDayText(PREF_KEYS.study);
   },
   /** An empty text removes the key. */
-  saveStudy(text: string): void {
-    saveDayText(PREF_KEYS.study, text);
+  saveStudy(text: string): Promise<boolean> {
+    return saveDayText(PREF_KEYS.study, text);
   },
   loadReflection(): string | null {
     return loadDayText(PREF_KEYS.reflection);
   },
-  saveReflection(text: string): void {
-    saveDayText(PREF_KEYS.reflection, text);
+  saveReflection(text: string): Promise<boolean> {
+    return saveDayText(PREF_KEYS.reflection, text);
   },
 
   /** Today's stored lot number (an integer 1 to 51), or null. */
@@ -487,25 +503,25 @@ export const Prefs = {
   computeAndSaveDailyQian(): number {
     const date = Prefs._today();
     const number = dailyQianNumber(date);
-    put(PREF_KEYS.dailyQian, stringify({ date, number }));
+    void put(PREF_KEYS.dailyQian, stringify({ date, number }));
     return number;
   },
 
   loadLifeEvents(): TextMapList | null {
     return decodeKey(PREF_KEYS.lifeEvents, decodeTextMapList) ?? null;
   },
-  saveLifeEvents(list: TextMapList): void {
-    put(PREF_KEYS.lifeEvents, stringify(list));
+  saveLifeEvents(list: TextMapList): Promise<boolean> {
+    return put(PREF_KEYS.lifeEvents, stringify(list));
   },
 
   loadPanDeepHistory(): TextMapList | null {
     return decodeKey(PREF_KEYS.panDeepHistory, decodeTextMapList) ?? null;
   },
   /** Keeps only the last 30 entries; the caller's list is not changed. */
-  savePanDeepHistory(list: TextMapList): void {
-    put(PREF_KEYS.panDeepHistory, stringify(list.slice(-PAN_DEEP_HISTORY_MAX)));
+  savePanDeepHistory(list: TextMapList): Promise<boolean> {
+    return put(PREF_KEYS.panDeepHistory, stringify(list.slice(-PAN_DEEP_HISTORY_MAX)));
   },
-  clearPanDeepHistory(): void {
-    drop(PREF_KEYS.panDeepHistory);
+  clearPanDeepHistory(): Promise<boolean> {
+    return drop(PREF_KEYS.panDeepHistory);
   },
 };

@@ -3,6 +3,7 @@ import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiClient, ApiException, DEFAULT_TIMEOUT_MS } from '@/api/api-client';
+import { log } from '@/platform/log';
 import { failure } from '@/test-utils';
 import { startBackend } from '@fixtures/backend/server.mjs';
 
@@ -136,8 +137,8 @@ describe('the error table', () => {
   it.each([
     { name: 'an empty body', s: { rawBody: '' }, code: -4, message: '响应体为空', statusCode: 200 },
     { name: 'a list', s: { rawBody: '[]' }, code: -6, message: '响应不是 JSON 对象', statusCode: 200 },
-    { name: 'a body that is not JSON', s: { rawBody: 'ok' }, code: -5, message: '响应不是合法 JSON: ok', statusCode: 200 },
-    { name: 'HTTP 500', s: { status: 500, rawBody: 'oops', contentType: 'text/plain' }, code: 500, message: 'HTTP 500: oops', statusCode: 500 },
+    { name: 'a body that is not JSON', s: { rawBody: 'ok' }, code: -5, message: '响应不是合法 JSON', statusCode: 200 },
+    { name: 'HTTP 500', s: { status: 500, rawBody: 'oops', contentType: 'text/plain' }, code: 500, message: 'HTTP 500: 服务器暂时不可用，请稍后再试', statusCode: 500 },
     { name: 'HTTP 401', s: { status: 401, rawBody: 'nope' }, code: 401, message: '登录已过期，请重新登录', statusCode: 401 },
     { name: 'envelope code 401', s: { rawBody: '{"code":401,"message":"x"}' }, code: 401, message: '登录已过期，请重新登录', statusCode: 200 },
     { name: 'an envelope code with a text message', s: { rawBody: '{"code":1001,"message":"手机号已注册"}' }, code: 1001, message: '手机号已注册', statusCode: 200 },
@@ -154,6 +155,29 @@ describe('the error table', () => {
     expect({ code: e.code, message: e.message, statusCode: e.statusCode }).toEqual({ code, message, statusCode });
   });
 
+  it.each([
+    { name: 'a gateway page', s: { status: 502, rawBody: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' }, logged: '<h1>502 Bad Gateway</h1>' },
+    { name: 'a body that is not JSON', s: { rawBody: 'x'.repeat(5000) }, logged: 'x'.repeat(200) + '…' },
+  ])('$name reaches the log, shortened, and never the message', async ({ s, logged }) => {
+    log.clear();
+    reply(s);
+    const e = await failure(client().get('/x'));
+    expect(e.message).not.toMatch(/[<>]|xxx/);
+    const line = log.lines().find((l) => l.startsWith('[API] HTTP'));
+    expect(line).toContain(logged);
+    expect(line!.length).toBeLessThan(260);
+  });
+
+  it.each([
+    { name: '404', status: 404, message: 'HTTP 404: 服务器找不到这项服务' },
+    { name: '403', status: 403, message: 'HTTP 403: 服务器拒绝了请求' },
+    { name: '503', status: 503, message: 'HTTP 503: 服务器暂时不可用，请稍后再试' },
+  ])('HTTP $name keeps its status as the code', async ({ status, message }) => {
+    reply({ status, rawBody: 'body' });
+    const e = await failure(client().get('/x'));
+    expect({ code: e.code, message: e.message, statusCode: e.statusCode }).toEqual({ code: status, message, statusCode: status });
+  });
+
   it('the text form is ApiException(code): message', async () => {
     reply({ rawBody: '' });
     expect(String(await failure(client().get('/x')))).toBe('ApiException(-4): 响应体为空');
@@ -164,6 +188,7 @@ describe('the error table', () => {
     await closed.close();
     const e = await failure(new ApiClient({ baseUrl: closed.url, token: async () => null }).get('/x'));
     expect(e.code).toBe(-1);
+    expect(e.timedOut).toBe(false);
     expect(e.message).toMatch(/^网络连接失败，请检查 WiFi\/数据连接：.+/);
     expect(e.statusCode).toBeUndefined();
   });
@@ -189,6 +214,7 @@ describe('the error table', () => {
     expect(e.code).toBe(-3);
     expect(e.message).toMatch(/^请求异常：/);
     expect(e.statusCode).toBeUndefined();
+    expect(e.timedOut).toBe(true);
   });
 
   it('the time-out also covers a body that stalls after the head', async () => {

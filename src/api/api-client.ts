@@ -10,6 +10,7 @@ import { config } from '@/config';
 import { type Clock, systemClock } from '@/platform/clock';
 import { type Http, HttpFailure, type HttpMethod } from '@/platform/http';
 import { FetchHttp } from '@/platform/http.fetch';
+import { log } from '@/platform/log';
 import { JsonReal, type JsonValue, parse as parseJson, toPlain } from '@/utils/json';
 
 export const API_PREFIX = '/api';
@@ -24,11 +25,15 @@ export class ApiException extends Error {
   /** The HTTP status whenever a reply arrived. */
   readonly statusCode?: number;
 
-  constructor(code: number, message: string, statusCode?: number) {
+  /** True when the request ran out of time: the backend may still have done the work. */
+  readonly timedOut: boolean;
+
+  constructor(code: number, message: string, statusCode?: number, timedOut = false) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.statusCode = statusCode;
+    this.timedOut = timedOut;
   }
 
   override toString(): string {
@@ -172,7 +177,7 @@ export class RequestTimeout extends Error {
 function transportError(e: unknown, signal: AbortSignal): ApiException {
   if (signal.aborted) {
     const reason: unknown = signal.reason ?? e;
-    return new ApiException(-3, '请求异常：' + String(reason));
+    return new ApiException(-3, '请求异常：' + String(reason), undefined, reason instanceof RequestTimeout);
   }
   if (e instanceof HttpFailure && e.fault === 'socket') {
     return new ApiException(-1, '网络连接失败，请检查 WiFi/数据连接：' + e.message);
@@ -227,12 +232,33 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** Turns a reply into the envelope's data or an `ApiException` (codes 401, HTTP status, −4 … −7, envelope code). */
+/** How much of an unreadable reply body the debug log keeps. */
+const LOGGED_BODY_CHARS = 200;
+
+/** Logs a reply body that cannot be shown: a gateway's markup page or text that is not JSON. */
+function logBody(status: number, body: string): void {
+  const short = body.length > LOGGED_BODY_CHARS ? body.slice(0, LOGGED_BODY_CHARS) + '…' : body;
+  log.d(`[API] HTTP ${status} body: ${short}`);
+}
+
+/** The user's text for an HTTP status outside 200 to 299. */
+export function httpStatusText(status: number): string {
+  if (status >= 500) return `HTTP ${status}: 服务器暂时不可用，请稍后再试`;
+  if (status === 404) return `HTTP ${status}: 服务器找不到这项服务`;
+  return `HTTP ${status}: 服务器拒绝了请求`;
+}
+
+/**
+ * Turns a reply into the envelope's data or an `ApiException` (codes 401, HTTP
+ * status, −4 … −7, envelope code). A body that is not the envelope never
+ * reaches the message a user reads; it goes to the debug log, shortened.
+ */
 export function parseReply(status: number, contentType: string | null, bytes: Uint8Array | string): unknown {
   if (status === 401) throw new ApiException(401, SESSION_EXPIRED, 401);
   if (status < 200 || status > 299) {
     // The status is the error here; a badly encoded body must not hide it.
-    throw new ApiException(status, `HTTP ${status}: ${decodeBody(bytes, contentType, false)}`, status);
+    logBody(status, decodeBody(bytes, contentType, false));
+    throw new ApiException(status, httpStatusText(status), status);
   }
   let text: string;
   try {
@@ -246,7 +272,8 @@ export function parseReply(status: number, contentType: string | null, bytes: Ui
     // Our reader keeps 1001.0 apart from 1001: only a whole-number code is an error code.
     json = parseJson(text);
   } catch {
-    throw new ApiException(-5, '响应不是合法 JSON: ' + text, status);
+    logBody(status, text);
+    throw new ApiException(-5, '响应不是合法 JSON', status);
   }
   if (!(json instanceof Map)) throw new ApiException(-6, '响应不是 JSON 对象', status);
   const code = json.get('code');

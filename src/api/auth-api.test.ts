@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { BAD_REPLY } from '@/api/api-values';
 import { ApiClient, ApiException } from '@/api/api-client';
 import { AuthApi, MemberApi } from '@/api/auth-api';
 import { TokenStorage } from '@/api/token-storage';
@@ -144,10 +145,10 @@ describe('AuthApi.loginByPhone', () => {
     { name: 'a user that is not an object', data: { token: 'tk', user: 'me' } },
     { name: 'data that is not an object', data: ['tk'] },
     { name: 'no data', data: null },
-  ])('$name: a type fault, not an ApiException, and nothing stored', async ({ data }) => {
+  ])('$name: a bad reply, and nothing stored', async ({ data }) => {
     backend.script({ path: '/auth/login-by-phone', data });
     const e = await new AuthApi(client).loginByPhone({ phone: '13900001111', code: '1234' }).catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(TypeError);
+    expect(e).toMatchObject({ code: BAD_REPLY });
     expect(store.writes).toEqual([]);
   });
 });

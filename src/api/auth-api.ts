@@ -3,7 +3,7 @@
  * storing the session; `MemberApi` uploads the birth profile.
  */
 import { ApiClient, ApiException } from '@/api/api-client';
-import { expectObject, isObject } from '@/api/api-values';
+import { badReply, expectObject, isObject } from '@/api/api-values';
 import { TokenStorage } from '@/api/token-storage';
 import { Prefs } from '@/prefs';
 
@@ -35,8 +35,8 @@ export class AuthApi {
     );
     const token = data.token ?? null;
     const user = data.user ?? null;
-    if (token !== null && typeof token !== 'string') throw new TypeError('login token 不是文本');
-    if (user !== null && !isObject(user)) throw new TypeError('login user 不是 JSON 对象');
+    if (token !== null && typeof token !== 'string') throw badReply('login token 不是文本');
+    if (user !== null && !isObject(user)) throw badReply('login user 不是 JSON 对象');
     if (token === null || user === null) throw new ApiException(-10, '登录响应缺少 token/user', 200);
     const userId = AuthApi._toInt(user.id);
     // A nickname that is not text is treated as none rather than failing the login.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { BAD_REPLY } from '@/api/api-values';
 import { ApiException } from '@/api/api-client';
 import { FamilyApi } from '@/api/family-api';
 import { envelopeClient } from '@/test-utils';
@@ -69,9 +70,9 @@ describe('FamilyApi replies', () => {
   it.each([
     { name: 'data not an object', data: [1] },
     { name: 'items not a list', data: { items: {} } },
-  ])('lists fail with a type error: $name', async ({ data }) => {
-    await expect(setup(data).api.listRequests()).rejects.toBeInstanceOf(TypeError);
-    await expect(setup(data).api.getAlerts()).rejects.toBeInstanceOf(TypeError);
+  ])('lists fail as a bad reply: $name', async ({ data }) => {
+    await expect(setup(data).api.listRequests()).rejects.toMatchObject({ code: BAD_REPLY });
+    await expect(setup(data).api.getAlerts()).rejects.toMatchObject({ code: BAD_REPLY });
   });
 
   it('respondRequest takes a null data', async () => {
@@ -81,8 +82,8 @@ describe('FamilyApi replies', () => {
   it('bindFamily and getHealth hand the reply back unchanged', async () => {
     expect(await setup({ id: 57, phoneRequest: true }).api.bindFamily(BIND)).toEqual({ id: 57, phoneRequest: true });
     expect(await setup({ latest: { heart_rate: 72 } }).api.getHealth(12)).toEqual({ latest: { heart_rate: 72 } });
-    await expect(setup(null).api.bindFamily(BIND)).rejects.toBeInstanceOf(TypeError);
-    await expect(setup('x').api.getHealth(12)).rejects.toBeInstanceOf(TypeError);
+    await expect(setup(null).api.bindFamily(BIND)).rejects.toMatchObject({ code: BAD_REPLY });
+    await expect(setup('x').api.getHealth(12)).rejects.toMatchObject({ code: BAD_REPLY });
   });
 
   it('passes an envelope error on unchanged', async () => {

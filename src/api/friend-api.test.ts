@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { BAD_REPLY } from '@/api/api-values';
 import { ApiException } from '@/api/api-client';
 import { FriendApi, intId } from '@/api/friend-api';
 import { envelopeClient } from '@/test-utils';
@@ -122,8 +123,8 @@ describe('FriendApi replies', () => {
     { name: 'data not an object', data: [1] },
     { name: 'data null', data: null },
     { name: 'items not a list', data: { items: {} } },
-  ])('a list reply with $name is a type fault', async ({ data }) => {
-    await expect(setup(data).api.listFriends()).rejects.toBeInstanceOf(TypeError);
+  ])('a list reply with $name is a bad reply', async ({ data }) => {
+    await expect(setup(data).api.listFriends()).rejects.toMatchObject({ code: BAD_REPLY });
   });
 
   it.each([
@@ -135,9 +136,9 @@ describe('FriendApi replies', () => {
   });
 
   it.each([{ drinkId: null }, { drinkId: undefined }, { drinkId: 'abc' }, { drinkId: 1.5 }, { drinkId: true }])(
-    'createDrink with drinkId $drinkId is a type fault',
+    'createDrink with drinkId $drinkId is a bad reply',
     async ({ drinkId }) => {
-      await expect(setup({ drinkId }).api.createDrink(['1'], null, '喝点儿')).rejects.toBeInstanceOf(TypeError);
+      await expect(setup({ drinkId }).api.createDrink(['1'], null, '喝点儿')).rejects.toMatchObject({ code: BAD_REPLY });
     },
   );
 

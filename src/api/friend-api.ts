@@ -7,7 +7,7 @@
  */
 import { ApiClient } from '@/api/api-client';
 import type { JsonObject } from '@/api/auth-api';
-import { expectObject, idPath, itemsOf } from '@/api/api-values';
+import { badReply, expectObject, idPath, itemsOf } from '@/api/api-values';
 
 /** An integer id, or the integer its text reads as ("12"); null for anything else. */
 export function intId(v: unknown): number | null {
@@ -75,7 +75,7 @@ export class FriendApi {
     if (message) body.message = message;
     const data = expectObject(await this.client.post('/friend/drink', body), 'friend/drink data');
     const id = intId(data.drinkId);
-    if (id === null) throw new TypeError('friend/drink data.drinkId 不是整数：' + textOf(data.drinkId));
+    if (id === null) throw badReply('friend/drink data.drinkId 不是整数：' + textOf(data.drinkId));
     return id;
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { BAD_REPLY } from '@/api/api-values';
 import { ApiClient, ApiException } from '@/api/api-client';
 import { RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
@@ -224,8 +225,8 @@ describe('RingApi replies', () => {
     { name: 'getSleepNights, items an object', data: { items: {} }, call: (a: RingApi) => a.getSleepNights(3) },
     { name: 'getSleepNights, data a list', data: [], call: (a: RingApi) => a.getSleepNights(3) },
     { name: 'getMemberSleepNights, items text', data: { items: 'x' }, call: (a: RingApi) => a.getMemberSleepNights(1) },
-  ])('a reply of the wrong shape is a type error: $name', async ({ data, call }) => {
-    await expect(call(setup(data).api)).rejects.toBeInstanceOf(TypeError);
+  ])('a reply of the wrong shape is a bad reply: $name', async ({ data, call }) => {
+    await expect(call(setup(data).api)).rejects.toMatchObject({ code: BAD_REPLY });
   });
 
   it('passes the client’s ApiException through unchanged', async () => {

@@ -6,7 +6,7 @@
  * `TypeError`. Nothing is caught or retried here.
  */
 import { ApiClient } from '@/api/api-client';
-import { expectObject } from '@/api/api-values';
+import { badReply, expectObject } from '@/api/api-values';
 import { AuthApi, type JsonObject } from '@/api/auth-api';
 import { type Clock, systemClock } from '@/platform/clock';
 
@@ -65,7 +65,7 @@ export interface UploadSleepRawArgs {
 }
 
 function expectObjectList(v: unknown, what: string): JsonObject[] {
-  if (!Array.isArray(v)) throw new TypeError(`${what} 不是列表`);
+  if (!Array.isArray(v)) throw badReply(`${what} 不是列表`);
   return v.map((item, i) => expectObject(item, `${what}[${i}]`));
 }
 

@@ -48,12 +48,12 @@ const REPLIES: Array<{ name: string; native: Native; want: unknown }> = [
     { name: 'a parsed envelope with an error code', native: { res: { headers: JSON_HEADERS, data: { code: 1001, message: '手机号已注册' } } }, want: { code: 1001, message: '手机号已注册', statusCode: 200 } },
     { name: 'envelope code 401', native: { res: { headers: JSON_HEADERS, data: { code: 401, message: 'x' } } }, want: { code: 401, message: '登录已过期，请重新登录', statusCode: 200 } },
     { name: 'a parsed list', native: { res: { headers: JSON_HEADERS, data: [] } }, want: { code: -6, message: '响应不是 JSON 对象', statusCode: 200 } },
-    { name: 'a JSON reply that is not JSON (handed back as text)', native: { res: { headers: JSON_HEADERS, data: 'ok' } }, want: { code: -5, message: '响应不是合法 JSON: ok', statusCode: 200 } },
+    { name: 'a JSON reply that is not JSON (handed back as text)', native: { res: { headers: JSON_HEADERS, data: 'ok' } }, want: { code: -5, message: '响应不是合法 JSON', statusCode: 200 } },
     { name: 'an empty JSON reply', native: { res: { headers: JSON_HEADERS, data: '' } }, want: { code: -4, message: '响应体为空', statusCode: 200 } },
     { name: 'an envelope as base64 text/plain, Latin-1', native: { res: { headers: { 'content-type': 'text/plain' }, data: b64([...Buffer.from('{"code":0,"data":"'), 0xe9, ...Buffer.from('"}')]) } }, want: { data: 'é' } },
     { name: 'an empty base64 body', native: { res: { headers: { 'content-type': 'text/plain' }, data: '' } }, want: { code: -4, message: '响应体为空', statusCode: 200 } },
-    { name: 'HTTP 500 as text', native: { res: { status: 500, headers: { 'Content-Type': 'text/plain' }, data: 'oops' } }, want: { code: 500, message: 'HTTP 500: oops', statusCode: 500 } },
-    { name: 'HTTP 503 with a parsed JSON body', native: { res: { status: 503, headers: JSON_HEADERS, data: { code: 9 } } }, want: { code: 503, message: 'HTTP 503: {"code":9}', statusCode: 503 } },
+    { name: 'HTTP 500 as text', native: { res: { status: 500, headers: { 'Content-Type': 'text/plain' }, data: 'oops' } }, want: { code: 500, message: 'HTTP 500: 服务器暂时不可用，请稍后再试', statusCode: 500 } },
+    { name: 'HTTP 503 with a parsed JSON body', native: { res: { status: 503, headers: JSON_HEADERS, data: { code: 9 } } }, want: { code: 503, message: 'HTTP 503: 服务器暂时不可用，请稍后再试', statusCode: 503 } },
     { name: 'HTTP 401', native: { res: { status: 401, headers: JSON_HEADERS, data: {} } }, want: { code: 401, message: '登录已过期，请重新登录', statusCode: 401 } },
 ];
 

@@ -5,6 +5,8 @@ export class MemoryKvStore extends CachedKvStore {
   readonly backing: Map<string, string>;
   /** Every device write in the order it landed (value null = removal). */
   readonly writes: Array<[string, string | null]> = [];
+  /** While true every device write fails, as on a full store. */
+  full = false;
 
   constructor(initial: Record<string, string> = {}) {
     super();
@@ -16,6 +18,7 @@ export class MemoryKvStore extends CachedKvStore {
   }
 
   protected async write(key: string, value: string | null): Promise<void> {
+    if (this.full) throw new Error('QuotaExceededError: the store is full');
     this.writes.push([key, value]);
     if (value === null) this.backing.delete(key);
     else this.backing.set(key, value);

@@ -22,6 +22,7 @@ export abstract class CachedKvStore implements KvStore {
 
   async init(): Promise<void> {
     this.cache = await this.loadAll();
+    this.device = new Map(this.cache);
     this.ready = true;
   }
 
@@ -40,16 +41,39 @@ export abstract class CachedKvStore implements KvStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    this.check();
-    this.cache.set(key, value);
-    return this.enqueue(() => this.write(key, value));
+    return this.change(key, value);
   }
 
   remove(key: string): Promise<void> {
-    this.check();
-    this.cache.delete(key);
-    return this.enqueue(() => this.write(key, null));
+    return this.change(key, null);
   }
+
+  /**
+   * Updates the cache at once and queues the device write. A write that fails
+   * (a full store) puts back what the device holds, unless a later change of
+   * the key is queued behind it.
+   */
+  private change(key: string, value: string | null): Promise<void> {
+    this.check();
+    const apply = (v: string | null | undefined) => (v == null ? this.cache.delete(key) : this.cache.set(key, v));
+    apply(value);
+    const token = (this.pending.get(key) ?? 0) + 1;
+    this.pending.set(key, token);
+    return this.enqueue(() => this.write(key, value)).then(
+      () => {
+        this.device.set(key, value);
+      },
+      (e: unknown) => {
+        if (this.pending.get(key) === token) apply(this.device.get(key));
+        throw e;
+      },
+    );
+  }
+
+  /** What the device holds for each key written since `init` (null: removed). */
+  private device = new Map<string, string | null>();
+  /** The number of the last change queued for each key. */
+  private pending = new Map<string, number>();
 
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.queue.then(op, op);
