@@ -124,7 +124,7 @@ describe('ZhimingScreen', () => {
     {
       name: 'a reply that is no profile',
       reply: { rawBody: '{"code":0,"message":"ok","data":[]}' },
-      text: '云端同步异常：TypeError: profile data 不是 JSON 对象（本地已保存）',
+      text: '云端同步失败：服务器返回的数据无法识别（本地已保存）',
     },
   ])('an upload failing with $name keeps the local save and opens the tab after 2 s', async ({ reply, text }) => {
     await logIn();
