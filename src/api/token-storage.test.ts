@@ -23,6 +23,7 @@ describe('TokenStorage', () => {
       ['mirevo_phone', '13800138000'],
     ]);
     expect(await TokenStorage.getJwt()).toBe('jwt-abc');
+    expect(await TokenStorage.getPhone()).toBe('13800138000');
     expect(await TokenStorage.isLoggedIn()).toBe(true);
   });
 
@@ -42,6 +43,7 @@ describe('TokenStorage', () => {
     await TokenStorage.clear();
     expect([...store.backing.keys()]).toEqual(['other']);
     expect(await TokenStorage.getJwt()).toBeNull();
+    expect(await TokenStorage.getPhone()).toBeNull();
     expect(await TokenStorage.isLoggedIn()).toBe(false);
   });
 

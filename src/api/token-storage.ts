@@ -86,6 +86,16 @@ export const TokenStorage = {
     }
   },
 
+  /** The phone number the session was logged in with, or null (also signed out or unreadable). */
+  async getPhone(): Promise<string | null> {
+    if (signedOut) return null;
+    try {
+      return (await store()).get(PHONE_KEY);
+    } catch {
+      return null;
+    }
+  },
+
   /** True when a non-empty token is stored. */
   async isLoggedIn(): Promise<boolean> {
     const token = await TokenStorage.getJwt();
