@@ -1,6 +1,6 @@
 /**
  * The five-tone screen in the browser: the recommendation from the chart,
- * a tap that plays a WAV built in memory and marks the tone, the object URL
+ * each tone's card and the frequency its sound is built at, a tap that plays a WAV built in memory and marks the tone, the object URL
  * released on the next play, and "playing" ending after 5 s of page time.
  */
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';
@@ -9,11 +9,28 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
-import { computeBaZi } from '@/bazi-engine';
-import { recommend } from '@/screens/yin-screen-model';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
 const BIRTH = { year: 1990, month: 6, day: 15, gender: '女', shichen: '辰', birthHour: 8, birthMinute: 20, province: '广东', city: '广州' };
+
+/** The five tones: name, element · organs, frequency, description, colour. */
+const TONES = [
+  { name: '宫', organs: '土 · 脾 · 胃', freq: 261.63, desc: '宫音和平雄厚，助脾健运、安神和中。', color: 'rgb(232, 201, 119)' },
+  { name: '商', organs: '金 · 肺 · 大肠', freq: 293.66, desc: '商音铿锵清肃，润肺理气、司呼吸。', color: 'rgb(203, 191, 154)' },
+  { name: '角', organs: '木 · 肝 · 胆', freq: 329.63, desc: '角音舒展条达，疏肝解郁、畅达情志。', color: 'rgb(111, 174, 122)' },
+  { name: '徵', organs: '火 · 心 · 小肠', freq: 392.0, desc: '徵音雄亮欢快，养心通脉、振奋精神。', color: 'rgb(224, 88, 76)' },
+  { name: '羽', organs: '水 · 肾 · 膀胱', freq: 440.0, desc: '羽音清幽柔润，补肾藏精、助益安眠。', color: 'rgb(111, 168, 214)' },
+] as const;
+
+/** Sample `i` of a five-tone sound at `freq`: three partials, a half-second fade-in, full level from 0.5 s to 3.8 s. */
+function expectedSample(freq: number, i: number): number {
+  const t = i / 44100;
+  const e = t < 0.5 ? t / 0.5 : t > 3.8 ? Math.min(1, Math.max(0, (5 - t) / 1.2)) : 1;
+  const tp = 6.283185307179586;
+  const s = Math.sin(tp * freq * t) + 0.3 * Math.sin(tp * (1.5 * freq) * t) + 0.14 * Math.sin(tp * (2 * freq) * t);
+  return Math.trunc(Math.min(1, Math.max(-1, s * e * 0.9)) * 32767);
+}
+const SAMPLE_AT = [11025, 44100, 44101, 110250, 200000];
 
 let app: App;
 beforeAll(async () => {
@@ -59,9 +76,9 @@ const blobInfo = (page: Page, url: string) =>
 it('plays a tapped tone from an in-memory WAV, marks it, and clears playing after 5 s', async () => {
   const page = await open({ birthInfo: JSON.stringify(BIRTH) });
   const top = activePage(page);
-  const rec = recommend(computeBaZi({ ...BIRTH, longitude: 113.26 }).elements);
-  expect(await top.getByTestId('yin-recommend-tone').innerText()).toBe(`${rec.tone.name}调 · ${rec.tone.organs}`);
-  expect(await top.getByTestId('yin-recommend-line').innerText()).toBe(`命局${rec.element}偏弱，宜调养`);
+  // 08:20 in 广州 is 07:53 true solar time: 庚午 壬午 辛亥 壬辰, no 木 at all.
+  expect(await top.getByTestId('yin-recommend-tone').innerText()).toBe('角调 · 肝 · 胆');
+  expect(await top.getByTestId('yin-recommend-line').innerText()).toBe('命局木偏弱，宜调养');
   await app.screenshot(page, 'yin-guofeng');
 
   await top.getByTestId('yin-toggle-宫').click();
@@ -115,6 +132,25 @@ it('plays a tapped tone from an in-memory WAV, marks it, and clears playing afte
   expect(await blobInfo(page, last)).not.toBeNull();
   await top.getByTestId('app-bar-back').click();
   await expect.poll(() => blobInfo(page, last)).toBeNull();
+});
+
+it.each(TONES)('$name: its card shows its element, organs, text and colour, and a tap plays its frequency', async (tone) => {
+  const page = await open({});
+  const card = activePage(page).getByTestId(`yin-tone-${tone.name}`);
+  expect((await card.innerText()).split('\n')).toEqual([tone.name, tone.organs, tone.desc, '《黄帝内经·素问》']);
+  expect(await card.locator('.yin-circle').evaluate((c) => getComputedStyle(c).color)).toBe(tone.color);
+  await activePage(page).getByTestId(`yin-toggle-${tone.name}`).click();
+  await expect.poll(() => page.evaluate(() => window.__played.length)).toBe(1);
+  const [url] = await page.evaluate(() => window.__played);
+  const samples = await page.evaluate(
+    async ([u, at]) => {
+      const view = new DataView(await (await fetch(u)).arrayBuffer());
+      return at.map((i) => view.getInt16(44 + 2 * i, true));
+    },
+    [url, SAMPLE_AT] as const,
+  );
+  // Within one step of the formula: the sum's rounding may differ in the last bit.
+  samples.forEach((v, k) => expect(Math.abs(v - expectedSample(tone.freq, SAMPLE_AT[k]))).toBeLessThanOrEqual(1));
 });
 
 it('without birth data recommends 羽; the qingxin palette', async () => {
