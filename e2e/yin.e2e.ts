@@ -1,7 +1,8 @@
 /**
  * The five-tone screen in the browser: the recommendation from the chart,
- * each tone's card and the frequency its sound is built at, a tap that plays a WAV built in memory and marks the tone, the object URL
- * released on the next play, and "playing" ending after 5 s of page time.
+ * each tone's card and the frequency its sound is built at, a tap that
+ * plays a WAV built in memory and marks the tone, the object URL released on
+ * the next play, and "playing" ending after 5 s of page time.
  */
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';
 
