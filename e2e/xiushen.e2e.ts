@@ -9,11 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
-import { XUANWU_SOURCE } from '@/data/qian-xuanwu';
-import { dailyQianNumber } from '@/prefs';
 
+/** 2026-2-20: its day string's hash gives lot 40. */
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
-const LOT = XUANWU_SOURCE.lots[dailyQianNumber('2026-2-20') - 1];
 
 let app: App;
 beforeAll(async () => {
@@ -27,8 +25,8 @@ async function shot(page: Page, name: string) {
   await app.screenshot(page, name);
 }
 
-async function openTab(prefs: Record<string, string> = {}): Promise<Page> {
-  const page = await app.newPage({ prefs: { mirevo_jwt: SEEDED_TOKEN, ...prefs }, now: NOW });
+async function openTab(prefs: Record<string, string> = {}, now = NOW): Promise<Page> {
+  const page = await app.newPage({ prefs: { mirevo_jwt: SEEDED_TOKEN, ...prefs }, now });
   await page.goto(app.url + '/xiushen');
   await expectActivePage(page, '/xiushen');
   await settle(page);
@@ -54,9 +52,9 @@ it('shows the default day, then counts the study note and the reflection', async
   expect(await text(page, 'xs-done')).toBe('今日修身 2 / 5');
   expect(await activePage(page).getByTestId('xs-percent').getAttribute('data-percent')).toBe('40');
   expect(await text(page, 'xs-completion-line')).toBe('身 · 心 已由戒指自动记录');
-  expect(await text(page, 'xs-daily-title')).toBe(`第${LOT.number}签 · ${LOT.title} · ${LOT.grade}`);
-  expect(await text(page, 'xs-daily-verse')).toBe(LOT.verse.split('\n').join('   '));
-  expect(await text(page, 'xs-daily-omen')).toBe(LOT.omen);
+  expect(await text(page, 'xs-daily-title')).toBe('第40签 · 夏国美进场 · 上上之卦');
+  expect(await text(page, 'xs-daily-verse')).toBe('栽桃生贵子   白屋出公卿   骢马庭前立   名声播四方');
+  expect(await text(page, 'xs-daily-omen')).toBe('剑射斗牛之兆');
   expect(await text(page, 'xs-cell-身-status')).toBe('今日 6820 步 · +30');
   expect(await text(page, 'xs-cell-心-status')).toBe('睡眠 --h · +5');
   expect(await text(page, 'xs-cell-学-status')).toBe('待打卡');
@@ -140,6 +138,31 @@ it("reads today's stored notes and played tone in the qingxin palette, and opens
   await expectActivePage(page, '/xiushen');
   await activePage(page).getByTestId('xs-tongpin').click();
   await expectActivePage(page, '/tongpin');
+});
+
+it.each([
+  {
+    name: '2026-1-5',
+    now: Date.parse('2026-01-05T10:00:00+08:00'),
+    number: 6,
+    title: '第6签 · 王昭君和番 · 以为下卦',
+    verse: '独步两重山   孤恋转又翻   长江无信鲤   佳人去不返',
+    omen: '称心不遂之兆',
+  },
+  {
+    name: '2026-12-16',
+    now: Date.parse('2026-12-16T10:00:00+08:00'),
+    number: 27,
+    title: '第27签 · 岳飞风波亭受害 · 以为下卦',
+    verse: '龙入蛇宫穴   难得伸转身   曲川进烈火   急祷旺中神',
+    omen: '泥中取禽之兆',
+  },
+])('on $name the daily lot is lot $number, and the number is stored for the day', async ({ name, now, number, title, verse, omen }) => {
+  const page = await openTab({}, now);
+  expect(await text(page, 'xs-daily-title')).toBe(title);
+  expect(await text(page, 'xs-daily-verse')).toBe(verse);
+  expect(await text(page, 'xs-daily-omen')).toBe(omen);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.daily_qian'))) ?? 'null')).toEqual({ date: name, number });
 });
 
 it("a note of yesterday doesn't count", async () => {
