@@ -84,6 +84,24 @@ describe('TokenStorage', () => {
     expect(await TokenStorage.getJwt()).toBe('t2');
   });
 
+  it('tells its listeners of a login once it is stored and of a logout at once; gives the user id while signed in', async () => {
+    const told: Array<[boolean, string | null]> = [];
+    const off = TokenStorage.onChange((signedIn) => {
+      // What a listener reads back when told: the new session, or none.
+      void TokenStorage.getJwt().then((jwt) => told.push([signedIn, jwt]));
+    });
+    await TokenStorage.save('t', '13800138000', 42);
+    expect(await TokenStorage.getUserId()).toBe('42');
+    await TokenStorage.clear();
+    expect(await TokenStorage.getUserId()).toBeNull();
+    off();
+    await TokenStorage.save('t2', '13800138000', 42);
+    expect(told).toEqual([
+      [true, 't'],
+      [false, null],
+    ]);
+  });
+
   it('never writes the token to the debug log', async () => {
     await TokenStorage.save('secret-token-123', '13800138000', 1, 'n');
     await TokenStorage.getJwt();

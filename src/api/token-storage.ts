@@ -42,6 +42,12 @@ SecureKvStore satisfies new () => KvStore;
 let storePromise: Promise<KvStore> | null = null;
 /** Set by a logout: this run reads no token, even when the store could not be cleared. */
 let signedOut = false;
+/** Told of every login (true) and logout (false) of this run. */
+const sessionListeners = new Set<(signedIn: boolean) => void>();
+
+function tellSession(signedIn: boolean): void {
+  for (const listener of [...sessionListeners]) listener(signedIn);
+}
 
 function store(): Promise<KvStore> {
   // The browser build keeps the session in the app's one preference store.
@@ -74,6 +80,7 @@ export const TokenStorage = {
     await s.set(USER_ID_KEY, String(userId));
     if (nickname !== undefined && nickname !== null) await s.set(USER_NAME_KEY, nickname);
     await s.set(PHONE_KEY, phone);
+    tellSession(true);
   },
 
   /** The stored token, or null (also when the store cannot be read). */
@@ -96,6 +103,26 @@ export const TokenStorage = {
     }
   },
 
+  /** The user id the session was logged in with, as text, or null (also signed out or unreadable). */
+  async getUserId(): Promise<string | null> {
+    if (signedOut) return null;
+    try {
+      return (await store()).get(USER_ID_KEY);
+    } catch {
+      return null;
+    }
+  },
+
+  /**
+   * Calls `listener` once a login's session is stored (true) and when a
+   * logout begins (false): work that needs a session starts and stops with
+   * it. Returns the removal.
+   */
+  onChange(listener: (signedIn: boolean) => void): () => void {
+    sessionListeners.add(listener);
+    return () => void sessionListeners.delete(listener);
+  },
+
   /** True when a non-empty token is stored. */
   async isLoggedIn(): Promise<boolean> {
     const token = await TokenStorage.getJwt();
@@ -108,6 +135,7 @@ export const TokenStorage = {
    */
   async clear(): Promise<void> {
     signedOut = true;
+    tellSession(false);
     const s = await store();
     let failure: unknown;
     for (const key of SESSION_KEYS) {
