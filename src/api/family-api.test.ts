@@ -54,21 +54,54 @@ describe('FamilyApi requests', () => {
 
 describe('FamilyApi replies', () => {
   it.each([
-    { name: 'no items', data: {}, want: [] },
-    { name: 'items null', data: { items: null }, want: [] },
-    { name: 'items empty', data: { items: [] }, want: [] },
-    {
-      name: 'entries as they came',
-      data: { items: [{ id: '7', ownerNickname: '阿明', relation: '儿子' }, 3] },
-      want: [{ id: '7', ownerNickname: '阿明', relation: '儿子' }, 3],
-    },
-  ])('lists: $name', async ({ data, want }) => {
-    expect(await setup(data).api.listRequests()).toEqual(want);
-    expect(await setup(data).api.getAlerts()).toEqual(want);
+    { name: 'no items', data: {} },
+    { name: 'items null', data: { items: null } },
+    { name: 'items empty', data: { items: [] } },
+  ])('lists: $name gives none', async ({ data }) => {
+    expect(await setup(data).api.listRequests()).toEqual([]);
+    expect(await setup(data).api.getAlerts()).toEqual([]);
+  });
+
+  it('requests: typed, a decimal-text id read as its integer, unreadable entries skipped', async () => {
+    const items = [
+      { id: 7, ownerNickname: '阿明', relation: '儿子', extra: 1 },
+      3,
+      null,
+      'x',
+      [],
+      {},
+      { id: '12', ownerNickname: '林溪' },
+      { id: 'x7', ownerNickname: '阿明', relation: '儿子' },
+      { id: 1.5, ownerNickname: '阿明', relation: '儿子' },
+      { id: 9, ownerNickname: { nick: '阿明' }, relation: '儿子' },
+      { id: 10, ownerNickname: '周山', relation: 5 },
+    ];
+    expect(await setup({ items }).api.listRequests()).toEqual([
+      { bindId: 7, ownerNickname: '阿明', relation: '儿子' },
+      { bindId: 12, ownerNickname: '林溪', relation: '' },
+      { bindId: 10, ownerNickname: '周山', relation: '' },
+    ]);
+  });
+
+  it('alerts: typed in the backend’s order, unreadable entries skipped so they are not counted', async () => {
+    const items = [
+      { level: 'high', name: '外婆', text: '心率 130', measuredAt: '2026-02-20T09:00:00', memberId: 12 },
+      4,
+      { name: '妈妈', memberId: 'qinyou1767225600000' },
+      { level: 'high', text: '血氧 88', memberId: 12 },
+      { level: 'high', name: '爸爸', text: '血氧 88', memberId: { id: 13 } },
+      { level: 3, name: '舅舅', text: { t: 1 }, measuredAt: 20260220, memberId: '14' },
+    ];
+    expect(await setup({ items }).api.getAlerts()).toEqual([
+      { level: 'high', name: '外婆', text: '心率 130', measuredAt: '2026-02-20T09:00:00', memberId: '12' },
+      { level: null, name: '妈妈', text: '', measuredAt: null, memberId: 'qinyou1767225600000' },
+      { level: null, name: '舅舅', text: '', measuredAt: null, memberId: '14' },
+    ]);
   });
 
   it.each([
     { name: 'data not an object', data: [1] },
+    { name: 'data null', data: null },
     { name: 'items not a list', data: { items: {} } },
   ])('lists fail as a bad reply: $name', async ({ data }) => {
     await expect(setup(data).api.listRequests()).rejects.toMatchObject({ code: BAD_REPLY });
@@ -79,11 +112,41 @@ describe('FamilyApi replies', () => {
     await expect(setup(null).api.respondRequest(3, 'reject')).resolves.toBeUndefined();
   });
 
-  it('bindFamily and getHealth hand the reply back unchanged', async () => {
-    expect(await setup({ id: 57, phoneRequest: true }).api.bindFamily(BIND)).toEqual({ id: 57, phoneRequest: true });
-    expect(await setup({ latest: { heart_rate: 72 } }).api.getHealth(12)).toEqual({ latest: { heart_rate: 72 } });
-    await expect(setup(null).api.bindFamily(BIND)).rejects.toMatchObject({ code: BAD_REPLY });
-    await expect(setup('x').api.getHealth(12)).rejects.toMatchObject({ code: BAD_REPLY });
+  it.each([
+    { name: 'a numeric id and a request sent', data: { id: 57, phoneRequest: true }, want: { id: '57', phoneRequest: true } },
+    { name: 'a text id', data: { id: 'm9', phoneRequest: false }, want: { id: 'm9', phoneRequest: false } },
+    { name: 'no id', data: {}, want: { id: null, phoneRequest: false } },
+    { name: 'a null id, phoneRequest not true', data: { id: null, phoneRequest: 'yes' }, want: { id: null, phoneRequest: false } },
+  ])('bindFamily: $name', async ({ data, want }) => {
+    expect(await setup(data).api.bindFamily(BIND)).toEqual(want);
+  });
+
+  it.each([
+    { name: 'an object id', data: { id: { id: 57 }, phoneRequest: true } },
+    { name: 'a list id', data: { id: [57] } },
+    { name: 'a boolean id', data: { id: true } },
+    { name: 'a real id', data: { id: 57.5 } },
+    { name: 'data not an object', data: null },
+  ])('bindFamily fails as a bad reply: $name', async ({ data }) => {
+    await expect(setup(data).api.bindFamily(BIND)).rejects.toMatchObject({ code: BAD_REPLY, message: '服务器返回的数据无法识别' });
+  });
+
+  it.each([
+    { name: 'heart rate only', data: { latest: { heart_rate: 72 } }, want: { heartRate: 72, spo2: null, hrv: null } },
+    { name: 'reals and nulls', data: { latest: { heart_rate: null, spo2: 97.5, hrv: 41 } }, want: { heartRate: null, spo2: 97.5, hrv: 41 } },
+    { name: 'values that are not numbers', data: { latest: { heart_rate: '72', spo2: {}, hrv: true } }, want: { heartRate: null, spo2: null, hrv: null } },
+    { name: 'no latest', data: { memberId: 12 }, want: { heartRate: null, spo2: null, hrv: null } },
+    { name: 'latest null', data: { latest: null }, want: { heartRate: null, spo2: null, hrv: null } },
+  ])('getHealth: $name', async ({ data, want }) => {
+    expect(await setup(data).api.getHealth(12)).toEqual(want);
+  });
+
+  it.each([
+    { name: 'data a text', data: 'x' },
+    { name: 'latest a number', data: { latest: 72 } },
+    { name: 'latest a list', data: { latest: [72] } },
+  ])('getHealth fails as a bad reply: $name', async ({ data }) => {
+    await expect(setup(data).api.getHealth(12)).rejects.toMatchObject({ code: BAD_REPLY });
   });
 
   it('passes an envelope error on unchanged', async () => {

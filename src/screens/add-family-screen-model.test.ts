@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EMPTY_BAZI } from '@/bazi-engine';
 import type { BirthInfo } from '@/records';
 
-import { bindArgs, checkFields, memberIdOf, newMember, savedMessage } from './add-family-screen-model';
+import { bindArgs, bindKey, checkFields, memberIdOf, newMember, OWN_PHONE, savedMessage } from './add-family-screen-model';
 
 const BIRTH: BirthInfo = { year: 1990, month: 6, day: 15, gender: '男', shichen: '辰', birthHour: 7, birthMinute: 0 };
 const fields = (f: Partial<{ name: string; relation: string; phone: string }> = {}) => ({
@@ -21,7 +21,15 @@ describe('checkFields, in order', () => {
     { name: 'only blanks count as empty', f: fields({ phone: '   ' }), birth: BIRTH, want: null },
     { name: '11 letters pass', f: fields({ phone: 'abcdefghijk' }), birth: BIRTH, want: null },
     { name: '11 digits with blanks around', f: fields({ phone: ' 13900000001 ' }), birth: BIRTH, want: null },
-  ])('$name', ({ f, birth, want }) => expect(checkFields(f, birth)).toBe(want));
+    { name: 'the user’s own number', f: fields({ phone: ' 13800138000 ' }), birth: BIRTH, want: OWN_PHONE },
+    { name: 'a wrong length before the own-number check', f: fields({ phone: '1380013800' }), birth: BIRTH, want: '手机号需 11 位' },
+    { name: 'another number', f: fields({ phone: '13800138001' }), birth: BIRTH, want: null },
+    { name: 'no phone', f: fields(), birth: BIRTH, want: null },
+  ])('$name', ({ f, birth, want }) => expect(checkFields(f, birth, '13800138000')).toBe(want));
+
+  it('without a known own number only the length is checked', () => {
+    expect(checkFields(fields({ phone: '13800138000' }), BIRTH, null)).toBeNull();
+  });
 });
 
 describe('bindArgs', () => {
@@ -46,10 +54,8 @@ describe('bindArgs', () => {
 
 describe('the new member', () => {
   it.each([
-    { name: 'a numeric id', reply: { id: 57, phoneRequest: true }, id: '57', msg: '已向对方发送授权申请，待对方确认后可见真实健康数据' },
-    { name: 'a text id', reply: { id: 'm9' }, id: 'm9', msg: '已添加亲友（未填手机号，暂无可关联的健康数据）' },
-    { name: 'no id', reply: {}, id: 'qinyou1767225600000', msg: '已添加亲友（未填手机号，暂无可关联的健康数据）' },
-    { name: 'a null id, phoneRequest not true', reply: { id: null, phoneRequest: 'yes' }, id: 'qinyou1767225600000', msg: '已添加亲友（未填手机号，暂无可关联的健康数据）' },
+    { name: 'a backend id, a request sent', reply: { id: '57', phoneRequest: true }, id: '57', msg: '已向对方发送授权申请，待对方确认后可见真实健康数据' },
+    { name: 'no id', reply: { id: null, phoneRequest: false }, id: 'qinyou1767225600000', msg: '已添加亲友（未填手机号，暂无可关联的健康数据）' },
   ])('$name', ({ reply, id, msg }) => {
     expect(memberIdOf(reply, 1767225600000)).toBe(id);
     expect(savedMessage(reply)).toBe(msg);
@@ -60,5 +66,23 @@ describe('the new member', () => {
     expect(m).toMatchObject({ name: '外婆', relation: '亲友', healthAuth: false, locationAuth: false, hasApp: true, birth: BIRTH });
     expect(m.sleepTrend).toEqual([7.0, 6.8, 6.5, 5.9, 5.8, 6.0, 6.2]);
     expect(m.ring).toEqual({ connected: false });
+  });
+});
+
+describe('bindKey', () => {
+  it('is the same for the same entries, trimmed, and differs when anything sent differs', () => {
+    const key = bindKey(bindArgs(fields({ phone: '13900000001' }), BIRTH));
+    expect(bindKey(bindArgs(fields({ name: ' 外婆 ', phone: ' 13900000001 ' }), BIRTH))).toBe(key);
+    expect(bindKey(bindArgs(fields({ phone: '13900000001' }), { ...BIRTH, birthHour: 9 }))).toBe(key);
+    for (const other of [
+      bindArgs(fields({ phone: '13900000002' }), BIRTH),
+      bindArgs(fields({ phone: '' }), BIRTH),
+      bindArgs(fields({ name: '外公', phone: '13900000001' }), BIRTH),
+      bindArgs(fields({ relation: '母亲', phone: '13900000001' }), BIRTH),
+      bindArgs(fields({ phone: '13900000001' }), { ...BIRTH, day: 16 }),
+      bindArgs(fields({ phone: '13900000001' }), { ...BIRTH, gender: '女' }),
+    ]) {
+      expect(bindKey(other)).not.toBe(key);
+    }
   });
 });

@@ -2,7 +2,7 @@
  * The add-family form without React: the checks in their order, the bind
  * arguments, the id the new member gets and the member itself.
  */
-import type { BindFamilyArgs } from '@/api/family-api';
+import type { BindFamilyArgs, BindResult } from '@/api/family-api';
 import type { BaZi } from '@/bazi-engine';
 import type { BirthInfo, FamilyMember } from '@/records';
 import { ringData } from '@/ring-data';
@@ -24,12 +24,19 @@ const trimmed = (f: AddFamilyFields): AddFamilyFields => ({
   phone: f.phone.trim(),
 });
 
-/** The first failed check's message, or null: a name, a birth record, a phone of 11 characters or none. */
-export function checkFields(fields: AddFamilyFields, birth: BirthInfo | null): string | null {
+export const OWN_PHONE = '这是你自己的手机号，请填写对方的手机号';
+
+/**
+ * The first failed check's message, or null: a name, a birth record, a phone
+ * of 11 characters or none, and not the user's own (`ownPhone`, the phone he
+ * logged in with, when known).
+ */
+export function checkFields(fields: AddFamilyFields, birth: BirthInfo | null, ownPhone: string | null = null): string | null {
   const f = trimmed(fields);
   if (f.name === '') return '请填写亲友姓名';
   if (!birth) return '请填写出生信息';
   if (f.phone !== '' && f.phone.length !== 11) return '手机号需 11 位';
+  if (f.phone !== '' && f.phone === ownPhone?.trim()) return OWN_PHONE;
   return null;
 }
 
@@ -46,11 +53,9 @@ export function bindArgs(fields: AddFamilyFields, birth: BirthInfo): BindFamilyA
   };
 }
 
-/** The reply's "id" as text; without one, a local id from the time. */
-export function memberIdOf(reply: Readonly<Record<string, unknown>>, now: number): string {
-  const id = reply.id;
-  if (id === undefined || id === null) return 'qinyou' + Math.trunc(now);
-  return String(id);
+/** The reply's id; without one, a local id from the time. */
+export function memberIdOf(reply: BindResult, now: number): string {
+  return reply.id ?? 'qinyou' + Math.trunc(now);
 }
 
 export function newMember(args: BindFamilyArgs, birth: BirthInfo, bazi: BaZi): FamilyMember {
@@ -68,8 +73,15 @@ export function newMember(args: BindFamilyArgs, birth: BirthInfo, bazi: BaZi): F
   };
 }
 
-export function savedMessage(reply: Readonly<Record<string, unknown>>): string {
-  return reply.phoneRequest === true
+export function savedMessage(reply: BindResult): string {
+  return reply.phoneRequest
     ? '已向对方发送授权申请，待对方确认后可见真实健康数据'
     : '已添加亲友（未填手机号，暂无可关联的健康数据）';
 }
+
+/** Shown when a bind ran out of time: the backend may have bound the member all the same. */
+export const BIND_UNKNOWN = '添加结果未知：等待超时，服务器可能已添加该亲友，请勿重复添加';
+
+/** What a bind sends, as one text: a second bind of the same entries after a time-out is asked about first. */
+export const bindKey = (args: BindFamilyArgs): string =>
+  JSON.stringify([args.memberName, args.relation, args.birthday, args.gender, args.phone ?? null]);

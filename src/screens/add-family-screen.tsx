@@ -2,13 +2,17 @@
  * Adding a family member: name, relation, an optional phone and the birth
  * data. The save binds the member on the backend, then keeps him in the
  * phone's family list with his chart, even when the user has left the screen
- * meanwhile (no endpoint lists members, so he could not be recovered).
+ * meanwhile (no endpoint lists members, so he could not be recovered). For
+ * the same reason a bind that ran out of time cannot be checked: the same
+ * entries are sent again only once the user has been told it may have landed.
  */
 import { useIonViewWillLeave } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 
+import { ApiException } from '@/api/api-client';
 import { familyApi } from '@/api/family-api';
+import { TokenStorage } from '@/api/token-storage';
 import { familyProvider } from '@/app-state';
 import { chartEngine } from '@/chart-engine';
 import { canonicalPath, useNav } from '@/nav';
@@ -21,9 +25,19 @@ import { AppBar } from '@/widgets/app-bar';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
+import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 import { useSnack } from '@/widgets/snack';
 
-import { bindArgs, checkFields, memberIdOf, newMember, RELATION_CHIPS, savedMessage } from './add-family-screen-model';
+import {
+  BIND_UNKNOWN,
+  bindArgs,
+  bindKey,
+  checkFields,
+  memberIdOf,
+  newMember,
+  RELATION_CHIPS,
+  savedMessage,
+} from './add-family-screen-model';
 
 import './add-family-screen.css';
 
@@ -43,12 +57,17 @@ export function AddFamilyScreen() {
   const [relation, setRelation] = useState('');
   const [phone, setPhone] = useState('');
   const [saving, setSaving] = useState(false);
+  const [asking, setAsking] = useState(false);
   const birth = useRef<BirthInfo | null>(null);
   const busy = useRef(false);
   const shown = useRef(true);
+  const ownPhone = useRef<string | null>(null);
+  // The entries of a bind that ran out of time: sending them again could bind the member twice.
+  const unsure = useRef<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
+    void TokenStorage.getPhone().then((p) => (ownPhone.current = p));
     return () => {
       shown.current = false;
     };
@@ -60,34 +79,49 @@ export function AddFamilyScreen() {
   // A back press moves the location before the leave event comes; a reply in between must not pop either.
   const onTop = () => shown.current && canonicalPath(window.location.pathname) === '/add-family';
 
-  const save = async () => {
+  /** `again`: the user was told the last bind of these entries may have landed, and sends them all the same. */
+  const save = async (again = false) => {
     if (busy.current) return;
     const fields = { name, relation, phone };
-    const problem = checkFields(fields, birth.current);
+    const problem = checkFields(fields, birth.current, ownPhone.current);
     if (problem) {
       snack(problem);
       return;
     }
     const record = birth.current!;
+    const args = bindArgs(fields, record);
+    const key = bindKey(args);
+    if (unsure.current === key && !again) {
+      setAsking(true);
+      return;
+    }
     busy.current = true;
     setSaving(true);
+    let done = false;
     try {
-      const args = bindArgs(fields, record);
       const reply = await familyApi().bindFamily(args);
+      unsure.current = null;
       // Bound on the backend: kept here whether or not the screen is still there.
       const id = memberIdOf(reply, systemClock.now());
       const member = newMember(args, record, chartEngine().computeBaZi(record));
       const next = [...store.get(familyProvider), [id, member] as const];
       store.set(familyProvider, next);
       Prefs.saveFamily(next);
+      done = true;
       if (!onTop()) return;
       snack(savedMessage(reply));
       nav.pop();
     } catch (e) {
-      if (onTop()) snack('添加失败：' + String(e));
+      const timedOut = e instanceof ApiException && e.timedOut;
+      // Only a bind that answered clears this: a later refusal says nothing of the one that timed out.
+      if (timedOut) unsure.current = key;
+      if (onTop()) snack(timedOut ? BIND_UNKNOWN : '添加失败：' + String(e), timedOut ? 3000 : undefined);
     } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
+      // After a bind the page is leaving: its button stays inert until it is gone.
+      if (!done) {
+        busy.current = false;
+        if (shown.current) setSaving(false);
+      }
     }
   };
 
@@ -154,6 +188,25 @@ export function AddFamilyScreen() {
           </div>
         </div>
       </ScreenBody>
+
+      <ScreenDialog isOpen={asking} onDismiss={() => setAsking(false)} testId="add-family-again-dialog">
+        <DialogBox
+          title="上次添加结果未知"
+          actions={[
+            { label: '取消', onClick: () => setAsking(false), testId: 'add-family-again-cancel' },
+            {
+              label: '仍要添加',
+              onClick: () => {
+                setAsking(false);
+                void save(true);
+              },
+              testId: 'add-family-again-confirm',
+            },
+          ]}
+        >
+          {`上次保存等待超时，服务器可能已添加「${name.trim()}」。再次添加可能出现重复的亲友。`}
+        </DialogBox>
+      </ScreenDialog>
     </>
   );
 }

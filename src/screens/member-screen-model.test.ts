@@ -72,13 +72,11 @@ describe('finding and saving', () => {
 
 describe('the health tiles', () => {
   it.each([
-    { name: 'heart rate only', reply: { latest: { heart_rate: 72 } }, want: ['72', '--', '--'] },
-    { name: 'reals and nulls', reply: { latest: { heart_rate: null, spo2: 97.5, hrv: 41 } }, want: ['--', '97.5', '41'] },
-    { name: 'no latest', reply: { memberId: 12 }, want: ['--', '--', '--'] },
-    { name: 'latest null', reply: { latest: null }, want: ['--', '--', '--'] },
-    { name: 'no reply', reply: null, want: ['--', '--', '--'] },
-  ])('$name', ({ reply, want }) => {
-    expect(['heart_rate', 'spo2', 'hrv'].map((k) => healthValue(reply, k))).toEqual(want);
+    { name: 'heart rate only', health: { heartRate: 72, spo2: null, hrv: null }, want: ['72', '--', '--'] },
+    { name: 'a real and a zero', health: { heartRate: null, spo2: 97.5, hrv: 0 }, want: ['--', '97.5', '0'] },
+    { name: 'no reply', health: null, want: ['--', '--', '--'] },
+  ])('$name', ({ health, want }) => {
+    expect((['heartRate', 'spo2', 'hrv'] as const).map((k) => healthValue(health, k))).toEqual(want);
   });
 });
 

@@ -2,6 +2,7 @@
  * The member page without React: the path id as a backend id, finding the
  * member, the birth save, the health tiles and the sleep bars.
  */
+import type { FamilyHealth } from '@/api/family-api';
 import type { BirthInfo, Family, FamilyMember } from '@/records';
 
 /** The path id as a backend id: decimal digits only, within the safe range; else null. */
@@ -35,12 +36,10 @@ export function withBirth(
   return { next, matched };
 }
 
-/** A health tile's value: the plain text form of "latest" → key, or "--". */
-export function healthValue(reply: Readonly<Record<string, unknown>> | null, key: string): string {
-  const latest = reply?.latest;
-  if (latest === null || typeof latest !== 'object' || Array.isArray(latest)) return '--';
-  const v = (latest as Record<string, unknown>)[key];
-  return v === undefined || v === null ? '--' : String(v);
+/** A health tile's value: the plain text form of the value, or "--" when there is none. */
+export function healthValue(health: FamilyHealth | null, key: keyof FamilyHealth): string {
+  const v = health?.[key] ?? null;
+  return v === null ? '--' : String(v);
 }
 
 /** The shortest decimal form with at least one digit after the point: 7 → "7.0", 5.85 → "5.85". */

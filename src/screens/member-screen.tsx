@@ -11,8 +11,7 @@ import { calendarOutline, chatbubbleOutline, closeOutline, createOutline, person
 import { useEffect, useRef, useState } from 'react';
 
 import { buildContext } from '@/ai/ai-context';
-import type { JsonObject } from '@/api/auth-api';
-import { familyApi } from '@/api/family-api';
+import { familyApi, type FamilyHealth } from '@/api/family-api';
 import { familyProvider } from '@/app-state';
 import type { BaZi } from '@/bazi-engine';
 import { chartEngine } from '@/chart-engine';
@@ -111,7 +110,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
   const memberId = backendIdOf(id);
   const [editing, setEditing] = useState(false);
   const [edited, setEdited] = useState<BirthInfo | null>(null);
-  const [health, setHealth] = useState<JsonObject | null>(null);
+  const [health, setHealth] = useState<FamilyHealth | null>(null);
   const [loading, setLoading] = useState(false);
   const shown = useRef(true);
 
@@ -267,7 +266,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
         )}
 
         <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-          <Avg label="平均心率" value={healthValue(health, 'heart_rate')} unit="bpm" testId="member-hr" />
+          <Avg label="平均心率" value={healthValue(health, 'heartRate')} unit="bpm" testId="member-hr" />
           <Avg label="最低血氧" value={healthValue(health, 'spo2')} unit="%" testId="member-spo2" />
           <Avg label="平均HRV" value={healthValue(health, 'hrv')} unit="ms" testId="member-hrv" />
         </div>

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import type { FamilyAlert } from '@/api/family-api';
 import { metricText, ringData } from '@/ring-data';
 
-import { alertView, cardStatus, isAbnormal, relativeTime, requestView } from './qijia-screen-model';
+import { alertView, cardStatus, isAbnormal, relativeTime, requestText } from './qijia-screen-model';
 
 const NOW = new Date(2026, 1, 20, 10, 0, 0).getTime();
 const ago = (ms: number) => {
@@ -55,24 +56,16 @@ describe('the abnormal flag', () => {
 });
 
 describe('request and alert entries', () => {
-  it.each([
-    { name: 'integer id', id: 7, want: 7 },
-    { name: 'decimal text', id: '12', want: 12 },
-    { name: 'text that is no number', id: 'x7', want: null },
-    { name: 'a real', id: 1.5, want: null },
-    { name: 'absent', id: undefined, want: null },
-  ])('bind id: $name', ({ id, want }) => expect(requestView({ id, ownerNickname: '阿明', relation: '儿子' }).bindId).toBe(want));
-
   it('the request sentence', () => {
-    expect(requestView({ id: 1, ownerNickname: '阿明', relation: '儿子' }).text).toBe(
+    expect(requestText({ bindId: 1, ownerNickname: '阿明', relation: '儿子' })).toBe(
       '阿明 想把你加为亲友（儿子），是否同意授权健康数据？',
     );
   });
 
   it('one alert, then three whose first is high', () => {
-    const a = { level: 'mid', name: '外婆', text: '血氧 90%', measuredAt: ago(90 * 60_000), memberId: 12 };
+    const a: FamilyAlert = { level: 'mid', name: '外婆', text: '血氧 90%', measuredAt: ago(90 * 60_000), memberId: '12' };
     expect(alertView([a], NOW)).toEqual({ high: false, title: '异常提醒 · 外婆', line: '血氧 90% · 1 小时前', memberId: '12' });
-    const three = alertView([{ ...a, level: 'high', measuredAt: undefined }, a, a], NOW);
+    const three = alertView([{ ...a, level: 'high', measuredAt: null }, a, a], NOW);
     expect(three).toEqual({ high: true, title: '异常提醒 · 外婆（共 3 条）', line: '血氧 90% · ', memberId: '12' });
     expect(alertView([], NOW)).toBeNull();
   });

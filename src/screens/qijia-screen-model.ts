@@ -1,10 +1,9 @@
 /**
  * What the family tab shows, worked out without React: the relative time of
- * an alert, a member's abnormal flag, a card's metric texts, and the fields
- * of request and alert entries as the backend gives them.
+ * an alert, a member's abnormal flag, a card's metric texts, a request's
+ * sentence and the alert banner.
  */
-import { isObject } from '@/api/api-values';
-import { AuthApi } from '@/api/auth-api';
+import type { FamilyAlert, FamilyRequest } from '@/api/family-api';
 import { parseDateTime } from '@/prefs';
 import type { FamilyMember } from '@/records';
 
@@ -48,31 +47,9 @@ export function cardStatus(m: Pick<FamilyMember, 'healthAuth' | 'ring'>): 'abnor
   return isAbnormal(m) ? 'abnormal' : 'normal';
 }
 
-type Entry = Readonly<Record<string, unknown>>;
-
-const entry = (v: unknown): Entry => (isObject(v) ? v : {});
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-export interface RequestView {
-  /** The bind id to answer with; null when the entry's id is neither an integer nor decimal text. */
-  readonly bindId: number | null;
-  readonly text: string;
-}
-
-/** One request row: its bind id and its sentence. */
-export function requestView(v: unknown): RequestView {
-  const e = entry(v);
-  const id = e.id;
-  const bindId =
-    typeof id === 'number' && Number.isSafeInteger(id)
-      ? id
-      : typeof id === 'string' && /^\s*[+-]?\d+\s*$/.test(id)
-        ? AuthApi._toInt(id)
-        : null;
-  return {
-    bindId,
-    text: `${textOf(e.ownerNickname)} 想把你加为亲友（${textOf(e.relation)}），是否同意授权健康数据？`,
-  };
+/** One request row's sentence. */
+export function requestText(r: FamilyRequest): string {
+  return `${r.ownerNickname} 想把你加为亲友（${r.relation}），是否同意授权健康数据？`;
 }
 
 export interface AlertView {
@@ -84,15 +61,14 @@ export interface AlertView {
 }
 
 /** The banner for the first of `alerts` (count shown when there are several). */
-export function alertView(alerts: readonly unknown[], now: number): AlertView | null {
+export function alertView(alerts: readonly FamilyAlert[], now: number): AlertView | null {
   if (alerts.length === 0) return null;
-  const e = entry(alerts[0]);
+  const a = alerts[0];
   const count = alerts.length > 1 ? `（共 ${alerts.length} 条）` : '';
-  const measuredAt = typeof e.measuredAt === 'string' ? e.measuredAt : '';
   return {
-    high: e.level === 'high',
-    title: `异常提醒 · ${textOf(e.name)}${count}`,
-    line: `${textOf(e.text)} · ${relativeTime(measuredAt, now)}`,
-    memberId: textOf(e.memberId),
+    high: a.level === 'high',
+    title: `异常提醒 · ${a.name}${count}`,
+    line: `${a.text} · ${relativeTime(a.measuredAt ?? '', now)}`,
+    memberId: a.memberId,
   };
 }

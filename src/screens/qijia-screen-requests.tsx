@@ -4,9 +4,9 @@
  * when first shown; a late answer after the tab is gone changes nothing.
  */
 import { notificationsOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { familyApi } from '@/api/family-api';
+import { type FamilyAlert, familyApi, type FamilyRequest } from '@/api/family-api';
 import { type Nav } from '@/nav';
 import { type Clock, systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
@@ -16,14 +16,16 @@ import { AppIcon } from '@/widgets/app-icon';
 import { useSnack } from '@/widgets/snack';
 import { useShown } from '@/widgets/use-shown';
 
-import { alertView, requestView } from './qijia-screen-model';
+import { alertView, requestText } from './qijia-screen-model';
 
 const RED = fixedColor('#E0584C');
 const AMBER = fixedColor('#D97706');
 
-
 export function QijiaRequestsEntry() {
-  const [requests, setRequests] = useState<readonly unknown[]>([]);
+  const [requests, setRequests] = useState<readonly FamilyRequest[]>([]);
+  // Requests being answered, and those answered: their buttons take no second tap.
+  const answering = useRef(new Set<number>());
+  const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const shown = useShown();
   const snack = useSnack();
 
@@ -42,14 +44,23 @@ export function QijiaRequestsEntry() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const answer = async (bindId: number | null, action: 'accept' | 'reject') => {
+  const mark = (bindId: number, on: boolean) => {
+    if (on) answering.current.add(bindId);
+    else answering.current.delete(bindId);
+    if (shown.current) setBusyIds(new Set(answering.current));
+  };
+
+  const answer = async (bindId: number, action: 'accept' | 'reject') => {
+    if (answering.current.has(bindId)) return;
+    mark(bindId, true);
     try {
-      if (bindId === null) throw new TypeError('申请 id 无效');
       await familyApi().respondRequest(bindId, action);
     } catch (e) {
+      mark(bindId, false);
       if (shown.current) snack('操作失败：' + String(e));
       return;
     }
+    // Answered: stays inert even when the reload below fails and the row is still listed.
     await load();
     if (action === 'accept' && shown.current) snack('已授权，对方现在能看到你的健康数据');
   };
@@ -71,17 +82,18 @@ export function QijiaRequestsEntry() {
         <span data-testid="qijia-requests-title">亲友授权申请 {requests.length}</span>
       </div>
       {requests.map((r, i) => {
-        const v = requestView(r);
+        const busy = busyIds.has(r.bindId);
         return (
           <div key={i} data-testid={`qijia-request-${i}`} style={{ marginTop: 10 }}>
             <div style={{ ...AppText.body }} data-testid={`qijia-request-${i}-text`}>
-              {v.text}
+              {requestText(r)}
             </div>
             <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 6 }}>
               <button
                 type="button"
                 data-testid={`qijia-request-${i}-reject`}
-                onClick={() => void answer(v.bindId, 'reject')}
+                disabled={busy}
+                onClick={() => void answer(r.bindId, 'reject')}
                 style={{
                   background: 'none',
                   border: 'none',
@@ -89,7 +101,8 @@ export function QijiaRequestsEntry() {
                   fontFamily: 'inherit',
                   fontSize: 14,
                   padding: '6px 12px',
-                  cursor: 'pointer',
+                  cursor: busy ? 'default' : 'pointer',
+                  opacity: busy ? 0.5 : 1,
                 }}
               >
                 拒绝
@@ -97,7 +110,8 @@ export function QijiaRequestsEntry() {
               <button
                 type="button"
                 data-testid={`qijia-request-${i}-accept`}
-                onClick={() => void answer(v.bindId, 'accept')}
+                disabled={busy}
+                onClick={() => void answer(r.bindId, 'accept')}
                 style={{
                   background: AppColors.gold,
                   border: 'none',
@@ -107,7 +121,8 @@ export function QijiaRequestsEntry() {
                   fontSize: 14,
                   fontWeight: 600,
                   padding: '6px 16px',
-                  cursor: 'pointer',
+                  cursor: busy ? 'default' : 'pointer',
+                  opacity: busy ? 0.5 : 1,
                 }}
               >
                 同意
@@ -121,7 +136,7 @@ export function QijiaRequestsEntry() {
 }
 
 export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pick<Clock, 'now'> }) {
-  const [alerts, setAlerts] = useState<readonly unknown[]>([]);
+  const [alerts, setAlerts] = useState<readonly FamilyAlert[]>([]);
   const shown = useShown();
 
   useEffect(() => {
