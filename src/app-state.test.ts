@@ -105,6 +105,25 @@ describe('app-wide state holders', () => {
     expect(kv.get('chat')).toMatch(/^\{"7":\[\],"home":\[\],"12":\[\{"sender":"我","text":"hi",.*"isCare":true\}\]\}$/);
   });
 
+  it.each([
+    { name: 'to a thread that exists', thread: 'home', keys: ['7', 'home'] },
+    { name: 'to a new thread', thread: '12', keys: ['7', 'home'] },
+  ])('sendChat on a full store $name: false, and the chats are what the store still holds', async ({ thread, keys }) => {
+    const stored = '{"7":[],"home":[{"sender":"妈妈","text":"早","time":"2026-01-05T08:00:00.000","isCare":false}]}';
+    const s = await freshApp({ chat: stored });
+    kv.full = true;
+    expect(await sendChat(s, thread, { sender: '我', text: 'hi', time: NOW, isCare: false })).toBe(false);
+    const chats = s.get(chatProvider);
+    expect([...chats.keys()]).toEqual(keys);
+    expect(chats.get('home')!.map((m) => m.text)).toEqual(['早']);
+    expect(kv.get('chat')).toBe(stored);
+
+    kv.full = false;
+    expect(await sendChat(s, thread, { sender: '我', text: '再发', time: NOW, isCare: false })).toBe(true);
+    expect(Prefs.loadChat()!.get(thread)!.map((m) => m.text).at(-1)).toBe('再发');
+    expect(Prefs.loadChat()!.get(thread)!.filter((m) => m.text === 'hi')).toEqual([]);
+  });
+
   it('drops the old demo members "mom" and "dad" but leaves the store until the next save', async () => {
     const stored = JSON.stringify([member('mom'), member('dad'), member('u42')]);
     const s = await freshApp({ family: stored });

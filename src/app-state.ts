@@ -194,14 +194,31 @@ export const tongpinProvider = atom<readonly TongpinCamp[]>(BUILTIN_CAMPS);
 
 // ---- shared updates ----
 
-/** Appends `message` to thread `threadId` (a new thread goes last) and stores all chats. */
-export function sendChat(ref: StateRef | AppStore, threadId: string, message: ChatMessage): void {
+/** What a screen says when the message it kept could not be stored; the text stays where it was typed. */
+export const CHAT_NOT_SAVED = '保存失败：存储空间不足，请清理后重试';
+
+/**
+ * Appends `message` to thread `threadId` (a new thread goes last) and stores
+ * all chats. Resolves to whether the store took it; when it did not, the
+ * message leaves the thread again, so the chat shows only what a restart
+ * would show.
+ */
+export async function sendChat(ref: StateRef | AppStore, threadId: string, message: ChatMessage): Promise<boolean> {
+  const existed = ref.get(chatProvider).has(threadId);
   ref.set(chatProvider, (old) => {
     const next = new Map(old);
     next.set(threadId, [...(old.get(threadId) ?? []), message]);
     return next;
   });
-  Prefs.saveChat(ref.get(chatProvider));
+  if (await Prefs.saveChat(ref.get(chatProvider))) return true;
+  ref.set(chatProvider, (old) => {
+    const left = (old.get(threadId) ?? []).filter((m) => m !== message);
+    const next = new Map(old);
+    if (left.length === 0 && !existed) next.delete(threadId);
+    else next.set(threadId, left);
+    return next;
+  });
+  return false;
 }
 
 /** Adds `tone` to today's played set (a name already there keeps its place) and stores it. */

@@ -1,19 +1,22 @@
 /**
  * One local chat thread: the family group, a member or a friend. Messages
- * stay on this phone; nothing is sent anywhere and no answer arrives.
+ * stay on this phone; nothing is sent anywhere and no answer arrives. A
+ * message the store could not take is not shown and stays in the field.
  */
 import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { heart, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { chatProvider, familyProvider, sendChat } from '@/app-state';
+import { CHAT_NOT_SAVED, chatProvider, familyProvider, sendChat } from '@/app-state';
 import { systemClock } from '@/platform/clock';
 import type { ChatMessage } from '@/records';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
+import { useSnack } from '@/widgets/snack';
+import { useShown } from '@/widgets/use-shown';
 
 import { chatTitle, outgoingMessage } from './chat-screen-model';
 
@@ -64,6 +67,9 @@ export function ChatScreen({ id }: { id: string }) {
   const chats = useAtomValue(chatProvider);
   const family = useAtomValue(familyProvider);
   const [field, setField] = useState('');
+  const sending = useRef(false);
+  const shown = useShown();
+  const snack = useSnack();
   const content = useRef<HTMLIonContentElement>(null);
   const thread = chats.get(id) ?? EMPTY;
 
@@ -72,11 +78,21 @@ export function ChatScreen({ id }: { id: string }) {
     void content.current?.scrollToBottom(0);
   }, [thread.length]);
 
-  const submit = () => {
+  const submit = async () => {
+    if (sending.current) return;
     const msg = outgoingMessage(field, systemClock.now());
     if (!msg) return;
-    sendChat(store, id, msg);
-    setField('');
+    sending.current = true;
+    try {
+      // The field empties only once the message is stored; a lost one stays typed.
+      if (await sendChat(store, id, msg)) {
+        if (shown.current) setField('');
+      } else if (shown.current) {
+        snack(CHAT_NOT_SAVED, 2000, 'failure');
+      }
+    } finally {
+      sending.current = false;
+    }
   };
 
   return (
@@ -123,14 +139,14 @@ export function ChatScreen({ id }: { id: string }) {
               value={field}
               onChange={(e) => setField(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.nativeEvent.isComposing) submit();
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
               }}
             />
             <button
               type="button"
               aria-label="发送"
               data-testid="chat-send"
-              onClick={submit}
+              onClick={() => void submit()}
               style={{
                 width: 40,
                 height: 40,

@@ -4,9 +4,9 @@
  * root navigator, so a card and the member page share it.
  */
 import { sendOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
-import { type AppStore, sendChat, type StateRef } from '@/app-state';
+import { type AppStore, CHAT_NOT_SAVED, sendChat, type StateRef } from '@/app-state';
 import { type Clock, systemClock } from '@/platform/clock';
 import type { ChatMessage } from '@/records';
 import { rootNavigatorKey } from '@/router';
@@ -43,14 +43,22 @@ interface CareSheetProps {
 export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetProps) {
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
+  // Set from the first send on: nothing more goes out while it is stored and while the sheet closes.
+  const busy = useRef(false);
   const snack = useSnack();
 
-  const send = (raw: string) => {
+  const send = async (raw: string) => {
     const t = raw.trim();
-    if (t === '' || !open) return;
-    sendChat(state, memberId, careMessage(t, clock.now()));
-    setOpen(false);
-    snack(careConfirmation(name), 2000, 'care');
+    if (t === '' || busy.current) return;
+    busy.current = true;
+    if (await sendChat(state, memberId, careMessage(t, clock.now()))) {
+      setOpen(false);
+      snack(careConfirmation(name), 2000, 'care');
+      return;
+    }
+    // Not stored: the sheet stays open with what was typed.
+    busy.current = false;
+    snack(CHAT_NOT_SAVED, 2000, 'failure');
   };
 
   return (
@@ -66,7 +74,7 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
             type="button"
             className="care-chip"
             data-testid={`care-phrase-${i}`}
-            onClick={() => send(p)}
+            onClick={() => void send(p)}
             style={{
               border: `1px solid ${AppColors.alpha(AppColors.gold, 0.5)}`,
               background: AppColors.alpha(AppColors.gold, 0.08),
@@ -90,7 +98,7 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
           type="button"
           aria-label="发送"
           data-testid="care-send"
-          onClick={() => send(text)}
+          onClick={() => void send(text)}
           style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
         >
           <AppIcon icon={sendOutline} style={{ color: AppColors.gold, fontSize: 24 }} />
