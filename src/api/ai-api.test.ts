@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { AiApi, CHAT_TIMEOUT_MS, DEEP_CHAT_TIMEOUT_MS } from '@/api/ai-api';
 import { ApiClient, ApiException } from '@/api/api-client';
+import { BAD_REPLY, BAD_REPLY_MESSAGE } from '@/api/api-values';
 import { startBackend } from '@fixtures/backend/server.mjs';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -20,9 +21,9 @@ const api = () => new AiApi(new ApiClient({ baseUrl: backend.url, token: async (
 const answer = (data: unknown) => backend.script({ path: '*', data });
 
 describe('AiApi.chat', () => {
-  it('posts to /ai/chat with the session and resolves to the reply data', async () => {
+  it('posts to /ai/chat with the session and resolves to the answer', async () => {
     answer({ answer: 'ok', extra: 1 });
-    expect(await api().chat('normal', 'q')).toEqual({ answer: 'ok', extra: 1 });
+    expect(await api().chat('normal', 'q')).toEqual({ answer: 'ok' });
     const seen = backend.requests[0];
     expect(seen.method).toBe('POST');
     expect(seen.path).toBe('/ai/chat');
@@ -54,9 +55,27 @@ describe('AiApi.chat', () => {
     expect(backend.requests[0].rawBody).toBe(raw);
   });
 
-  it('a reply whose data is not an object is a type fault', async () => {
-    answer('text');
-    await expect(api().chat('normal', 'q')).rejects.toBeInstanceOf(TypeError);
+  it.each([
+    { name: 'a text', data: { answer: '一、总论' }, want: '一、总论' },
+    { name: 'an empty text', data: { answer: '' }, want: '' },
+    { name: 'null', data: { answer: null }, want: '' },
+    { name: 'no answer', data: { other: 1 }, want: '' },
+  ])('an answer that is $name reads as $want', async ({ data, want }) => {
+    answer(data);
+    expect(await api().chat('normal', 'q')).toEqual({ answer: want });
+  });
+
+  it.each([
+    { name: 'data that is a text', data: 'text' },
+    { name: 'data that is a list', data: [{ answer: 'a' }] },
+    { name: 'an answer that is an object', data: { answer: { html: '<p>好</p>' } } },
+    { name: 'an answer that is a number', data: { answer: 5 } },
+    { name: 'an answer that is a list', data: { answer: ['a'] } },
+  ])('a reply with $name is the bad-reply error', async ({ data }) => {
+    answer(data);
+    const e = await api().chat('normal', 'q').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe(`ApiException(${BAD_REPLY}): ${BAD_REPLY_MESSAGE}`);
   });
 
   it('a backend failure reaches the caller as it came', async () => {
@@ -108,14 +127,43 @@ describe('time-outs', () => {
 
 describe('AiApi.getHistory', () => {
   it.each([
-    ['null items', { items: null }, []],
-    ['no items', {}, []],
-    ['empty items', { items: [] }, []],
-    ['entries as sent', { items: [{ question: 'q', answer: 'a', created_at: '2025-01-05T14:30:22Z' }, 7] }, [
-      { question: 'q', answer: 'a', created_at: '2025-01-05T14:30:22Z' },
-      7,
-    ]],
-  ])('%s', async (_name, data, want) => {
+    { name: 'null items', data: { items: null }, want: [] },
+    { name: 'no items', data: {}, want: [] },
+    { name: 'empty items', data: { items: [] }, want: [] },
+    {
+      name: 'entries read in order',
+      data: { items: [{ question: 'q', answer: 'a', created_at: '2025-01-05T14:30:22Z' }, { answer: 'b' }] },
+      want: [
+        { question: 'q', answer: 'a', createdAt: '2025-01-05T14:30:22Z' },
+        { question: '', answer: 'b', createdAt: '' },
+      ],
+    },
+    {
+      name: 'numbers and flags by their text form, null as empty',
+      data: { items: [{ question: 7, answer: true, created_at: null }] },
+      want: [{ question: '7', answer: 'true', createdAt: '' }],
+    },
+    {
+      name: 'entries that cannot be read skipped, the others kept',
+      data: {
+        items: [
+          7,
+          { question: 'q1', answer: 'a1', created_at: 't1' },
+          'text',
+          null,
+          ['q'],
+          { question: 'q2', answer: { html: '<p>x</p>' } },
+          { question: ['q3'], answer: 'a3' },
+          { question: 'q4', answer: 'a4', created_at: {} },
+          { question: 'q5', answer: 'a5', created_at: 't5' },
+        ],
+      },
+      want: [
+        { question: 'q1', answer: 'a1', createdAt: 't1' },
+        { question: 'q5', answer: 'a5', createdAt: 't5' },
+      ],
+    },
+  ])('$name', async ({ data, want }) => {
     answer(data);
     expect(await api().getHistory()).toEqual(want);
     const seen = backend.requests[0];
@@ -125,10 +173,11 @@ describe('AiApi.getHistory', () => {
   });
 
   it.each([
-    ['data not an object', [1]],
-    ['items not a list', { items: 'x' }],
-  ])('%s is a type fault', async (_name, data) => {
+    { name: 'data not an object', data: [1] },
+    { name: 'items not a list', data: { items: 'x' } },
+    { name: 'items an object', data: { items: { question: 'q' } } },
+  ])('$name is the bad-reply error', async ({ data }) => {
     answer(data);
-    await expect(api().getHistory()).rejects.toBeInstanceOf(TypeError);
+    await expect(api().getHistory()).rejects.toMatchObject({ code: BAD_REPLY, message: BAD_REPLY_MESSAGE });
   });
 });

@@ -3,10 +3,11 @@
  * context, notes, earlier turns and a style) and "/ai/history" lists the
  * user's earlier deep readings. Every AI answer of the app comes from here;
  * no screen talks to an outside AI service. Failures of `ApiClient` reach the
- * caller unchanged; a reply of the wrong shape is a `TypeError`.
+ * caller unchanged; a reply of the wrong shape is the client's bad-reply
+ * error, so nothing is shown or kept from it.
  */
 import { ApiClient } from '@/api/api-client';
-import { isObject } from '@/api/api-values';
+import { badReply, expectObject, isObject, readItems } from '@/api/api-values';
 import type { JsonObject } from '@/api/auth-api';
 
 /** A deep chat may take the backend minutes. */
@@ -26,6 +27,20 @@ export interface AiTurn {
 export interface AiResponse {
   readonly content: string;
   readonly disclaimer: string;
+}
+
+/** The chat reply as the app reads it. */
+export interface AiAnswer {
+  /** The answer text; empty when the backend sent none (absent or null). */
+  readonly answer: string;
+}
+
+/** One of the user's earlier deep readings as the backend keeps them. */
+export interface AiHistoryEntry {
+  readonly question: string;
+  readonly answer: string;
+  /** ISO-8601 text as sent ("created_at"); empty when absent. */
+  readonly createdAt: string;
 }
 
 export interface ChatOptions {
@@ -62,23 +77,36 @@ export class AiApi {
 
   constructor(private readonly client: ApiClient) {}
 
-  /** Asks the backend; resolves to the reply's data (its "answer" is read by the caller). */
-  async chat(mode: string, question: string, opts: ChatOptions = {}): Promise<JsonObject> {
+  /** Asks the backend; an "answer" that is there and is not text is a bad reply. */
+  async chat(mode: string, question: string, opts: ChatOptions = {}): Promise<AiAnswer> {
     const timeout = mode === 'deep' ? DEEP_CHAT_TIMEOUT_MS : CHAT_TIMEOUT_MS;
-    const data = await this.client.post('/ai/chat', chatBody(mode, question, opts), { timeout });
-    if (!isObject(data)) throw new TypeError('ai/chat data 不是 JSON 对象');
-    return data;
+    const data = expectObject(await this.client.post('/ai/chat', chatBody(mode, question, opts), { timeout }), 'ai/chat data');
+    const answer = data.answer ?? null;
+    if (answer !== null && typeof answer !== 'string') throw badReply('ai/chat data.answer 不是文本');
+    return { answer: answer ?? '' };
   }
 
-  /** The user's earlier deep readings, in the backend's order; entries are handed on unchecked. */
-  async getHistory(): Promise<readonly unknown[]> {
-    const data = await this.client.get(HISTORY_PATH);
-    if (!isObject(data)) throw new TypeError('ai/history data 不是 JSON 对象');
-    const items = data.items ?? null;
-    if (items === null) return [];
-    if (!Array.isArray(items)) throw new TypeError('ai/history items 不是列表');
-    return items as unknown[];
+  /** The user's earlier deep readings, in the backend's order; an entry that cannot be read is skipped. */
+  async getHistory(): Promise<AiHistoryEntry[]> {
+    return readItems(await this.client.get(HISTORY_PATH), 'ai/history', historyEntry);
   }
+}
+
+/** A field shown as text: a text as it is, a number or flag by its text form, absent or null as ""; null for a list or an object. */
+function shownText(v: unknown): string | null {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return null;
+}
+
+function historyEntry(entry: unknown): AiHistoryEntry | null {
+  if (!isObject(entry)) return null;
+  const question = shownText(entry.question);
+  const answer = shownText(entry.answer);
+  const createdAt = shownText(entry.created_at);
+  if (question === null || answer === null || createdAt === null) return null;
+  return { question, answer, createdAt };
 }
 
 /** The shared AI client every screen uses. */

@@ -71,7 +71,8 @@ it('a reply without an answer shows nothing below the button', async () => {
   store.set(birthInfoProvider, OWN);
   fireEvent.change(screen.getByTestId('hm-name'), { target: { value: '小王' } });
   submit();
-  await act(async () => calls[0].resolve({}));
+  // The client reads an absent answer as the empty text.
+  await act(async () => calls[0].resolve({ answer: '' }));
   expect(screen.queryByTestId('hm-analysis')).toBeNull();
   expect(screen.getByTestId('hm-submit').textContent).toBe('开始合盘');
 });

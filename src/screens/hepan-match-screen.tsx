@@ -17,7 +17,7 @@ import { birthInfoProvider } from '@/app-state';
 import type { BirthInfo } from '@/records';
 import { prepareMatch } from '@/screens/hepan-match-screen-model';
 import { FollowBubbles, FollowInput, useFollowups, useRunCounter } from '@/screens/hepan-screen-follow';
-import { answerText, failureText } from '@/screens/hepan-screen-model';
+import { failureText } from '@/screens/hepan-screen-model';
 import { AppColors, RED_ACCENT } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -91,8 +91,7 @@ export function HepanMatchScreen() {
       .then(
         (reply) => {
           if (!runs.isLatest(id)) return;
-          const a = reply.answer;
-          setMatch((m) => ({ ...m, running: false, answer: a === undefined || a === null ? null : answerText(reply) }));
+          setMatch((m) => ({ ...m, running: false, answer: reply.answer }));
         },
         (e: unknown) => {
           if (!runs.isLatest(id)) return;

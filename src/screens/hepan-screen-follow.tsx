@@ -3,7 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useEffect, useState } from 'react';
 
 import { aiApi } from '@/api/ai-api';
-import { answerText, failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
+import { failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { useSnack } from '@/widgets/snack';
 
@@ -41,7 +41,7 @@ export function useFollowups(runs: RunCounter) {
       .then(
         (reply) => {
           if (!runs.isLatest(id)) return;
-          setRecords((f) => [...f, { q, a: answerText(reply) }]);
+          setRecords((f) => [...f, { q, a: reply.answer }]);
           setInput('');
           setRunning(false);
         },

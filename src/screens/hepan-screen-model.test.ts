@@ -4,7 +4,6 @@ import { BaZi, computeBaZi } from '@/bazi-engine';
 import type { BirthInfo, Family, FamilyMember } from '@/records';
 import { ringData } from '@/ring-data';
 import {
-  answerText,
   elementsLine,
   followupHistory,
   normalise,
@@ -107,15 +106,6 @@ describe('follow-ups', () => {
       { role: 'user', content: '问二' },
       { role: 'assistant', content: '答二' },
     ]);
-  });
-
-  it.each([
-    [{ answer: '好' }, '好'],
-    [{}, ''],
-    [{ answer: null }, ''],
-    [{ answer: 12 }, '12'],
-  ])('the answer of %j is %j', (reply, want) => {
-    expect(answerText(reply)).toBe(want);
   });
 
   it('only the latest request is applied, none after stop', () => {

@@ -78,13 +78,6 @@ export function followupHistory(background: string, answer: string, records: rea
   return turns;
 }
 
-/** The reply's "answer" as text; the empty text when absent. */
-export function answerText(reply: Readonly<Record<string, unknown>>): string {
-  const a = reply.answer;
-  if (a === undefined || a === null) return '';
-  return typeof a === 'string' ? a : JSON.stringify(a);
-}
-
 /** The text form of a failure, as the screens show it. */
 export function failureText(e: unknown): string {
   return String(e);

@@ -18,7 +18,6 @@ import { type BaZi, computeBaZi, currentLiuNian } from '@/bazi-engine';
 import type { BirthInfo } from '@/records';
 import { FollowBubbles, FollowInput, useFollowups, useRunCounter } from '@/screens/hepan-screen-follow';
 import {
-  answerText,
   dayMasterLine,
   elementsLine,
   failureText,
@@ -139,7 +138,7 @@ export function HepanScreen({ mode }: { mode: string }) {
       .then(
         (reply) => {
           if (!runs.isLatest(id)) return;
-          setReading((r) => ({ ...r, running: false, answer: { content: answerText(reply), disclaimer: HEPAN_DISCLAIMER } }));
+          setReading((r) => ({ ...r, running: false, answer: { content: reply.answer, disclaimer: HEPAN_DISCLAIMER } }));
         },
         (e: unknown) => {
           if (!runs.isLatest(id)) return;

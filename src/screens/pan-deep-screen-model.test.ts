@@ -95,26 +95,21 @@ describe('server history', () => {
     ['2025-01-05 14:30', '2025-01-05 14:30'],
     ['2025-01-05', '2025-01-05'],
     ['2025-13-05T14:30:22Z', '2025-13-05 14:30'],
-    [undefined, ''],
-    [null, ''],
-    [1736087422, '1736087422'],
+    ['', ''],
+    ['1736087422', '1736087422'],
   ])('created_at %j shows %j', (createdAt, want) => {
     expect(historySubtitle(createdAt)).toBe(want);
   });
 
-  it('titles: the question, or 四柱详批 when empty or absent; other values by their text form', () => {
+  it('titles: the question, or 四柱详批 when it is empty', () => {
     expect(
       historyEntries([
-        { question: '今年财运', answer: '**好**', created_at: '2025-01-05T14:30:22' },
-        { question: '', answer: 'a' },
-        { answer: 7 },
-        'not an object',
+        { question: '今年财运', answer: '**好**', createdAt: '2025-01-05T14:30:22' },
+        { question: '', answer: 'a', createdAt: '' },
       ]),
     ).toEqual([
       { title: '今年财运', subtitle: '2025-01-05 14:30', answer: '**好**' },
       { title: '四柱详批', subtitle: '', answer: 'a' },
-      { title: '四柱详批', subtitle: '', answer: '7' },
-      { title: '四柱详批', subtitle: '', answer: '' },
     ]);
   });
 });

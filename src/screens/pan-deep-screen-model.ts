@@ -3,8 +3,7 @@
  * context with the life-event notes, and how the server's earlier readings
  * are titled and dated.
  */
-import { isObject } from '@/api/api-values';
-import type { AiTurn } from '@/api/ai-api';
+import type { AiHistoryEntry, AiTurn } from '@/api/ai-api';
 import { parseDateTime, Prefs } from '@/prefs';
 
 export const PAN_DEEP_PRESETS = ['帮我做一次完整四柱详批', '今年财运走势', '事业变动', '姻缘婚配', '健康养生', '本月重点提醒'] as const;
@@ -30,14 +29,6 @@ export function lifeEventsChipText(count: number): string {
   return count > 0 ? `已记录 ${count} 个关键事件 · 点击管理` : '添加关键事件（让 AI 更懂你）';
 }
 
-/** The text form of a JSON value; absent and null give "". */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 export interface HistoryEntry {
   readonly title: string;
   readonly subtitle: string;
@@ -51,8 +42,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * "created_at" as "YYYY-MM-DD HH:MM": a time with a zone ("Z" or an offset)
  * in local time; any other text with its first "T" made a space, cut to 16.
  */
-export function historySubtitle(createdAt: unknown): string {
-  const text = textOf(createdAt);
+export function historySubtitle(text: string): string {
   if (ZONED.test(text)) {
     try {
       const d = parseDateTime(text);
@@ -64,11 +54,11 @@ export function historySubtitle(createdAt: unknown): string {
   return text.replace('T', ' ').slice(0, 16);
 }
 
-/** One card per server entry, in the server's order; an entry that is not an object gets empty texts. */
-export function historyEntries(items: readonly unknown[]): HistoryEntry[] {
-  return items.map((item) => {
-    const o = isObject(item) ? item : {};
-    const question = textOf(o.question);
-    return { title: question === '' ? '四柱详批' : question, subtitle: historySubtitle(o.created_at), answer: textOf(o.answer) };
-  });
+/** One card per server entry, in the server's order. */
+export function historyEntries(items: readonly AiHistoryEntry[]): HistoryEntry[] {
+  return items.map((e) => ({
+    title: e.question === '' ? '四柱详批' : e.question,
+    subtitle: historySubtitle(e.createdAt),
+    answer: e.answer,
+  }));
 }

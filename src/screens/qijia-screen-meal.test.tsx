@@ -4,6 +4,8 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AiApi } from '@/api/ai-api';
+import { ApiClient } from '@/api/api-client';
+import { MemoryHttp, textReply } from '@/platform/http.memory';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 
@@ -13,7 +15,7 @@ const KEY0 = 'food_today_2026-02-20_0';
 const KEY1 = 'food_today_2026-02-20_1';
 let kv: MemoryKvStore;
 let chat: ReturnType<typeof vi.spyOn>;
-let answers: Array<unknown>;
+let answers: Array<string | Error>;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -22,7 +24,7 @@ beforeEach(async () => {
   await Prefs.init(kv);
   answers = [];
   chat = vi.spyOn(AiApi.prototype, 'chat').mockImplementation(async () => {
-    const next = answers.shift();
+    const next = answers.shift() ?? '';
     if (next instanceof Error) throw next;
     return { answer: next };
   });
@@ -30,7 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  chat.mockRestore();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -102,5 +104,36 @@ describe('TodayEatSection', () => {
     view.unmount();
     await act(async () => release({ answer: '晚到的菜单' }));
     await waitFor(() => expect(kv.get(KEY0)).toBe('晚到的菜单'));
+  });
+});
+
+describe('a reply that cannot be believed', () => {
+  const envelope = (data: unknown) => textReply(200, JSON.stringify({ code: 0, message: 'ok', data }));
+
+  it.each([
+    { name: 'an answer that is an object', reply: envelope({ answer: { html: '<p>粥</p>' } }), error: 'ApiException(-8): 服务器返回的数据无法识别' },
+    { name: 'data that is a list', reply: envelope(['粥']), error: 'ApiException(-8): 服务器返回的数据无法识别' },
+    {
+      name: 'a gateway page',
+      reply: textReply(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+      error: 'ApiException(502): HTTP 502: 服务器暂时不可用，请稍后再试',
+    },
+  ])('$name: a failure with its retry, no card, nothing cached for the day', async ({ reply, error }) => {
+    chat.mockRestore();
+    const http = new MemoryHttp(() => reply);
+    vi.spyOn(AiApi, '_instance', 'get').mockReturnValue(new AiApi(new ApiClient({ baseUrl: 'https://backend.test', http, token: async () => null })));
+    mount();
+    fireEvent.click(screen.getByTestId('meal-toggle'));
+    await waitFor(() => expect(screen.getByTestId('meal-error').textContent).toBe(`生成失败：${error}点此重试`));
+    expect(screen.queryByTestId('meal-card')).toBeNull();
+    expect(kv.get(KEY0)).toBeNull();
+    expect(kv.writes).toEqual([]);
+
+    // The retry asks again and shows the menu that then comes.
+    http.answer(() => envelope({ answer: '【早餐】小米粥' }));
+    fireEvent.click(screen.getByTestId('meal-retry'));
+    await waitFor(() => expect(lines()).toBe('早餐小米粥'));
+    expect(kv.get(KEY0)).toBe('【早餐】小米粥');
+    expect(http.requests).toHaveLength(2);
   });
 });

@@ -201,9 +201,7 @@ export function TodayEatSection({ clock = systemClock }: { clock?: Pick<Clock, '
     try {
       const v = varsNow(store, version, now);
       setVars(v);
-      const reply = await aiApi().chat('normal', buildMealPrompt(v));
-      const raw = reply.answer;
-      const answer = raw === undefined || raw === null ? '' : String(raw);
+      const { answer } = await aiApi().chat('normal', buildMealPrompt(v));
       if (answer !== '') await sp.set(key, answer);
       if (applies()) {
         setLoading(false);

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { type BaZi, EMPTY_BAZI } from '@/bazi-engine';
 import type { BirthInfo } from '@/records';
 import {
-  answerOf,
   appendNoteChip,
   focusSuffix,
   historyFor,
@@ -111,19 +110,6 @@ describe('statusText', () => {
       '正在推演四柱五行旺衰…',
     ]);
     expect([0, 1, 2].map((t) => statusText('normal', t))).toEqual(['正在解读您的命盘…', '正在斟酌措辞…', '正在解读您的命盘…']);
-  });
-});
-
-describe('answerOf', () => {
-  it.each([
-    [{ answer: '好' }, '好'],
-    [{ answer: '' }, null],
-    [{ answer: null }, null],
-    [{}, null],
-    [{ answer: 42 }, null],
-    [{ answer: ['a'] }, null],
-  ])('%j → %j', (reply, want) => {
-    expect(answerOf(reply)).toBe(want);
   });
 });
 

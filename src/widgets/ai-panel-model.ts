@@ -117,12 +117,6 @@ export function statusText(panelMode: string, tick: number): string {
   return list[tick % list.length];
 }
 
-/** The reply's answer when it is a text that is not empty; null otherwise. */
-export function answerOf(reply: Readonly<Record<string, unknown>>): string | null {
-  const a = reply.answer;
-  return typeof a === 'string' && a !== '' ? a : null;
-}
-
 /** The history a question carries: none for the full reading, else every recorded turn. */
 export function historyFor(full: boolean, conversation: readonly AiTurn[]): AiTurn[] {
   return full ? [] : conversation.map((t) => ({ role: t.role, content: t.content }));

@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AiApi, type ChatOptions } from '@/api/ai-api';
-import { ApiException } from '@/api/api-client';
+import { type AiAnswer, AiApi, type ChatOptions } from '@/api/ai-api';
+import { ApiClient, ApiException } from '@/api/api-client';
 import { birthInfoProvider } from '@/app-state';
 import { setClipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard.memory';
 import { systemClock } from '@/platform/clock';
+import { MemoryHttp, textReply } from '@/platform/http.memory';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
@@ -19,7 +20,7 @@ interface Call {
   mode: string;
   question: string;
   opts: ChatOptions;
-  resolve: (data: Record<string, unknown>) => void;
+  resolve: (data: AiAnswer) => void;
   reject: (e: unknown) => void;
 }
 
@@ -67,7 +68,7 @@ const field = (row = 'ai-question') => byId(`${row}-field`) as HTMLInputElement;
 const type = (text: string, row = 'ai-question') => fireEvent.change(field(row), { target: { value: text } });
 const send = (row = 'ai-question') => act(async () => void fireEvent.submit(byId(row)));
 const chip = (text: string) => fireEvent.click(screen.getByText(text, { selector: '.ai-chip' }));
-const reply = (i: number, data: Record<string, unknown>) => act(async () => calls[i].resolve(data));
+const reply = (i: number, data: AiAnswer) => act(async () => calls[i].resolve(data));
 const fail = (i: number, e: unknown) => act(async () => calls[i].reject(e));
 
 describe('normal panel', () => {
@@ -117,15 +118,11 @@ describe('normal panel', () => {
     expect(calls[1].opts.history).toEqual([{ role: 'user', content: 'old' }]);
   });
 
-  it.each([
-    ['an absent answer', {}],
-    ['an empty answer', { answer: '' }],
-    ['an answer that is not text', { answer: 5 }],
-  ])('%s: an error line, the question kept, no card', async (_name, data) => {
+  it('an empty answer: an error line, the question kept, no card', async () => {
     mount();
     type('问题');
     await send();
-    await reply(0, data);
+    await reply(0, { answer: '' });
     expect(byId('ai-error').textContent).toBe('AI 未返回内容，请重试');
     expect(field().value).toBe('问题');
     expect(queryId('ai-answer')).toBeNull();
@@ -237,7 +234,7 @@ describe('deep panel', () => {
     mount({ mode: 'deep', presets: DEEP_PRESETS, contextText: '', onAppend });
     type('q1');
     await send();
-    await reply(0, { answer: null });
+    await reply(0, { answer: '' });
     expect(onAppend).not.toHaveBeenCalled();
     await send();
     expect(calls[1].opts.history).toEqual([]);
@@ -251,6 +248,35 @@ describe('deep panel', () => {
     unmount();
     await reply(0, { answer: 'late' });
     expect(onAppend).not.toHaveBeenCalled();
+  });
+});
+
+describe('replies as the backend sends them', () => {
+  const envelope = (data: unknown) => textReply(200, JSON.stringify({ code: 0, message: 'ok', data }));
+  const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+  it.each([
+    { name: 'an answer that is an object', reply: envelope({ answer: { html: '<p>好</p>' } }), error: 'ApiException(-8): 服务器返回的数据无法识别' },
+    { name: 'an answer that is a number', reply: envelope({ answer: 5 }), error: 'ApiException(-8): 服务器返回的数据无法识别' },
+    { name: 'data that is a list', reply: envelope(['好']), error: 'ApiException(-8): 服务器返回的数据无法识别' },
+    { name: 'no answer', reply: envelope({}), error: 'AI 未返回内容，请重试' },
+    { name: 'a gateway page', reply: textReply(502, GATEWAY_PAGE, 'text/html'), error: 'ApiException(502): HTTP 502: 服务器暂时不可用，请稍后再试' },
+    { name: 'a body that is not JSON', reply: textReply(200, 'Bad Gateway', 'text/plain'), error: 'ApiException(-5): 响应不是合法 JSON' },
+  ])('$name: one Chinese error line, the question kept, no card', async ({ reply: answer, error }) => {
+    vi.mocked(AiApi.prototype.chat).mockRestore();
+    const http = new MemoryHttp(() => answer);
+    vi.spyOn(AiApi, '_instance', 'get').mockReturnValue(new AiApi(new ApiClient({ baseUrl: 'https://backend.test', http, token: async () => null })));
+    const onAppend = vi.fn();
+    mount({ mode: 'deep', presets: DEEP_PRESETS, contextText: '', onAppend });
+    type('今年财运');
+    await send();
+    await screen.findByTestId('ai-error');
+    expect(byId('ai-error').textContent).toBe(error);
+    expect(field().value).toBe('今年财运');
+    expect(field().disabled).toBe(false);
+    expect(queryId('ai-answer')).toBeNull();
+    expect(onAppend).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(1);
   });
 });
 

@@ -29,7 +29,6 @@ import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { AiAnswerText, ANSWER_ACCENT } from '@/widgets/ai-panel-answer';
 import {
-  answerOf,
   focusSuffix,
   FULL_READING_QUESTION,
   type FocusType,
@@ -140,8 +139,8 @@ export function AiPanel(props: AiPanelProps) {
         history: historyFor(full, turns),
       });
       if (mine !== run.current) return;
-      const got = answerOf(reply);
-      if (got === null) {
+      const got = reply.answer;
+      if (got === '') {
         setError(NO_ANSWER_ERROR);
         return;
       }
