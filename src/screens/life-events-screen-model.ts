@@ -33,6 +33,10 @@ export function sortByYear(list: TextMapList): LifeEvent[] {
   });
 }
 
+/** Told when the store did not take the list (a full store); the sheet stays open. */
+export const SAVE_FAILED = '保存失败：存储空间不足，请清理后重试';
+export const DELETE_FAILED = '删除失败：存储空间不足，请清理后重试';
+
 /** What the edit sheet closes with: a new or changed event, or the delete mark. */
 export type SheetResult = LifeEvent | { readonly _delete: '1' };
 

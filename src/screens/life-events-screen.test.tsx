@@ -16,7 +16,7 @@ afterEach(async () => {
     await act(async () => void (await (m as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss()));
   }
   cleanup();
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+  document.querySelectorAll('ion-modal, ion-toast').forEach((m) => m.remove());
 });
 
 let kv: MemoryKvStore;
@@ -35,6 +35,7 @@ const q = (id: string) => screen.queryByTestId(id);
 const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
 const cards = () => screen.queryAllByTestId('les-card').map((c) => c.textContent);
 const stored = () => JSON.parse(kv.get('life_events') ?? 'null') as unknown;
+const toastText = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message).join();
 
 async function openAdd() {
   tap('les-add');
@@ -148,6 +149,92 @@ describe('LifeEventsScreen', () => {
     await sheetGone();
     expect(kv.writes).toEqual([]);
     expect(cards()).toEqual(['💼2018 · 工作']);
+  });
+
+  const EVENTS = [
+    { year: '2022', type: '结婚', desc: '' },
+    { year: '2010', type: '工作', desc: '' },
+    { year: '2005', type: '买房', desc: '' },
+  ];
+
+  it.each([
+    {
+      name: '保存 of a new event stores it once',
+      open: async () => {
+        await openAdd();
+        await fill('2024');
+      },
+      button: 'les-save',
+      want: [...EVENTS, { year: '2024', type: '结婚', desc: '' }],
+    },
+    {
+      name: '保存 of an edited event replaces it once',
+      open: async () => {
+        fireEvent.click(screen.getAllByTestId('les-card')[1]);
+        await screen.findByTestId('les-year');
+        await fill('2011');
+      },
+      button: 'les-save',
+      want: [EVENTS[0], { year: '2011', type: '工作', desc: '' }, EVENTS[2]],
+    },
+    {
+      name: '删除 removes only the tapped event',
+      open: async () => {
+        fireEvent.click(screen.getAllByTestId('les-card')[0]);
+        await screen.findByTestId('les-delete');
+      },
+      button: 'les-delete',
+      want: EVENTS.slice(1),
+    },
+  ])('a double tap on $name', async ({ open, button, want }) => {
+    await mount(EVENTS);
+    await open();
+    tap(button);
+    tap(button);
+    await sheetGone();
+    expect(stored()).toEqual(want);
+    expect(kv.writes).toHaveLength(1);
+    expect(cards()).toHaveLength(want.length);
+  });
+
+  it.each([
+    {
+      name: 'a new event',
+      open: async () => {
+        await openAdd();
+        await fill(' 2024 ', '头胎男');
+      },
+      button: 'les-save',
+      message: '保存失败：存储空间不足，请清理后重试',
+    },
+    {
+      name: 'a delete',
+      open: async () => {
+        fireEvent.click(screen.getAllByTestId('les-card')[0]);
+        await screen.findByTestId('les-delete');
+      },
+      button: 'les-delete',
+      message: '删除失败：存储空间不足，请清理后重试',
+    },
+  ])('on a full store $name says so, keeps the sheet with what was typed and the list as it was', async ({ open, button, message }) => {
+    await mount(EVENTS);
+    await open();
+    const typed = [(screen.getByTestId('les-year') as HTMLInputElement).value, (screen.getByTestId('les-desc') as HTMLTextAreaElement).value];
+    kv.full = true;
+    tap(button);
+    await waitFor(() => expect(toastText()).toBe(message));
+    expect(q('les-year')).not.toBeNull();
+    expect([(screen.getByTestId('les-year') as HTMLInputElement).value, (screen.getByTestId('les-desc') as HTMLTextAreaElement).value]).toEqual(typed);
+    expect(Prefs.loadLifeEvents()).toEqual(EVENTS);
+    expect(cards()).toHaveLength(3);
+    expect(document.querySelector('.les-sheet-title')).not.toBeNull();
+
+    // Once the store takes it, the same tap goes through.
+    kv.full = false;
+    tap(button);
+    await sheetGone();
+    expect(stored()).not.toEqual(EVENTS);
+    expect(kv.writes).toHaveLength(1);
   });
 
   it('an unreadable stored value shows the empty state and the next save replaces it', async () => {

@@ -1,23 +1,34 @@
 /**
  * `LifeEventsScreen` ("/life-events"): the user's key life events, kept on
  * the phone only under "life_events". Every add, edit or delete writes the
- * whole list at once; the deep reading sends them to the AI as notes.
+ * whole list at once, and the sheet closes only once the write landed; the
+ * deep reading sends them to the AI as notes.
  */
 import './life-events-screen.css';
 
 import { bulbOutline, chevronForward, documentTextOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { Prefs } from '@/prefs';
 import { LifeEventSheet } from '@/screens/life-events-screen-sheet';
-import { applySheetResult, iconOf, type LifeEvent, type SheetResult, sortByYear } from '@/screens/life-events-screen-model';
+import {
+  applySheetResult,
+  DELETE_FAILED,
+  iconOf,
+  type LifeEvent,
+  SAVE_FAILED,
+  type SheetResult,
+  sortByYear,
+} from '@/screens/life-events-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
+import { useSnack } from '@/widgets/snack';
 import { Tappable } from '@/widgets/tappable';
+import { useShown } from '@/widgets/use-shown';
 
 interface SheetState {
   open: boolean;
@@ -33,18 +44,39 @@ interface SheetState {
 export function LifeEventsScreen() {
   const [events, setEvents] = useState<readonly LifeEvent[]>(() => [...(Prefs.loadLifeEvents() ?? [])]);
   const [sheet, setSheet] = useState<SheetState>({ open: false, mounted: false, seq: 0, event: null });
+  /**
+   * The opening whose result is being written or was written. Its buttons do
+   * nothing more: a second tap would otherwise apply the result again, to the
+   * list the first one made, while the sheet closes.
+   */
+  const acting = useRef<number | null>(null);
+  const shown = useShown();
+  const snack = useSnack();
 
   const editEvent = (index?: number) =>
     setSheet((s) => ({ open: true, mounted: true, seq: s.seq + 1, index, event: index === undefined ? null : events[index] }));
 
+  const close = (seq: number) => setSheet((s) => (s.seq === seq ? { ...s, open: false } : s));
+
   // Each opening is its own modal: a late dismissal of an earlier one must not close this one.
-  const closeWith = (seq: number, result: SheetResult | undefined) => {
-    if (seq !== sheet.seq) return;
+  const closeWith = async (seq: number, result: SheetResult | undefined) => {
+    if (seq !== sheet.seq || acting.current === seq) return;
     const next = applySheetResult(events, sheet.index, result);
-    setSheet((s) => (s.seq === seq ? { ...s, open: false } : s));
-    if (next === null) return;
+    if (next === null) {
+      close(seq);
+      return;
+    }
+    acting.current = seq;
+    const saved = await Prefs.saveLifeEvents(next);
+    if (!shown.current) return;
+    if (!saved) {
+      // The store kept the earlier list; the sheet stays open with what was typed.
+      acting.current = null;
+      snack(result !== undefined && '_delete' in result ? DELETE_FAILED : SAVE_FAILED, 2000, 'failure');
+      return;
+    }
     setEvents(next);
-    Prefs.saveLifeEvents(next);
+    close(seq);
   };
 
   return (
@@ -114,9 +146,9 @@ export function LifeEventsScreen() {
           key={sheet.seq}
           isOpen={sheet.open}
           event={sheet.event}
-          onResult={(r) => closeWith(sheet.seq, r)}
+          onResult={(r) => void closeWith(sheet.seq, r)}
           onDismiss={() => {
-            closeWith(sheet.seq, undefined);
+            void closeWith(sheet.seq, undefined);
             const seq = sheet.seq;
             setSheet((s) => (s.seq === seq ? { ...s, mounted: false } : s));
           }}
