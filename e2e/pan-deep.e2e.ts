@@ -1,10 +1,11 @@
 /**
  * The deep reading: opened without an extra, the full reading in deep mode,
  * follow-ups with the recorded turns, styles and notes, the conversation
- * restored on reopening and cleared, and the server history sheet in its
- * four states.
+ * restored on reopening and cleared, the server history sheet in its four
+ * states, and a double tap on each button reached from here that asks,
+ * saves or deletes.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import { computeBaZi } from '@/bazi-engine';
@@ -204,9 +205,13 @@ it('the history sheet: loading, then entries; a failure; an empty list', async (
     path: '/ai/history',
     hold: true,
     data: {
+      // Entries that cannot be read are left out; the others keep their order.
       items: [
         { question: '今年财运如何', answer: '一、财运\n**稳中有升**', created_at: '2025-01-05T14:30:22Z' },
+        '一条文字',
+        { question: '事业', answer: { html: '<p>好</p>' } },
         { question: '', answer: '旧的详批', created_at: '2024-12-01T08:05:00' },
+        null,
         { answer: '无时间' },
       ],
     },
@@ -227,10 +232,10 @@ it('the history sheet: loading, then entries; a failure; an empty list', async (
   expect(app.backend.requestsTo('/ai/history', 'GET')[0].query).toEqual({ mode: 'deep', limit: '20' });
   await closeSheet();
 
-  app.backend.script({ path: '/ai/history', status: 500, rawBody: 'boom' });
+  app.backend.script({ path: '/ai/history', status: 502, rawBody: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' });
   await openSheet();
   await expect.poll(() => sheet.getAttribute('data-state')).toBe('failed');
-  expect(await page.getByTestId('pdh-failed').innerText()).toBe('加载失败：ApiException(500): HTTP 500: boom');
+  expect(await page.getByTestId('pdh-failed').innerText()).toBe('加载失败：ApiException(502): HTTP 502: 服务器暂时不可用，请稍后再试');
   await closeSheet();
 
   app.backend.script({ path: '/ai/history', data: {} });
@@ -261,4 +266,136 @@ it.each([
   }
   // The clear button sits beside the title on a wide phone and under it on a narrow one.
   expect((await box('pds-clear')).y < name.y + name.height).toBe(buttonsBeside);
+});
+
+/** What a double tap may do: one request, one record. */
+interface DoubleTap {
+  name: string;
+  prefs?: Record<string, string>;
+  /** From the deep reading to the state before the tap; returns the button. */
+  reach: (page: Page) => Promise<Locator>;
+  /** The path whose reply is held while the second tap comes, when the button sends. */
+  held?: string;
+  /** Waits for the outcome of the one action; then checks the requests and records. */
+  check: (page: Page) => Promise<void>;
+}
+
+const lifeEvents = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.life_events') ?? 'null') as unknown);
+const sheetGone = (page: Page) => expect.poll(() => page.locator('ion-modal.life-event-sheet').count()).toBe(0);
+const THREE_EVENTS = [
+  { year: '2022', type: '结婚', desc: '' },
+  { year: '2010', type: '工作', desc: '' },
+  { year: '2005', type: '买房', desc: '' },
+];
+
+async function toLifeEvents(page: Page) {
+  await top(page).getByTestId('pds-life-events').click();
+  await expectActivePage(page, '/life-events');
+  await settle(page);
+}
+
+async function toMatch(page: Page) {
+  await top(page).getByTestId('pds-hepan').click();
+  await expectActivePage(page, '/hepan-match');
+  await settle(page);
+  await top(page).getByTestId('hm-name').fill('小王');
+}
+
+const DOUBLE_TAPS: DoubleTap[] = [
+  {
+    name: 'the panel’s send',
+    reach: async (page) => {
+      await top(page).getByTestId('ai-question-field').fill('今年财运走势');
+      return top(page).getByTestId('ai-question-send');
+    },
+    held: '/ai/chat',
+    check: async (page) => {
+      await expect.poll(() => top(page).getByTestId('ai-answer').count()).toBe(1);
+      expect(chats()).toHaveLength(1);
+      expect(JSON.parse((await storedHistory(page))!)).toHaveLength(2);
+    },
+  },
+  {
+    name: 'the panel’s follow-up send',
+    reach: async (page) => {
+      await askFirstPreset(page);
+      await expect.poll(() => top(page).getByTestId('ai-answer').count()).toBe(1);
+      await top(page).getByTestId('ai-follow-up-field').fill('本月重点提醒');
+      return top(page).getByTestId('ai-follow-up-send');
+    },
+    held: '/ai/chat',
+    check: async (page) => {
+      await expect.poll(() => top(page).getByTestId('ai-follow-up-field').isEnabled()).toBe(true);
+      expect(chats()).toHaveLength(2);
+      expect(JSON.parse((await storedHistory(page))!)).toHaveLength(4);
+    },
+  },
+  {
+    name: '保存 of a new life event',
+    reach: async (page) => {
+      await toLifeEvents(page);
+      await top(page).getByTestId('les-add').click();
+      await page.getByTestId('les-year').fill('2024');
+      return page.getByTestId('les-save');
+    },
+    check: async (page) => {
+      await sheetGone(page);
+      expect(await lifeEvents(page)).toEqual([{ year: '2024', type: '结婚', desc: '' }]);
+      expect(await top(page).getByTestId('les-card').count()).toBe(1);
+    },
+  },
+  {
+    name: '删除 of a life event',
+    prefs: { life_events: JSON.stringify(THREE_EVENTS) },
+    reach: async (page) => {
+      await toLifeEvents(page);
+      await top(page).getByTestId('les-card').first().click();
+      return page.getByTestId('les-delete');
+    },
+    check: async (page) => {
+      await sheetGone(page);
+      expect(await lifeEvents(page)).toEqual(THREE_EVENTS.slice(1));
+      expect(await top(page).getByTestId('les-card').count()).toBe(2);
+    },
+  },
+  {
+    name: '开始合盘',
+    reach: async (page) => {
+      await toMatch(page);
+      return top(page).getByTestId('hm-submit');
+    },
+    held: '/hepan/match',
+    check: async (page) => {
+      await expect.poll(() => top(page).getByTestId('hm-answer').count()).toBe(1);
+      expect(app.backend.requestsTo('/hepan/match')).toHaveLength(1);
+    },
+  },
+  {
+    name: '追问 of the match',
+    reach: async (page) => {
+      await toMatch(page);
+      await top(page).getByTestId('hm-submit').click();
+      await expect.poll(() => top(page).getByTestId('hm-answer').count()).toBe(1);
+      await top(page).getByTestId('hp-follow-field').fill('何时启动合作？');
+      return top(page).getByTestId('hp-follow-ask');
+    },
+    held: '/ai/chat',
+    check: async (page) => {
+      await expect.poll(() => top(page).getByTestId('hp-follow-a').count()).toBe(1);
+      expect(chats()).toHaveLength(1);
+    },
+  },
+];
+
+it.each(DOUBLE_TAPS)('a double tap on $name acts once', async ({ prefs, reach, held, check }) => {
+  const page = await open({ prefs });
+  const button = await reach(page);
+  if (held) app.backend.script({ path: held, hold: true, data: { answer: '一、总论\n宜静。' } });
+  await button.dblclick();
+  if (held) {
+    await expect.poll(() => app.backend.requestsTo(held).length).toBeGreaterThan(0);
+    app.backend.release(held);
+  }
+  await check(page);
 });
