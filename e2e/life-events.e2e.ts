@@ -1,7 +1,7 @@
 /**
  * The life events: from the deep reading's chip to the list, adding, editing
  * and deleting events in the sheet, and back to the chip's count, the notes
- * and the context of the next question.
+ * and the context of the next question; a save on a full store.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -143,4 +143,58 @@ it('with a birth record the context ends with the chart context, a line break an
   await top(page).getByTestId('app-bar-back').click();
   await expectActivePage(page, '/pan-deep');
   await expect.poll(() => top(page).getByTestId('pds-life-events').innerText()).toBe('添加关键事件（让 AI 更懂你）');
+});
+
+/** Fills the origin's storage until a write fails; returns the keys that hold the filler. */
+const fillStorage = (page: Page) =>
+  page.evaluate(() => {
+    const keys: string[] = [];
+    for (let size = 1 << 20; size > 0; ) {
+      const key = '__filler' + keys.length;
+      try {
+        localStorage.setItem(key, 'x'.repeat(size));
+        keys.push(key);
+      } catch {
+        size >>= 1;
+      }
+    }
+    return keys;
+  });
+
+it('on a full store a new event is not said to be saved: the sheet keeps it until the store takes it', async () => {
+  const events = JSON.stringify([{ year: '2022', type: '结婚', desc: '' }]);
+  const page = await openDeep('guofeng', { life_events: events });
+  await top(page).getByTestId('pds-life-events').click();
+  await expectActivePage(page, '/life-events');
+  await settle(page);
+  await top(page).getByTestId('les-add').click();
+  await sheetOpen(page);
+  await page.getByTestId('les-year').fill('2024');
+  await page.getByTestId('les-type-生子').click();
+  await page.getByTestId('les-desc').fill('头胎男');
+
+  const filler = await fillStorage(page);
+  await page.getByTestId('les-save').click();
+  const toast = () =>
+    page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null);
+  await expect.poll(toast).toBe('保存失败：存储空间不足，请清理后重试');
+  expect(await page.getByTestId('les-year').inputValue()).toBe('2024');
+  expect(await page.getByTestId('les-desc').inputValue()).toBe('头胎男');
+  expect(await page.getByTestId('les-type-生子').getAttribute('aria-pressed')).toBe('true');
+  expect(await cards(page)).toEqual(['💍\n2022 · 结婚']);
+  await page.waitForTimeout(300); // only for the screenshot: the toast's rise has ended
+  await app.screenshot(page, 'life-events-full-store-guofeng');
+
+  // Room again: the same tap saves, and the event is there after a reload.
+  await page.evaluate((keys) => keys.forEach((k) => localStorage.removeItem(k)), filler);
+  await page.getByTestId('les-save').click();
+  await sheetClosed(page);
+  const saved = [
+    { year: '2022', type: '结婚', desc: '' },
+    { year: '2024', type: '生子', desc: '头胎男' },
+  ];
+  expect(await stored(page)).toEqual(saved);
+  await page.reload();
+  await expectActivePage(page, '/life-events');
+  await expect.poll(() => cards(page)).toEqual(['👶\n2024 · 生子\n头胎男', '💍\n2022 · 结婚']);
 });

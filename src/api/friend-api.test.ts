@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BAD_REPLY } from '@/api/api-values';
 import { ApiException } from '@/api/api-client';
 import { FriendApi, intId } from '@/api/friend-api';
+import { log } from '@/platform/log';
 import { envelopeClient } from '@/test-utils';
 
 function setup(data: unknown = null, reply?: string) {
@@ -93,7 +94,7 @@ describe('FriendApi requests', () => {
       body: '{"ids":["3","9"]}',
     },
   ])('$name: method, path and body with its key order', async ({ call, method, path, body }) => {
-    const { api, sent } = setup({ drinkId: 5 });
+    const { api, sent } = setup({ drinkId: 5, found: false });
     await call(api);
     expect(sent).toEqual([{ method, url: 'https://backend.test/api' + path, body }]);
   });
@@ -113,8 +114,6 @@ describe('FriendApi replies', () => {
     { name: 'entries as they came', data: { items: [{ id: '7', nickname: '林溪' }, 3] }, want: [{ id: '7', nickname: '林溪' }, 3] },
   ])('lists: $name', async ({ data, want }) => {
     const { api } = setup(data);
-    expect(await api.listFriends()).toEqual(want);
-    expect(await api.listRequests()).toEqual(want);
     expect(await api.listDrinks()).toEqual(want);
     expect(await api.pendingVibrations()).toEqual(want);
   });
@@ -156,6 +155,93 @@ describe('FriendApi replies', () => {
     await expect(api.respondRequest(1, 'accept')).resolves.toBeUndefined();
     await expect(api.updateRemark(1, 'x')).resolves.toBeUndefined();
   });
+});
+
+describe('FriendApi friend records', () => {
+  it.each([
+    { name: 'no items', data: {} },
+    { name: 'items null', data: { items: null } },
+    { name: 'items empty', data: { items: [] } },
+  ])('$name: no friends and no requests', async ({ data }) => {
+    const { api } = setup(data);
+    expect(await api.listFriends()).toEqual([]);
+    expect(await api.listRequests()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the remark names him', entry: { friendUserId: 1002, remark: '小溪', nickname: '林溪', id: 3 }, want: { userId: '1002', name: '小溪', id: 3 } },
+    { name: 'an empty remark gives the nickname', entry: { friendUserId: '1002', remark: '', nickname: '林溪', id: '3' }, want: { userId: '1002', name: '林溪', id: 3 } },
+    { name: 'no remark, no nickname', entry: { friendUserId: 1002, remark: null, id: 'x' }, want: { userId: '1002', name: '好友', id: null } },
+    { name: 'a number as nickname', entry: { friendUserId: 1002, nickname: 8 }, want: { userId: '1002', name: '8', id: null } },
+  ])('a friend entry: $name', async ({ entry, want }) => {
+    expect(await setup({ items: [entry] }).api.listFriends()).toEqual([want]);
+  });
+
+  it('skips the friend entries it cannot read and keeps the others in order', async () => {
+    const items = [
+      { friendUserId: 1002, nickname: '林溪', id: 3 },
+      3,
+      null,
+      [{ friendUserId: 1 }],
+      { nickname: '没有用户 id' },
+      { friendUserId: { id: 1 }, nickname: '对象 id' },
+      { friendUserId: 1.5, nickname: '小数 id' },
+      { friendUserId: 1004, remark: { html: '<b>x</b>' } },
+      { friendUserId: 1005, nickname: ['阿禾'] },
+      { friendUserId: 1003, remark: '老周', id: 4 },
+    ];
+    expect(await setup({ items }).api.listFriends()).toEqual([
+      { userId: '1002', name: '林溪', id: 3 },
+      { userId: '1003', name: '老周', id: 4 },
+    ]);
+    expect(log.lines()).toContain('[API] friend/list data[1] skipped');
+  });
+
+  it('reads the requests: a nickname as text, an id that reads as none kept as null; non-objects skipped', async () => {
+    const items = [{ id: 7, nickname: '林溪' }, 3, { id: '8', nickname: null }, null, { id: 'x', nickname: 12 }, { id: 9, nickname: {} }, 'req'];
+    expect(await setup({ items }).api.listRequests()).toEqual([
+      { id: 7, nickname: '林溪' },
+      { id: 8, nickname: '' },
+      { id: null, nickname: '12' },
+    ]);
+  });
+
+  it.each([
+    { name: 'found', data: { found: true, nickname: '林溪', alreadyFriend: false }, want: { found: true, nickname: '林溪', alreadyFriend: false } },
+    { name: 'already a friend', data: { found: true, nickname: '林溪', alreadyFriend: true }, want: { found: true, nickname: '林溪', alreadyFriend: true } },
+    { name: 'found without the flag or a nickname', data: { found: true }, want: { found: true, nickname: '', alreadyFriend: false } },
+    { name: 'not found', data: { found: false, nickname: { x: 1 } }, want: { found: false, nickname: '', alreadyFriend: false } },
+  ])('a lookup reply: $name', async ({ data, want }) => {
+    expect(await setup(data).api.lookupByPhone('13900139000')).toEqual(want);
+  });
+
+  it.each([
+    { name: 'no "found"', data: {} },
+    { name: '"found" as text', data: { found: 'true', nickname: '林溪' } },
+    { name: '"found" as a number', data: { found: 1 } },
+    { name: 'data null', data: null },
+    { name: 'data a list', data: [{ found: true }] },
+    { name: 'a nickname that is an object', data: { found: true, nickname: { html: '<b>林溪</b>' } } },
+    { name: '"alreadyFriend" as text', data: { found: true, nickname: '林溪', alreadyFriend: 'yes' } },
+  ])('a lookup reply with $name is a bad reply, never "not found"', async ({ data }) => {
+    await expect(setup(data).api.lookupByPhone('13900139000')).rejects.toMatchObject({ code: BAD_REPLY });
+  });
+
+  it.each([
+    { data: { autoAccepted: true }, want: true },
+    { data: { autoAccepted: false, alreadyFriend: true }, want: false },
+    { data: {}, want: false },
+    { data: { autoAccepted: null }, want: false },
+  ])('a request reply $data: autoAccepted $want', async ({ data, want }) => {
+    expect(await setup(data).api.sendRequest('13900139000')).toEqual({ autoAccepted: want });
+  });
+
+  it.each([{ data: { autoAccepted: 'true' } }, { data: null }, { data: [true] }])(
+    'a request reply $data is a bad reply',
+    async ({ data }) => {
+      await expect(setup(data).api.sendRequest('13900139000')).rejects.toMatchObject({ code: BAD_REPLY });
+    },
+  );
 });
 
 describe('intId', () => {

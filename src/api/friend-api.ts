@@ -1,13 +1,14 @@
 /**
  * The backend's friend, drink-invitation and ring-vibration endpoints.
- * Replies are handed back as they arrive (entries unchecked); failures of
- * `ApiClient` reach the caller unchanged, and a reply of the wrong shape is a
- * `TypeError`. The lists themselves live in `friendProvider` and
- * `drinkEventProvider`, filled by the drink service.
+ * Failures of `ApiClient` reach the caller unchanged; the friend replies are
+ * read into typed records, and one of the wrong shape is the client's
+ * bad-reply error (in a list, an entry that cannot be read is skipped). The
+ * lists themselves live in `friendProvider` and `drinkEventProvider`, filled
+ * by the drink service.
  */
 import { ApiClient } from '@/api/api-client';
-import type { JsonObject } from '@/api/auth-api';
-import { badReply, expectObject, idPath, itemsOf } from '@/api/api-values';
+import { badReply, expectObject, idPath, isObject, itemsOf, readItems, textId } from '@/api/api-values';
+import type { Friend } from '@/records';
 
 /** An integer id, or the integer its text reads as ("12"); null for anything else. */
 export function intId(v: unknown): number | null {
@@ -26,6 +27,69 @@ export function textOf(v: unknown): string {
   return JSON.stringify(v) ?? 'null';
 }
 
+/** An open friend request addressed to the user. */
+export interface FriendRequest {
+  /** Null when the backend's id reads as no integer: the request cannot be answered. */
+  readonly id: number | null;
+  /** The asking user's nickname; empty when he has none. */
+  readonly nickname: string;
+}
+
+/** The answer of a lookup by phone number. */
+export interface PhoneLookup {
+  readonly found: boolean;
+  /** The found user's nickname; empty when not found or he has none. */
+  readonly nickname: string;
+  readonly alreadyFriend: boolean;
+}
+
+export interface SentRequest {
+  /** True when the other user had asked first: both are friends now. */
+  readonly autoAccepted: boolean;
+}
+
+/** A name field: a text, a number in decimal, null when absent or null; anything else throws. */
+function nameField(v: unknown, what: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw badReply(`${what} 不是文本`);
+}
+
+/** A flag field: absent or null counts as false; anything but a boolean throws. */
+function flag(v: unknown, what: string): boolean {
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw badReply(`${what} 不是布尔值`);
+  return v;
+}
+
+/** A `/friend/list` entry: named by the remark, else the nickname, else "好友"; null without a user id. */
+export function readFriend(entry: unknown): Friend | null {
+  if (!isObject(entry)) return null;
+  const userId = textId(entry.friendUserId);
+  if (userId === null) return null;
+  const remark = nameField(entry.remark, 'friend.remark');
+  const nickname = nameField(entry.nickname, 'friend.nickname');
+  return { userId, name: remark ? remark : (nickname ?? '好友'), id: intId(entry.id) };
+}
+
+/** A `/friend/requests` entry; null when it is not an object. */
+export function readFriendRequest(entry: unknown): FriendRequest | null {
+  if (!isObject(entry)) return null;
+  return { id: intId(entry.id), nickname: nameField(entry.nickname, 'request.nickname') ?? '' };
+}
+
+function readLookup(data: unknown): PhoneLookup {
+  const o = expectObject(data, 'friend/lookup data');
+  if (typeof o.found !== 'boolean') throw badReply('friend/lookup data.found 不是布尔值');
+  if (!o.found) return { found: false, nickname: '', alreadyFriend: false };
+  return {
+    found: true,
+    nickname: nameField(o.nickname, 'friend/lookup data.nickname') ?? '',
+    alreadyFriend: flag(o.alreadyFriend, 'friend/lookup data.alreadyFriend'),
+  };
+}
+
 export class FriendApi {
   private static shared: FriendApi | undefined;
 
@@ -36,24 +100,25 @@ export class FriendApi {
 
   constructor(private readonly client: Pick<ApiClient, 'get' | 'post' | 'put'>) {}
 
-  /** {"friendUserId", "remark", "nickname", "id"} each, in the backend's order. */
-  async listFriends(): Promise<unknown[]> {
-    return itemsOf(await this.client.get('/friend/list'), 'friend/list data');
+  /** The user's friends in the backend's order; an entry that cannot be read is skipped. */
+  async listFriends(): Promise<Friend[]> {
+    return readItems(await this.client.get('/friend/list'), 'friend/list data', readFriend);
   }
 
-  /** The open requests addressed to the user: {"id", "nickname"} each. */
-  async listRequests(): Promise<unknown[]> {
-    return itemsOf(await this.client.get('/friend/requests'), 'friend/requests data');
+  /** The open requests addressed to the user; an entry that cannot be read is skipped. */
+  async listRequests(): Promise<FriendRequest[]> {
+    return readItems(await this.client.get('/friend/requests'), 'friend/requests data', readFriendRequest);
   }
 
-  /** {"found", "nickname", "alreadyFriend"}. */
-  async lookupByPhone(phone: string): Promise<JsonObject> {
-    return expectObject(await this.client.get('/friend/lookup', { query: { phone } }), 'friend/lookup data');
+  /** Whether a registered user has this number; a reply without a true or false "found" is a bad reply. */
+  async lookupByPhone(phone: string): Promise<PhoneLookup> {
+    return readLookup(await this.client.get('/friend/lookup', { query: { phone } }));
   }
 
-  /** {"autoAccepted"}: true when the other user had asked first and both are friends now. */
-  async sendRequest(phone: string): Promise<JsonObject> {
-    return expectObject(await this.client.post('/friend/request', { friendPhone: phone }), 'friend/request data');
+  /** Sends a friend request to the owner of the number. */
+  async sendRequest(phone: string): Promise<SentRequest> {
+    const data = expectObject(await this.client.post('/friend/request', { friendPhone: phone }), 'friend/request data');
+    return { autoAccepted: flag(data.autoAccepted, 'friend/request data.autoAccepted') };
   }
 
   /** `action` is "accept" or "reject". */

@@ -6,7 +6,7 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chatbubbleEllipsesOutline, createOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { FriendApi } from '@/api/friend-api';
 import { friendProvider } from '@/app-state';
@@ -33,14 +33,17 @@ interface RemarkProps {
 
 function RemarkSheet({ friend, save, onGone }: RemarkProps) {
   const [open, setOpen] = useState(true);
+  // A second tap can land before the closing sheet draws its button inert.
+  const saved = useRef(false);
   const { text, inputProps } = useLimitedText(friend.name, REMARK_MAX);
   const submit = () => {
-    if (!open) return;
+    if (saved.current) return;
     const remark = remarkToSave(text);
     if (remark === null) {
       drinkToast('备注不能为空');
       return;
     }
+    saved.current = true;
     setOpen(false);
     void save(remark);
   };
@@ -58,7 +61,7 @@ function RemarkSheet({ friend, save, onGone }: RemarkProps) {
           {...inputProps}
         />
       </div>
-      <GoldButton label="保存" onPressed={submit} testId="friend-remark-save" />
+      <GoldButton label="保存" enabled={open} onPressed={submit} testId="friend-remark-save" />
     </DrinkSheetFrame>
   );
 }

@@ -2,51 +2,23 @@ import { describe, expect, it } from 'vitest';
 
 import type { DrinkEvent } from '@/records';
 
-import {
-  isTrue,
-  latestDrinks,
-  pathId,
-  phoneToLookUp,
-  remarkToSave,
-  requestId,
-  requestNickname,
-  shownFriend,
-} from './friend-screen-model';
+import { latestDrinks, OWN_PHONE, pathId, phoneToLookUp, remarkToSave, shownFriend } from './friend-screen-model';
 
 describe('the phone check', () => {
   it.each([
-    ['13900139000', { phone: '13900139000' }],
-    [' 13900139000 ', { phone: '13900139000' }],
-    ['1390013900', { error: '请输入 11 位手机号' }],
-    [' 1390013900', { error: '请输入 11 位手机号' }],
-    ['abcdefghijk', { phone: 'abcdefghijk' }],
-    ['', { error: '请输入 11 位手机号' }],
-  ])('%j → %j', (text, want) => expect(phoneToLookUp(text)).toEqual(want));
+    { name: '11 digits', text: '13900139000', own: null, want: { phone: '13900139000' } },
+    { name: 'surrounding blanks go', text: ' 13900139000 ', own: null, want: { phone: '13900139000' } },
+    { name: '10 digits', text: '1390013900', own: null, want: { error: '请输入 11 位手机号' } },
+    { name: 'a blank and 10 digits', text: ' 1390013900', own: null, want: { error: '请输入 11 位手机号' } },
+    { name: '11 letters', text: 'abcdefghijk', own: null, want: { phone: 'abcdefghijk' } },
+    { name: 'nothing', text: '', own: null, want: { error: '请输入 11 位手机号' } },
+    { name: 'the own number', text: '13800138000', own: '13800138000', want: { error: OWN_PHONE } },
+    { name: 'the own number stored with +86', text: '13800138000', own: '+86 138 0013 8000', want: { error: OWN_PHONE } },
+    { name: 'another number while signed in', text: '13900139000', own: '13800138000', want: { phone: '13900139000' } },
+  ])('$name', ({ text, own, want }) => expect(phoneToLookUp(text, own)).toEqual(want));
 });
 
-describe('request entries', () => {
-  it.each([
-    [{ id: 7 }, 7],
-    [{ id: '7' }, 7],
-    [{ id: 'x' }, null],
-    [{}, null],
-    [3, null],
-  ])('the id of %j is %j', (entry, want) => expect(requestId(entry)).toBe(want));
-
-  it('names by the nickname text; an absent one is empty', () => {
-    expect(requestNickname({ nickname: '林溪' })).toBe('林溪');
-    expect(requestNickname({ nickname: null })).toBe('');
-  });
-});
-
-describe('replies and texts', () => {
-  it.each([
-    [true, true],
-    ['true', false],
-    [1, false],
-    [undefined, false],
-  ])('%j counts as true: %j', (v, want) => expect(isTrue(v)).toBe(want));
-
+describe('the remark', () => {
   it.each([
     ['  ', null],
     [' 小溪 ', '小溪'],

@@ -1,33 +1,31 @@
-/** The friends screens' pure rules: request entries, the phone check, the lookup reply, the remark and the shown friend. */
-import { isObject } from '@/api/api-values';
-import { intId, textOf } from '@/api/friend-api';
+/** The friends screens' pure rules: the phone field and its check, the remark and the shown friend. */
 import type { DrinkEvent, Friend } from '@/records';
+import { phoneFieldText } from '@/screens/register-screen-model';
 
 export const PHONE_LENGTH = 11;
 export const REMARK_MAX = 20;
 export const LATEST_DRINKS = 5;
 
-const field = (entry: unknown, key: string): unknown => (isObject(entry) ? entry[key] : undefined);
+export const BAD_PHONE = '请输入 11 位手机号';
+export const OWN_PHONE = '不能添加自己为好友，请输入对方的手机号';
+export const NOT_REGISTERED = '该手机号还没注册岚序';
 
-/** A request's id as an integer; null when it reads as none (its buttons then send nothing). */
-export const requestId = (entry: unknown): number | null => intId(field(entry, 'id'));
+// A request that ran out of time may have reached the backend: the sheet says
+// so and reads the lookup again before it offers to send once more.
+export const SEND_TIMED_OUT = '请求超时，不确定申请是否已发出，正在核对…';
+export const SEND_MAYBE_SENT = '请求超时，申请可能已发出：对方确认后即互为好友；没收到可再次发送';
+export const sendUnchecked = (e: unknown): string =>
+  `请求超时，不确定申请是否已发出；核对也失败了（${String(e)}），请稍后点「查找」再看`;
 
-export function requestNickname(entry: unknown): string {
-  const v = field(entry, 'nickname');
-  return v === undefined || v === null ? '' : textOf(v);
-}
-
-/** The number to look up, or the refusal: exactly 11 characters once the surrounding blanks are gone. */
-export function phoneToLookUp(text: string): { phone: string } | { error: string } {
+/**
+ * The number to look up, or the refusal: exactly 11 characters once the
+ * surrounding blanks are gone, and not the number the user is signed in with.
+ */
+export function phoneToLookUp(text: string, ownPhone: string | null = null): { phone: string } | { error: string } {
   const phone = text.trim();
-  return phone.length === PHONE_LENGTH ? { phone } : { error: '请输入 11 位手机号' };
-}
-
-/** Only the JSON value true counts. */
-export const isTrue = (v: unknown): boolean => v === true;
-
-export function lookupNickname(reply: Record<string, unknown>): string {
-  return reply.nickname === undefined || reply.nickname === null ? '' : textOf(reply.nickname);
+  if (phone.length !== PHONE_LENGTH) return { error: BAD_PHONE };
+  if (ownPhone !== null && phone === phoneFieldText(ownPhone)) return { error: OWN_PHONE };
+  return { phone };
 }
 
 /** The remark as saved, or null for one of only blanks. */

@@ -2,8 +2,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 
-import { type FriendApi } from '@/api/friend-api';
-import type { JsonObject } from '@/api/auth-api';
+import { ApiException } from '@/api/api-client';
+import type { FriendApi, FriendRequest } from '@/api/friend-api';
+import { phoneFieldText } from '@/screens/register-screen-model';
 import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { Badge, DrinkSheetFrame, drinkToast } from '@/widgets/drink-sheet';
@@ -11,73 +12,134 @@ import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { useShown } from '@/widgets/use-shown';
 
-import { isTrue, lookupNickname, PHONE_LENGTH, phoneToLookUp, requestId, requestNickname } from './friend-screen-model';
+import {
+  NOT_REGISTERED,
+  phoneToLookUp,
+  SEND_MAYBE_SENT,
+  SEND_TIMED_OUT,
+  sendUnchecked,
+} from './friend-screen-model';
 
 const RED = fixedColor('#E0584C');
 
 interface AddFriendProps {
   api: Pick<FriendApi, 'lookupByPhone' | 'sendRequest'>;
-  /** Refreshes the friend list after an automatic acceptance. */
+  /** Refreshes the friend list (after an automatic acceptance, or to see what a timed-out request did). */
   refreshFriends: () => Promise<void>;
+  /** The number the user is signed in with; his own is refused. */
+  ownPhone: () => Promise<string | null>;
   screenShown: () => boolean;
   onGone: () => void;
 }
 
-export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: AddFriendProps) {
+/** A found user, with the number he was found by. */
+interface Found {
+  readonly phone: string;
+  readonly nickname: string;
+  readonly alreadyFriend: boolean;
+}
+
+export function AddFriendSheet({ api, refreshFriends, ownPhone, screenShown, onGone }: AddFriendProps) {
   const [open, setOpen] = useState(true);
   const [phone, setPhone] = useState('');
   const [searching, setSearching] = useState(false);
-  const [result, setResult] = useState<JsonObject | null>(null);
+  const [sending, setSending] = useState(false);
+  const [result, setResult] = useState<Found | null>(null);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
   const openRef = useRef(true);
+  // A second tap lands before the disabled button is drawn: the refs hold the truth.
+  const looking = useRef(false);
+  const asking = useRef(false);
   // Counts the field's changes: a reply to a number since edited is dropped.
   const edits = useRef(0);
+  const [own] = useState(() => ownPhone());
   const isOpen = () => shown.current && openRef.current;
+  const current = (asked: number) => isOpen() && edits.current === asked;
   const close = () => {
     openRef.current = false;
     setOpen(false);
   };
 
-  const lookUp = async () => {
-    const checked = phoneToLookUp(phone);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
+  /** Looks `number` up; `afterFound` gives the line shown under a found user's card. */
+  const find = async (number: string, asked: number, afterFound: (f: Found) => string | null) => {
+    looking.current = true;
     setSearching(true);
-    setError(null);
-    setResult(null);
-    const asked = edits.current;
-    const current = () => isOpen() && edits.current === asked;
     try {
-      const reply = await api.lookupByPhone(checked.phone);
-      if (!current()) return;
-      if (isTrue(reply.found)) setResult(reply);
-      else setError('该手机号还没注册岚序');
-    } catch (e) {
-      if (current()) setError('查询失败：' + String(e));
+      const reply = await api.lookupByPhone(number);
+      if (!current(asked)) return null;
+      if (!reply.found) {
+        setResult(null);
+        setError(NOT_REGISTERED);
+        return null;
+      }
+      const f = { phone: number, nickname: reply.nickname, alreadyFriend: reply.alreadyFriend };
+      setResult(f);
+      setError(afterFound(f));
+      return f;
     } finally {
+      looking.current = false;
       if (isOpen()) setSearching(false);
     }
   };
 
-  const confirm = async () => {
+  const lookUp = async () => {
+    if (looking.current) return;
+    const asked = edits.current;
+    const checked = phoneToLookUp(phone, await own);
+    if (!current(asked)) return;
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    if (looking.current) return;
+    setError(null);
+    setResult(null);
     try {
-      const reply = await api.sendRequest(phone.trim());
+      await find(checked.phone, asked, () => null);
+    } catch (e) {
+      if (current(asked)) setError('查询失败：' + String(e));
+    }
+  };
+
+  // After a time-out the request may have landed: read the lookup (and the
+  // friend list) again before the confirm button comes back.
+  const recheck = async (target: Found) => {
+    const asked = edits.current;
+    setError(SEND_TIMED_OUT);
+    try {
+      const f = await find(target.phone, asked, (x) => (x.alreadyFriend ? null : SEND_MAYBE_SENT));
+      if (f?.alreadyFriend) await refreshFriends().catch(() => undefined);
+    } catch (e) {
+      if (!current(asked)) return;
+      setResult(null);
+      setError(sendUnchecked(e));
+    }
+  };
+
+  const confirm = async () => {
+    if (asking.current || looking.current || result === null) return;
+    asking.current = true;
+    setSending(true);
+    const target = result;
+    try {
+      const reply = await api.sendRequest(target.phone);
       if (isOpen()) close();
-      if (isTrue(reply.autoAccepted)) {
+      if (reply.autoAccepted) {
         await refreshFriends();
         if (screenShown()) drinkToast('对方已申请过你，已自动互为好友');
       } else if (screenShown()) {
         drinkToast('申请已发送，等待对方确认');
       }
     } catch (e) {
-      if (isOpen()) drinkToast('发送失败：' + String(e));
+      if (e instanceof ApiException && e.timedOut && isOpen()) await recheck(target);
+      else if (isOpen()) drinkToast('发送失败：' + String(e));
     }
+    asking.current = false;
+    if (isOpen()) setSending(false);
   };
 
-  const nickname = result ? lookupNickname(result) : '';
+  const nickname = result?.nickname ?? '';
   return (
     <DrinkSheetFrame
       open={open}
@@ -96,12 +158,12 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
           aria-label="手机号"
           type="tel"
           inputMode="tel"
-          maxLength={PHONE_LENGTH}
           data-testid="friend-add-phone"
           value={phone}
           onChange={(e) => {
             edits.current++;
-            setPhone(e.target.value.slice(0, PHONE_LENGTH));
+            // The limit applies after a paste is cleaned, so the field has no maxlength of its own.
+            setPhone(phoneFieldText(e.target.value));
             setResult(null);
             setError(null);
           }}
@@ -130,10 +192,10 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
               <div style={{ fontSize: 15, color: AppColors.ink }} data-testid="friend-add-nickname">
                 {nickname}
               </div>
-              <div style={AppText.faint}>{phone.trim()}</div>
+              <div style={AppText.faint}>{result.phone}</div>
             </div>
           </div>
-          {isTrue(result.alreadyFriend) ? (
+          {result.alreadyFriend ? (
             <div style={{ color: GOOD_GREEN, marginTop: 12, fontSize: 14 }} data-testid="friend-add-already">
               你们已经是好友了
             </div>
@@ -142,7 +204,12 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
               <div className="drink-name" style={{ ...AppText.sub, margin: '12px 0' }}>
                 确定添加「{nickname}」为岚友吗？对方确认后互为好友。
               </div>
-              <GoldButton label={`确定添加 ${nickname} 为岚友`} onPressed={() => void confirm()} testId="friend-add-confirm" />
+              <GoldButton
+                label={`确定添加 ${nickname} 为岚友`}
+                enabled={open && !sending && !searching}
+                onPressed={() => void confirm()}
+                testId="friend-add-confirm"
+              />
             </>
           )}
         </GoldCard>
@@ -152,7 +219,7 @@ export function AddFriendSheet({ api, refreshFriends, screenShown, onGone }: Add
 }
 
 interface RequestsProps {
-  requests: readonly unknown[];
+  requests: readonly FriendRequest[];
   api: Pick<FriendApi, 'respondRequest'>;
   /** Reloads the requests, then the friend list. */
   reload: () => Promise<void>;
@@ -162,15 +229,22 @@ interface RequestsProps {
 
 export function RequestsSheet({ requests, api, reload, screenShown, onGone }: RequestsProps) {
   const openRef = useRef(true);
-  const answer = async (entry: unknown, action: 'accept' | 'reject') => {
-    const id = requestId(entry);
-    if (id === null) return;
+  // One answer at a time: the reloaded list moves the rows under a second tap.
+  const busy = useRef(false);
+  const [answering, setAnswering] = useState(false);
+  const answer = async (r: FriendRequest, action: 'accept' | 'reject') => {
+    if (r.id === null || busy.current) return;
+    busy.current = true;
+    setAnswering(true);
     try {
-      await api.respondRequest(id, action);
+      await api.respondRequest(r.id, action);
       await reload();
       if (action === 'accept' && screenShown()) drinkToast('已添加为好友');
     } catch (e) {
       if (openRef.current) drinkToast('操作失败：' + String(e));
+    } finally {
+      busy.current = false;
+      if (openRef.current) setAnswering(false);
     }
   };
   return (
@@ -190,18 +264,19 @@ export function RequestsSheet({ requests, api, reload, screenShown, onGone }: Re
         </div>
       ) : (
         requests.map((r, i) => {
-          const name = requestNickname(r);
+          const inert = answering || r.id === null;
           return (
-            <div key={i} className="friend-request" data-testid={`friend-request-${i}`}>
-              <Badge name={name} size={32} />
+            <div key={`${r.id}:${i}`} className="friend-request" data-testid={`friend-request-${i}`}>
+              <Badge name={r.nickname} size={32} />
               <span className="drink-name" style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
-                {name} 想加你为岚友
+                {r.nickname} 想加你为岚友
               </span>
               <button
                 type="button"
                 className="friend-reject"
                 data-testid={`friend-request-${i}-reject`}
                 style={AppText.faint}
+                disabled={inert}
                 onClick={() => void answer(r, 'reject')}
               >
                 拒绝
@@ -211,6 +286,7 @@ export function RequestsSheet({ requests, api, reload, screenShown, onGone }: Re
                 className="friend-accept"
                 data-testid={`friend-request-${i}-accept`}
                 style={{ background: AppColors.gold, color: AppColors.bg }}
+                disabled={inert}
                 onClick={() => void answer(r, 'accept')}
               >
                 同意

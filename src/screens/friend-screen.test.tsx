@@ -3,24 +3,41 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { FriendApi } from '@/api/friend-api';
+import { ApiException } from '@/api/api-client';
+import type { FriendApi, FriendRequest, PhoneLookup, SentRequest } from '@/api/friend-api';
 import { log } from '@/platform/log';
+import type { Friend } from '@/records';
 import { type DrinkApi, DrinkService } from '@/services/drink-service';
 import { nav } from '@/test-utils';
 
 import { FriendDetailScreen } from './friend-detail-screen';
 import { FriendScreen } from './friend-screen';
+import { OWN_PHONE, SEND_MAYBE_SENT, SEND_TIMED_OUT } from './friend-screen-model';
 
 vi.mock('@/nav', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/nav')>()),
   ...(await import('@/test-utils')).navModule(),
 }));
 
-let requests: unknown[];
-let friends: unknown[];
+const LIN: Friend = { userId: '2001', name: '林溪', id: 3 };
+const FOUND: PhoneLookup = { found: true, nickname: '林溪', alreadyFriend: false };
+
+let requests: FriendRequest[];
+let friends: Friend[];
 let drinks: unknown[];
 let api: FriendApi;
 let service: DrinkService;
+
+function fakeDrinkApi(): DrinkApi {
+  return {
+    listFriends: vi.fn(async () => friends),
+    listDrinks: vi.fn(async () => drinks),
+    createDrink: vi.fn(async () => 1),
+    respondDrink: vi.fn(async () => {}),
+    pendingVibrations: vi.fn(async () => []),
+    ackVibrations: vi.fn(async () => {}),
+  } as DrinkApi;
+}
 
 beforeEach(() => {
   nav.push.mockClear();
@@ -28,22 +45,14 @@ beforeEach(() => {
   requests = [];
   friends = [];
   drinks = [];
-  const drinkApi: DrinkApi = {
-    listFriends: vi.fn(async () => friends),
-    listDrinks: vi.fn(async () => drinks),
-    createDrink: vi.fn(async () => 1),
-    respondDrink: vi.fn(async () => {}),
-    pendingVibrations: vi.fn(async () => []),
-    ackVibrations: vi.fn(async () => {}),
-  };
-  service = new DrinkService({ api: drinkApi });
+  service = new DrinkService({ api: fakeDrinkApi() });
   api = {
     listRequests: vi.fn(async () => requests),
     respondRequest: vi.fn(async (id: number) => {
-      requests = requests.filter((r) => (r as { id: unknown }).id !== id && (r as { id: unknown }).id !== String(id));
+      requests = requests.filter((r) => r.id !== id);
     }),
-    lookupByPhone: vi.fn(async () => ({ found: true, nickname: '林溪', alreadyFriend: false })),
-    sendRequest: vi.fn(async () => ({ autoAccepted: true })),
+    lookupByPhone: vi.fn(async (): Promise<PhoneLookup> => FOUND),
+    sendRequest: vi.fn(async (): Promise<SentRequest> => ({ autoAccepted: true })),
     updateRemark: vi.fn(async () => {}),
   } as unknown as FriendApi;
 });
@@ -55,6 +64,24 @@ afterEach(() => {
 
 const q = (id: string) => screen.queryAllByTestId(id).at(-1) ?? null;
 const tap = (id: string) => act(async () => void fireEvent.click(q(id)!));
+/** Two taps before the screen can draw anything in between. */
+const doubleTap = (id: string) =>
+  act(async () => {
+    fireEvent.click(q(id)!);
+    fireEvent.click(q(id)!);
+  });
+const disabled = (id: string) => (q(id) as HTMLButtonElement).disabled;
+
+/** A promise and the hand that settles it. */
+function held<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 function mount(el: React.ReactElement) {
   const store = createStore();
@@ -62,11 +89,23 @@ function mount(el: React.ReactElement) {
   return store;
 }
 
+async function openAddSheet(ownPhone: string | null = null) {
+  mount(<FriendScreen api={api} service={service} ownPhone={async () => ownPhone} />);
+  await waitFor(() => expect(q('friend-empty') ?? q(`friend-row-${LIN.userId}`)).not.toBeNull());
+  await tap('friend-add-link');
+  await waitFor(() => expect(q('friend-add-phone')).not.toBeNull());
+}
+
+async function findNumber(text: string) {
+  fireEvent.change(q('friend-add-phone')!, { target: { value: text } });
+  await tap('friend-add-find');
+}
+
 describe('FriendScreen', () => {
   it('two requests: the badge counts them and goes once both are answered', async () => {
     requests = [
       { id: 1, nickname: '林溪' },
-      { id: '2', nickname: '' },
+      { id: 2, nickname: '' },
     ];
     mount(<FriendScreen api={api} service={service} />);
     await waitFor(() => expect(q('friend-requests-badge')?.textContent).toBe('申请 2'));
@@ -83,18 +122,47 @@ describe('FriendScreen', () => {
     ]);
   });
 
-  it('a request whose id reads as no number sends nothing', async () => {
-    requests = [{ id: 'x', nickname: '林溪' }];
+  it('a request whose id reads as no number has inert buttons and sends nothing', async () => {
+    requests = [{ id: null, nickname: '林溪' }];
     mount(<FriendScreen api={api} service={service} />);
     await waitFor(() => expect(q('friend-requests-badge')).not.toBeNull());
     await tap('friend-requests-badge');
     await waitFor(() => expect(q('friend-request-0-accept')).not.toBeNull());
+    expect(disabled('friend-request-0-accept')).toBe(true);
     await tap('friend-request-0-accept');
     expect(api.respondRequest).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: '同意', button: 'accept', action: 'accept' },
+    { name: '拒绝', button: 'reject', action: 'reject' },
+  ])('a double tap on $name answers once; every answer waits until it has run', async ({ button, action }) => {
+    requests = [
+      { id: 1, nickname: '林溪' },
+      { id: 2, nickname: '老周' },
+    ];
+    const answer = held<void>();
+    vi.mocked(api.respondRequest).mockImplementationOnce(async (id: number) => {
+      await answer.promise;
+      requests = requests.filter((r) => r.id !== id);
+    });
+    mount(<FriendScreen api={api} service={service} />);
+    await waitFor(() => expect(q('friend-requests-badge')).not.toBeNull());
+    await tap('friend-requests-badge');
+    await waitFor(() => expect(q('friend-request-1-accept')).not.toBeNull());
+    await doubleTap(`friend-request-0-${button}`);
+    expect(['accept', 'reject'].flatMap((b) => [0, 1].map((i) => disabled(`friend-request-${i}-${b}`)))).toEqual(Array(4).fill(true));
+    await tap('friend-request-1-accept');
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(q('friend-request-1')).toBeNull());
+    // The one left is 老周's, at the row the taps went to.
+    expect(q('friend-request-0')?.textContent).toContain('老周');
+    expect(disabled(`friend-request-0-${button}`)).toBe(false);
+    expect(vi.mocked(api.respondRequest).mock.calls).toEqual([[1, action]]);
+  });
+
   it('shows the first five of seven invitations; a friend row opens his page by encoded id', async () => {
-    friends = [{ friendUserId: 'u/1', nickname: '林溪', id: 3 }];
+    friends = [{ userId: 'u/1', name: '林溪', id: 3 }];
     drinks = Array.from({ length: 7 }, (_, i) => ({ id: 10 + i, title: '喝杯茶', invitees: [{ userId: 'u/1' }] }));
     mount(<FriendScreen api={api} service={service} />);
     await waitFor(() => expect(q('friend-drink-10')).not.toBeNull());
@@ -104,14 +172,10 @@ describe('FriendScreen', () => {
   });
 
   it('an automatic acceptance refreshes the friend list before its notice', async () => {
-    mount(<FriendScreen api={api} service={service} />);
-    await waitFor(() => expect(q('friend-empty')).not.toBeNull());
-    await tap('friend-add-link');
-    await waitFor(() => expect(q('friend-add-phone')).not.toBeNull());
-    fireEvent.change(q('friend-add-phone')!, { target: { value: '13900139000' } });
-    await tap('friend-add-find');
+    await openAddSheet();
+    await findNumber('13900139000');
     await waitFor(() => expect(q('friend-add-confirm')).not.toBeNull());
-    friends = [{ friendUserId: 2001, nickname: '林溪', id: 3 }];
+    friends = [LIN];
     await tap('friend-add-confirm');
     await waitFor(() => expect(q('friend-row-2001')).not.toBeNull());
     expect(api.sendRequest).toHaveBeenCalledWith('13900139000');
@@ -119,21 +183,101 @@ describe('FriendScreen', () => {
     await waitFor(() => expect(q('friend-add-phone')).toBeNull());
   });
 
+  it('a double tap on 确定添加 sends one request; the button stays inert while the sheet closes', async () => {
+    const reply = held<SentRequest>();
+    vi.mocked(api.sendRequest).mockReturnValueOnce(reply.promise);
+    await openAddSheet();
+    await findNumber('13900139000');
+    await waitFor(() => expect(q('friend-add-confirm')).not.toBeNull());
+    await doubleTap('friend-add-confirm');
+    expect(disabled('friend-add-confirm')).toBe(true);
+    await act(async () => reply.resolve({ autoAccepted: false }));
+    await tap('friend-add-confirm');
+    expect(api.sendRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed request leaves the sheet open and its button working again', async () => {
+    vi.mocked(api.sendRequest).mockRejectedValueOnce(new ApiException(1302, '该手机号还没注册'));
+    await openAddSheet();
+    await findNumber('13900139000');
+    await waitFor(() => expect(q('friend-add-confirm')).not.toBeNull());
+    await tap('friend-add-confirm');
+    await waitFor(() => expect(disabled('friend-add-confirm')).toBe(false));
+    expect(q('friend-add-error')).toBeNull();
+    await tap('friend-add-confirm');
+    expect(api.sendRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      name: 'it landed as a friendship: the card says so and the list shows him',
+      again: { found: true, nickname: '林溪', alreadyFriend: true },
+      error: null,
+      confirm: false,
+      row: true,
+    },
+    { name: 'it may be waiting: the number can be sent again', again: FOUND, error: SEND_MAYBE_SENT, confirm: true, row: false },
+    {
+      name: 'the check fails too: nothing to send until 查找 reads again',
+      again: new ApiException(-1, '网络连接失败，请检查 WiFi/数据连接：offline'),
+      error: '请求超时，不确定申请是否已发出；核对也失败了（ApiException(-1): 网络连接失败，请检查 WiFi/数据连接：offline），请稍后点「查找」再看',
+      confirm: false,
+      row: false,
+    },
+  ])('a request that timed out reads the lookup again before it may be sent again: $name', async ({ again, error, confirm, row }) => {
+    vi.mocked(api.sendRequest).mockRejectedValueOnce(new ApiException(-3, '请求异常：请求超时（20000 ms）', undefined, true));
+    const check = held<PhoneLookup>();
+    await openAddSheet();
+    await findNumber('13900139000');
+    await waitFor(() => expect(q('friend-add-confirm')).not.toBeNull());
+    vi.mocked(api.lookupByPhone).mockReturnValueOnce(check.promise);
+    await tap('friend-add-confirm');
+    await waitFor(() => expect(q('friend-add-error')?.textContent).toBe(SEND_TIMED_OUT));
+    expect(disabled('friend-add-confirm')).toBe(true);
+    await tap('friend-add-confirm');
+    friends = [LIN];
+    await act(async () => (again instanceof Error ? check.reject(again) : check.resolve(again)));
+    await waitFor(() => expect(q('friend-add-error')?.textContent ?? null).toBe(error));
+    expect(vi.mocked(api.lookupByPhone).mock.calls).toEqual([['13900139000'], ['13900139000']]);
+    expect(q('friend-add-already') !== null).toBe(!confirm && !(again instanceof Error));
+    expect(q('friend-add-confirm') !== null && !disabled('friend-add-confirm')).toBe(confirm);
+    expect(q('friend-row-2001') !== null).toBe(row);
+    expect(api.sendRequest).toHaveBeenCalledTimes(1);
+    // The sheet stays open on a time-out.
+    expect(q('friend-add-phone')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'with +86', typed: '+8613900139000' },
+    { name: 'in groups', typed: '139 0013 9000' },
+    { name: 'with dashes', typed: '139-0013-9000' },
+  ])('a number $name is cleaned before the limit and looked up whole', async ({ typed }) => {
+    await openAddSheet();
+    await findNumber(typed);
+    expect((q('friend-add-phone') as HTMLInputElement).value).toBe('13900139000');
+    await waitFor(() => expect(q('friend-add-nickname')?.textContent).toBe('林溪'));
+    expect(api.lookupByPhone).toHaveBeenCalledWith('13900139000');
+  });
+
+  it('the own number is refused without asking the backend', async () => {
+    await openAddSheet('13800138000');
+    await findNumber('138 0013 8000');
+    await waitFor(() => expect(q('friend-add-error')?.textContent).toBe(OWN_PHONE));
+    expect(api.lookupByPhone).not.toHaveBeenCalled();
+    expect(q('friend-add-result')).toBeNull();
+  });
+
   it('a lookup answered after the number was edited shows nothing of the old number', async () => {
-    let answer: (reply: Record<string, unknown>) => void = () => undefined;
-    vi.mocked(api.lookupByPhone).mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    mount(<FriendScreen api={api} service={service} />);
-    await waitFor(() => expect(q('friend-empty')).not.toBeNull());
-    await tap('friend-add-link');
-    await waitFor(() => expect(q('friend-add-phone')).not.toBeNull());
-    fireEvent.change(q('friend-add-phone')!, { target: { value: '13900139000' } });
-    await tap('friend-add-find');
+    const first = held<PhoneLookup>();
+    vi.mocked(api.lookupByPhone).mockReturnValueOnce(first.promise);
+    await openAddSheet();
+    await findNumber('13900139000');
     fireEvent.change(q('friend-add-phone')!, { target: { value: '13900139001' } });
     await waitFor(() => expect((q('friend-add-phone') as HTMLInputElement).value).toBe('13900139001'));
-    await act(async () => answer({ found: true, nickname: '林溪', alreadyFriend: false }));
+    await act(async () => first.resolve(FOUND));
     expect(q('friend-add-result')).toBeNull();
     expect(q('friend-add-confirm')).toBeNull();
-    expect((q('friend-add-find') as HTMLButtonElement).disabled).toBe(false);
+    expect(disabled('friend-add-find')).toBe(false);
     // The edited number is looked up afresh.
     await tap('friend-add-find');
     await waitFor(() => expect(q('friend-add-nickname')?.textContent).toBe('林溪'));
@@ -151,21 +295,10 @@ describe('FriendScreen', () => {
   });
 });
 
-function fakeDrinkApi(): DrinkApi {
-  return {
-    listFriends: vi.fn(async () => []),
-    listDrinks: vi.fn(async () => []),
-    createDrink: vi.fn(async () => 1),
-    respondDrink: vi.fn(async () => {}),
-    pendingVibrations: vi.fn(async () => []),
-    ackVibrations: vi.fn(async () => {}),
-  };
-}
-
 describe('FriendDetailScreen', () => {
   it('a remark of blanks is refused and the sheet stays; a new one is sent with the row id', async () => {
     const store = mount(<FriendDetailScreen id="2001" api={api} service={service} />);
-    friends = [{ friendUserId: 2001, nickname: '林溪', id: 3 }];
+    friends = [LIN];
     await act(() => service.refreshFriends(store));
     await tap('friend-edit');
     await waitFor(() => expect((q('friend-remark-field') as HTMLInputElement).value).toBe('林溪'));
@@ -174,16 +307,29 @@ describe('FriendDetailScreen', () => {
     expect(api.updateRemark).not.toHaveBeenCalled();
     expect(q('friend-remark')).not.toBeNull();
     fireEvent.change(q('friend-remark-field')!, { target: { value: ' 小溪 ' } });
-    friends = [{ friendUserId: 2001, remark: '小溪', nickname: '林溪', id: 3 }];
+    friends = [{ ...LIN, name: '小溪' }];
     await tap('friend-remark-save');
     await waitFor(() => expect(q('friend-name')?.textContent).toBe('小溪'));
     expect(api.updateRemark).toHaveBeenCalledWith(3, '小溪');
   });
 
+  it('a double tap on 保存 sends the remark once; the button is inert while the sheet closes', async () => {
+    const store = mount(<FriendDetailScreen id="2001" api={api} service={service} />);
+    friends = [LIN];
+    await act(() => service.refreshFriends(store));
+    await tap('friend-edit');
+    await waitFor(() => expect(q('friend-remark-field')).not.toBeNull());
+    fireEvent.change(q('friend-remark-field')!, { target: { value: '小溪' } });
+    await doubleTap('friend-remark-save');
+    expect(disabled('friend-remark-save')).toBe(true);
+    await tap('friend-remark-save');
+    expect(vi.mocked(api.updateRemark).mock.calls).toEqual([[3, '小溪']]);
+  });
+
   it('a name longer than the remark limit can be edited down; it cannot grow', async () => {
     const long = 'AlexandriaMontgomeryFitzgerald';
     const store = mount(<FriendDetailScreen id="2001" api={api} service={service} />);
-    friends = [{ friendUserId: 2001, nickname: long, id: 3 }];
+    friends = [{ ...LIN, name: long }];
     await act(() => service.refreshFriends(store));
     await tap('friend-edit');
     const field = () => q('friend-remark-field') as HTMLInputElement;
@@ -199,10 +345,10 @@ describe('FriendDetailScreen', () => {
 
   it('a friend without a row id has no remark editor', async () => {
     const store = mount(<FriendDetailScreen id="2001" api={api} service={service} />);
-    friends = [{ friendUserId: 2001, nickname: '林溪' }];
+    friends = [{ ...LIN, id: null }];
     await act(() => service.refreshFriends(store));
     expect(q('friend-name')?.textContent).toBe('林溪');
     expect(q('friend-edit')).toBeNull();
-    expect((q('friend-chat') as HTMLButtonElement).disabled).toBe(false);
+    expect(disabled('friend-chat')).toBe(false);
   });
 });

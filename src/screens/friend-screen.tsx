@@ -9,7 +9,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chevronForward, notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 
-import { FriendApi } from '@/api/friend-api';
+import { FriendApi, type FriendRequest } from '@/api/friend-api';
+import { TokenStorage } from '@/api/token-storage';
 import { drinkEventProvider, friendProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
@@ -35,16 +36,22 @@ const RED = fixedColor('#E0584C');
 export interface FriendScreenProps {
   api?: FriendApi;
   service?: DrinkService;
+  /** The number the user is signed in with, which the add-friend sheet refuses. */
+  ownPhone?: () => Promise<string | null>;
 }
 
-export function FriendScreen({ api = FriendApi._instance, service = DrinkService._instance }: FriendScreenProps = {}) {
+export function FriendScreen({
+  api = FriendApi._instance,
+  service = DrinkService._instance,
+  ownPhone = () => TokenStorage.getPhone(),
+}: FriendScreenProps = {}) {
   const store = useStore();
   const nav = useNav();
   const friends = useAtomValue(friendProvider);
   const drinks = useAtomValue(drinkEventProvider);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [requests, setRequests] = useState<readonly unknown[]>([]);
+  const [requests, setRequests] = useState<readonly FriendRequest[]>([]);
   const [sheet, setSheet] = useState<'add' | 'requests' | null>(null);
   const mounted = useShown();
   const shown = useCallback(() => mounted.current, [mounted]);
@@ -191,6 +198,7 @@ export function FriendScreen({ api = FriendApi._instance, service = DrinkService
         <AddFriendSheet
           api={api}
           refreshFriends={() => service.refreshFriends(store)}
+          ownPhone={ownPhone}
           screenShown={shown}
           onGone={() => setSheet(null)}
         />

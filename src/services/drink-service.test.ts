@@ -9,7 +9,6 @@ import {
   drinkEventFromJson,
   type DrinkOverlay,
   DrinkService,
-  friendFromJson,
   type LastVibrationStore,
 } from '@/services/drink-service';
 
@@ -307,15 +306,6 @@ describe('one event', () => {
 });
 
 describe('records', () => {
-  it.each([
-    { entry: { friendUserId: 1002, remark: '小溪', nickname: '林溪', id: 3 }, want: { userId: '1002', name: '小溪', id: 3 } },
-    { entry: { friendUserId: '1002', remark: '', nickname: '林溪', id: '3' }, want: { userId: '1002', name: '林溪', id: 3 } },
-    { entry: { friendUserId: 1002, remark: null, id: 'x' }, want: { userId: '1002', name: '好友', id: null } },
-    { entry: { friendUserId: 1002, nickname: null }, want: { userId: '1002', name: '好友', id: null } },
-  ])('a friend entry $entry', ({ entry, want }) => {
-    expect(friendFromJson(entry)).toEqual(want);
-  });
-
   const friends = [{ userId: '1002', name: '小溪', id: 3 }];
 
   it('an invitation: names from the friend list, answers mapped, texts kept', () => {
@@ -362,7 +352,7 @@ describe('the refreshes', () => {
     const backend = fakeBackend();
     const store = ref();
     const svc = new DrinkService({ api: backend.api });
-    vi.mocked(backend.api.listFriends).mockResolvedValueOnce([{ friendUserId: 1002, nickname: '林溪', id: 3 }]);
+    vi.mocked(backend.api.listFriends).mockResolvedValueOnce([{ userId: '1002', name: '林溪', id: 3 }]);
     await svc.refreshFriends(store);
     expect(store.get(friendProvider)).toEqual([{ userId: '1002', name: '林溪', id: 3 }]);
     vi.mocked(backend.api.listFriends).mockRejectedValueOnce(new Error('offline'));

@@ -77,17 +77,6 @@ const textOr = (v: unknown, fallback: string): string => (v === undefined || v =
 
 // ---- the records from the backend's JSON ----
 
-/** A `/friend/list` entry: named by the remark, else the nickname, else "好友". */
-export function friendFromJson(entry: unknown): Friend {
-  const o = expectObject(entry, 'friend entry');
-  const remark = o.remark === undefined || o.remark === null ? '' : textOf(o.remark);
-  return {
-    userId: textOf(o.friendUserId),
-    name: remark !== '' ? remark : textOr(o.nickname, '好友'),
-    id: intId(o.id),
-  };
-}
-
 export function mapResp(status: unknown): DrinkResp {
   switch (status === undefined || status === null ? '' : textOf(status)) {
     case 'accept':
@@ -199,8 +188,7 @@ export class DrinkService {
   /** Replaces the friend list with the backend's; a failure is logged and passed on. */
   async refreshFriends(ref: StateRef | AppStore): Promise<void> {
     try {
-      const items = await this.api.listFriends();
-      ref.set(friendProvider, items.map(friendFromJson));
+      ref.set(friendProvider, await this.api.listFriends());
     } catch (e) {
       log.d('[DRINK] refreshFriends error: ' + String(e));
       throw e;
