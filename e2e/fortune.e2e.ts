@@ -1,7 +1,8 @@
 /**
  * The fortune screen: its three tabs, the AI panel against the fixture's
  * "/ai/chat" (a held reply with the status ticker, the answer card, copying,
- * errors kept with the question) and the prompt sheet for outside AI apps.
+ * errors kept with the question, replies that cannot be shown) and the
+ * prompt sheet for outside AI apps.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -126,6 +127,33 @@ it('keeps the question with the error: a backend failure, then a reply without a
   await expect.poll(() => top(page).getByTestId('ai-answer').count()).toBe(1);
   await top(page).getByTestId('ai-answer').scrollIntoViewIfNeeded();
   await app.screenshot(page, 'fortune-answer-qingxin');
+});
+
+const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+it.each([
+  {
+    name: 'a gateway page',
+    script: { status: 502, rawBody: GATEWAY_PAGE, contentType: 'text/html' },
+    error: 'ApiException(502): HTTP 502: 服务器暂时不可用，请稍后再试',
+    shot: 'fortune-gateway-error-guofeng',
+  },
+  { name: 'a body that is not JSON', script: { rawBody: 'upstream timed out', contentType: 'text/plain' }, error: 'ApiException(-5): 响应不是合法 JSON' },
+  { name: 'an answer that is not text', script: { data: { answer: { html: '<p>大吉</p>' } } }, error: 'ApiException(-8): 服务器返回的数据无法识别' },
+])('a reply with $name shows one Chinese error line, no body, and keeps the question', async ({ script, error, shot }) => {
+  const page = await openFortune();
+  app.backend.script({ path: '/ai/chat', ...script });
+  await top(page).getByTestId('ai-question-field').fill('今年财运如何');
+  await top(page).getByTestId('ai-question-send').click();
+  const line = top(page).getByTestId('ai-error');
+  await expect.poll(() => line.count()).toBe(1);
+  expect(await line.innerText()).toBe(error);
+  expect(await top(page).getByTestId('ai-answer').count()).toBe(0);
+  expect(await top(page).getByTestId('ai-question-field').inputValue()).toBe('今年财运如何');
+  if (shot) {
+    await line.scrollIntoViewIfNeeded();
+    await app.screenshot(page, shot);
+  }
 });
 
 it('the prompt sheet: eight topics, the preview follows the tile, copying leaves it open', async () => {
