@@ -1,7 +1,8 @@
 /**
  * The match with an entered person in the browser: the request to
  * "/hepan/match" in key order, the analysis, a follow-up to the AI with the
- * conversation, the checks and a failed match.
+ * conversation, the checks, a failed match and replies that cannot be
+ * shown.
  */
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';
 
@@ -98,4 +99,44 @@ it('checks the form, shows a failed match, and holds the button while a match ru
   app.backend.release('/hepan/match');
   await expect.poll(() => top2.getByTestId('hm-error').innerText(), { timeout: 10_000 }).toBe('ApiException(5002): 合盘服务繁忙');
   expect(await top2.getByTestId('hm-submit').innerText()).toBe('开始合盘');
+});
+
+const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+it.each([
+  {
+    name: 'a gateway page',
+    script: { status: 502, rawBody: GATEWAY_PAGE, contentType: 'text/html' },
+    error: 'ApiException(502): HTTP 502: 服务器暂时不可用，请稍后再试',
+  },
+  { name: 'a body that is not JSON', script: { rawBody: 'upstream timed out', contentType: 'text/plain' }, error: 'ApiException(-5): 响应不是合法 JSON' },
+  { name: 'an answer that is not text', script: { data: { answer: { html: '<p>合</p>' } } }, error: 'ApiException(-8): 服务器返回的数据无法识别' },
+])('a match reply with $name shows one Chinese error line and no analysis', async ({ script, error }) => {
+  const page = await open({ birthInfo: JSON.stringify(BIRTH) });
+  const top = activePage(page);
+  app.backend.script({ path: '/hepan/match', ...script });
+  await top.getByTestId('hm-name').fill('小王');
+  await top.getByTestId('hm-submit').click();
+  await expect.poll(() => top.getByTestId('hm-error').count(), { timeout: 10_000 }).toBe(1);
+  expect(await top.getByTestId('hm-error').innerText()).toBe(error);
+  expect(await top.getByTestId('hm-analysis').count()).toBe(0);
+  expect(await top.getByTestId('hm-submit').isEnabled()).toBe(true);
+});
+
+it('a follow-up answer that is not text fails as one error and keeps the question in its field', async () => {
+  await setStore('ai', { answers: [{ answer: { html: '<p>下半年</p>' } }], chats: [], readings: [] });
+  const page = await open({ birthInfo: JSON.stringify(BIRTH) });
+  const top = activePage(page);
+  await top.getByTestId('hm-name').fill('小王');
+  await top.getByTestId('hm-submit').click();
+  await expect.poll(() => top.getByTestId('hm-answer').count(), { timeout: 10_000 }).toBe(1);
+  await top.getByTestId('hp-follow-field').fill('何时启动合作？');
+  await top.getByTestId('hp-follow-ask').click();
+  const toast = () =>
+    page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null);
+  await expect.poll(toast, { timeout: 10_000 }).toBe('追问失败：ApiException(-8): 服务器返回的数据无法识别');
+  expect(await top.getByTestId('hp-follow-field').inputValue()).toBe('何时启动合作？');
+  expect(await top.getByTestId('hp-follow-record').count()).toBe(0);
+  await top.getByTestId('hp-follow-field').scrollIntoViewIfNeeded();
+  await shot(page, 'hepan-match-follow-bad-reply-guofeng');
 });

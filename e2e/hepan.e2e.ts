@@ -1,7 +1,7 @@
 /**
  * The compatibility readings in the browser, both modes, against the fixture
  * AI: the prompt sent, the answer with its background, a follow-up with the
- * conversation as history, a failed reading.
+ * conversation as history, a failed reading, an answer that is not text.
  */
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';
 
@@ -143,4 +143,28 @@ it('friend mode without an own record, in the qingxin palette: a failure, then a
   expect(await top.getByTestId('hp-follow-field').inputValue()).toBe('再问一次');
   expect(await top.getByTestId('hp-follow-record').count()).toBe(1);
   await shot(page, 'hepan-friend-qingxin');
+});
+
+it('an answer that is not text fails the reading with one error, and a follow-up answered so keeps its question', async () => {
+  const page = await open('/hepan/friend', { birthInfo: JSON.stringify(BIRTH) });
+  const top = activePage(page);
+  await script([{ answer: { html: '<p>合</p>' } }, { answer: '两人木火通明。' }, { answer: { html: '<p>注意</p>' } }]);
+  await top.getByTestId('hp-start').click();
+  await expect.poll(() => top.getByTestId('hp-error').count(), { timeout: 10_000 }).toBe(1);
+  expect(await top.getByTestId('hp-error').innerText()).toBe('合参失败：ApiException(-8): 服务器返回的数据无法识别');
+  expect(await top.getByTestId('hp-result').count()).toBe(0);
+
+  await top.getByTestId('hp-start').click();
+  await expect.poll(() => top.getByTestId('hp-answer').count(), { timeout: 10_000 }).toBe(1);
+  await top.getByTestId('hp-follow-field').fill('今年几月要注意？');
+  await top.getByTestId('hp-follow-ask').click();
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null), {
+      timeout: 10_000,
+    })
+    .toBe('追问失败：ApiException(-8): 服务器返回的数据无法识别');
+  expect(await top.getByTestId('hp-follow-field').inputValue()).toBe('今年几月要注意？');
+  expect(await top.getByTestId('hp-follow-record').count()).toBe(0);
+  expect(await top.getByTestId('hp-answer').innerText()).toBe('两人木火通明。');
+  expect(await chats()).toHaveLength(3);
 });
