@@ -1,8 +1,9 @@
 /**
  * The friends screens with the fixture backend: looking a user up by phone
- * (found, already a friend, not found), a request answered from the other
- * user's phone, a remark, the page of an id that is not a friend, and a
- * friend list that failed to load.
+ * (found, already a friend, not found, a pasted number, the user's own),
+ * a request answered from the other user's phone, a request that timed out
+ * after it landed, replies of the wrong shape, a remark, the page of an id
+ * that is not a friend, and a friend list that failed to load.
  */
 import { activePage, type App, expectActivePage, PHONE, settle, SIGNED_IN, startApp } from './harness';
 
@@ -204,8 +205,96 @@ it('a friend list that failed to load shows the error and loads again on 重试'
   befriend(app.backend.store, SEEDED_USER.id, SECOND_USER.id);
   app.backend.script({ path: '/friend/list', status: 500, rawBody: 'boom' });
   const page = await open(ME, '/friend', '/friend');
-  await expect.poll(() => onPage(page, 'friend-error').innerText()).toContain('加载失败：ApiException(500): HTTP 500: boom');
+  await expect
+    .poll(() => onPage(page, 'friend-error').innerText())
+    .toContain('加载失败：ApiException(500): HTTP 500: 服务器暂时不可用，请稍后再试');
+  // The reply's body goes to the log, never to the screen.
+  expect(await onPage(page, 'friend-error').innerText()).not.toContain('boom');
   await shot(page, 'friend-error');
   await onPage(page, 'friend-retry').click();
   await onPage(page, `friend-row-${SECOND_USER.id}`).waitFor();
+}, 60_000);
+
+it('a pasted number is cleaned before its limit; the own number is refused without a lookup', async () => {
+  const page = await open(ME, '/friend', '/friend');
+  await onPage(page, 'friend-add-link').click();
+  for (const typed of ['+86' + SECOND_PHONE, '139 0013 9000']) {
+    await lookUp(page, typed);
+    expect(await inSheet(page, 'friend-add-phone').inputValue()).toBe(SECOND_PHONE);
+    await expect.poll(() => inSheet(page, 'friend-add-nickname').innerText()).toBe('林溪');
+  }
+  // Typed key by key, the +86 and the blanks go as they come.
+  await inSheet(page, 'friend-add-phone').fill('');
+  await inSheet(page, 'friend-add-phone').pressSequentially('+86 138 0013 8000');
+  expect(await inSheet(page, 'friend-add-phone').inputValue()).toBe(SEEDED_PHONE);
+  await inSheet(page, 'friend-add-find').click();
+  await expect.poll(() => inSheet(page, 'friend-add-error').innerText()).toBe('不能添加自己为好友，请输入对方的手机号');
+  expect(app.backend.requestsTo('/friend/lookup').map((r) => r.query)).toEqual([{ phone: SECOND_PHONE }, { phone: SECOND_PHONE }]);
+  await shot(page, 'friend-add-own-number');
+}, 60_000);
+
+it('a request that timed out after it landed: the lookup read again shows the friendship, sent once', async () => {
+  const page = await open(ME, '/friend', '/friend');
+  await onPage(page, 'friend-empty').waitFor();
+  await onPage(page, 'friend-add-link').click();
+  await lookUp(page, SECOND_PHONE);
+  await inSheet(page, 'friend-add-confirm').waitFor();
+  app.backend.script({ method: 'POST', path: '/friend/request', hold: true, data: { autoAccepted: true } });
+  await inSheet(page, 'friend-add-confirm').dblclick();
+  await expect.poll(() => app.backend.requestsTo('/friend/request', 'POST').length).toBe(1);
+  // The backend did the work; only its answer is lost.
+  befriend(app.backend.store, SEEDED_USER.id, SECOND_USER.id);
+  await page.clock.runFor(20_000);
+  await expect.poll(() => inSheet(page, 'friend-add-already').innerText()).toBe('你们已经是好友了');
+  expect(await inSheet(page, 'friend-add-confirm').count()).toBe(0);
+  expect(await inSheet(page, 'friend-add-error').count()).toBe(0);
+  expect(app.backend.requestsTo('/friend/lookup')).toHaveLength(2);
+  expect(app.backend.requestsTo('/friend/request', 'POST')).toHaveLength(1);
+  await shot(page, 'friend-add-timed-out-landed');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => inSheet(page, 'friend-add').count()).toBe(0);
+  await onPage(page, `friend-row-${SECOND_USER.id}`).waitFor();
+  app.backend.release('/friend/request');
+}, 90_000);
+
+it('a request that timed out and may wait: it can be sent again only after the lookup was read again', async () => {
+  const page = await open(ME, '/friend', '/friend');
+  await onPage(page, 'friend-add-link').click();
+  await lookUp(page, SECOND_PHONE);
+  await inSheet(page, 'friend-add-confirm').waitFor();
+  app.backend.script({ method: 'POST', path: '/friend/request', hold: true, data: { autoAccepted: false } });
+  app.backend.script({ path: '/friend/lookup', hold: true, data: { found: true, nickname: '林溪', alreadyFriend: false } });
+  await inSheet(page, 'friend-add-confirm').click();
+  await expect.poll(() => app.backend.requestsTo('/friend/request', 'POST').length).toBe(1);
+  await page.clock.runFor(20_000);
+  await expect.poll(() => inSheet(page, 'friend-add-error').innerText()).toBe('请求超时，不确定申请是否已发出，正在核对…');
+  expect(await inSheet(page, 'friend-add-confirm').isDisabled()).toBe(true);
+  await shot(page, 'friend-add-timed-out-checking');
+  app.backend.release('/friend/lookup');
+  await expect.poll(() => inSheet(page, 'friend-add-error').innerText()).toBe(
+    '请求超时，申请可能已发出：对方确认后即互为好友；没收到可再次发送',
+  );
+  expect(await inSheet(page, 'friend-add-confirm').isDisabled()).toBe(false);
+  await inSheet(page, 'friend-add-confirm').click();
+  await expect.poll(() => notice(page, '申请已发送，等待对方确认').count()).toBeGreaterThan(0);
+  const requests = (app.backend.store as { friend: { requests: unknown[] } }).friend.requests;
+  expect(requests).toEqual([{ id: 1, fromUserId: SEEDED_USER.id, toUserId: SECOND_USER.id, status: 'pending' }]);
+  app.backend.release('/friend/request');
+}, 90_000);
+
+it('replies of the wrong shape: a lookup fails as such, unreadable requests are left out', async () => {
+  app.backend.script({ path: '/friend/requests', data: { items: [3, null, { id: 5, nickname: '林溪' }, 'x', [1]] } });
+  const page = await open(ME, '/friend', '/friend');
+  await expect.poll(() => onPage(page, 'friend-requests-badge').innerText()).toBe('申请 1');
+  await onPage(page, 'friend-requests-badge').click();
+  await expect.poll(() => inSheet(page, 'friend-request-0').innerText()).toContain('林溪 想加你为岚友');
+  expect(await inSheet(page, 'friend-request-1').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => inSheet(page, 'friend-requests').count()).toBe(0);
+
+  app.backend.script({ path: '/friend/lookup', data: { user: { nickname: '林溪' } } });
+  await onPage(page, 'friend-add-link').click();
+  await lookUp(page, SECOND_PHONE);
+  await expect.poll(() => inSheet(page, 'friend-add-error').innerText()).toBe('查询失败：ApiException(-8): 服务器返回的数据无法识别');
+  expect(await inSheet(page, 'friend-add-result').count()).toBe(0);
 }, 60_000);
