@@ -90,3 +90,68 @@ it('titles a member thread by his name, shows care bubbles, opens at the newest,
   await expect.poll(() => activePage(page).locator('ion-title').innerText()).toBe('对话');
   expect(await activePage(page).getByTestId('chat-empty').innerText()).toBe('还没有消息，发一句问候吧');
 });
+
+it('on a full store tells the user, keeps what was typed, and shows after a reload only what was stored', async () => {
+  const family = [
+    {
+      id: 'qinyou1767225600000',
+      name: '外婆',
+      relation: '外婆',
+      healthAuth: false,
+      locationAuth: false,
+      distance: null,
+      sleepTrend: [6.5],
+      hasApp: true,
+      ring: { hr: null, sleep: null, spo2: null, hrv: null },
+      birth: null,
+    },
+  ];
+  const page = await app.newPage({ prefs: { family: JSON.stringify(family) }, now: NOW });
+  // The browser's storage is full once `__storeFull` is set: every preference write throws.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      const w = window as Window & { __storeFull?: boolean };
+      if (w.__storeFull && key.startsWith('CapacitorStorage.')) throw new DOMException('全满', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  const full = (on: boolean) => page.evaluate((v) => ((window as Window & { __storeFull?: boolean }).__storeFull = v), on);
+  const toast = () =>
+    page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null);
+
+  await page.goto(app.url + '/chat/home');
+  await expectActivePage(page, '/chat/:id');
+  await settle(page);
+  let top = activePage(page);
+  await full(true);
+  await top.getByTestId('chat-field').fill('晚饭吃了吗');
+  await top.getByTestId('chat-send').click();
+  await expect.poll(toast).toBe('保存失败：存储空间不足，请清理后重试');
+  expect(await top.getByTestId('chat-field').inputValue()).toBe('晚饭吃了吗');
+  expect(await top.getByTestId('chat-msg-2').count()).toBe(0);
+
+  // The care sheet on the member page: the sheet stays open with the text.
+  await page.evaluate(() => window.__mirevo?.push('/member/qinyou1767225600000'));
+  await expectActivePage(page, '/member/:id');
+  await settle(page);
+  await activePage(page).getByTestId('member-care').click();
+  await expect.poll(() => page.getByTestId('care-title').innerText()).toBe('关心外婆');
+  await page.getByTestId('care-field').fill('记得添衣');
+  await page.getByTestId('care-send').click();
+  await expect.poll(toast).toBe('保存失败：存储空间不足，请清理后重试');
+  expect(await page.getByTestId('care-field').inputValue()).toBe('记得添衣');
+  expect(await page.getByTestId('care-sheet').count()).toBe(1);
+  await app.screenshot(page, 'chat-care-full-guofeng');
+  expect(await storedChat(page)).toBeNull();
+
+  await page.reload();
+  await expectActivePage(page, '/member/:id');
+  await page.evaluate(() => window.__mirevo?.push('/chat/home'));
+  await expectActivePage(page, '/chat/:id');
+  top = activePage(page);
+  await expect.poll(() => top.getByTestId('chat-msg-1-text').innerText()).toBe('中午喝了你寄的养生茶，不错。');
+  expect(await top.getByTestId('chat-msg-2').count()).toBe(0);
+  await page.evaluate(() => window.__mirevo?.push('/chat/qinyou1767225600000'));
+  await expect.poll(() => activePage(page).getByTestId('chat-empty').count()).toBe(1);
+});

@@ -1,7 +1,8 @@
 /**
  * Adding a family member in the browser with the fixture backend: the checks,
  * the bind with a phone and the card after a reload, a member kept though the
- * user left before the reply, and a failed bind.
+ * user left before the reply, failed binds, a double tap, a bind that timed
+ * out, and the user's own number.
  */
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';
 
@@ -124,15 +125,85 @@ it('a reply that comes after the back press moved the location, before the page 
   expect(await toastText(page)).toBeNull();
 });
 
-it('shows a failed bind and adds nothing', async () => {
-  app.backend.script({ path: '/family/bind', code: 1202, message: 'birthday 格式不正确' });
+it.each([
+  {
+    name: 'refused by the backend',
+    script: { code: 1202, message: 'birthday 格式不正确' },
+    text: '添加失败：ApiException(1202): birthday 格式不正确',
+  },
+  {
+    name: 'a reply whose id is an object',
+    script: { data: { id: { id: 57 }, phoneRequest: false } },
+    text: '添加失败：ApiException(-8): 服务器返回的数据无法识别',
+  },
+])('shows a failed bind and adds nothing: $name', async ({ script, text }) => {
+  app.backend.script({ path: '/family/bind', ...script });
   const page = await openAdd();
   const top = activePage(page);
   await top.getByTestId('add-family-name').fill('阿姨');
   await top.getByTestId('add-family-save').click();
-  await expect.poll(() => toastText(page)).toBe('添加失败：ApiException(1202): birthday 格式不正确');
+  await expect.poll(() => toastText(page)).toBe(text);
   await expectActivePage(page, '/add-family');
   expect(await top.getByTestId('add-family-save').innerText()).toBe('保存');
   expect(await top.getByTestId('add-family-name').inputValue()).toBe('阿姨');
   expect(await storedFamily(page)).toBeNull();
+});
+
+it('a double tap on 保存 binds once and adds one member', async () => {
+  app.backend.script({ path: '/family/bind', hold: true, data: { id: 80, phoneRequest: false } });
+  const page = await openAdd();
+  const top = activePage(page);
+  await top.getByTestId('add-family-name').fill('阿姨');
+  await top.getByTestId('add-family-save').dblclick();
+  await expect.poll(() => top.getByTestId('add-family-save').innerText()).toBe('保存中…');
+  expect(app.backend.release('/family/bind')).toBe(1);
+  await expectActivePage(page, '/qijia');
+  await settle(page);
+  expect(app.backend.requestsTo('/family/bind')).toHaveLength(1);
+  expect((await storedFamily(page))?.map((m) => m.id)).toEqual(['80']);
+  expect(page.url()).toBe(app.url + '/qijia');
+});
+
+it('after a bind that timed out says the outcome is not known and binds the same entries again only when asked', async () => {
+  app.backend.script({ path: '/family/bind', hold: true, data: { id: 90, phoneRequest: true } });
+  const page = await openAdd();
+  const top = activePage(page);
+  await top.getByTestId('add-family-name').fill('外婆');
+  await top.getByTestId('add-family-phone').fill('13900000002');
+  await top.getByTestId('add-family-save').click();
+  await expect.poll(() => top.getByTestId('add-family-save').innerText()).toBe('保存中…');
+  await page.clock.runFor(20_000);
+  await expect.poll(() => toastText(page)).toBe('添加结果未知：等待超时，服务器可能已添加该亲友，请勿重复添加');
+  await expect.poll(() => top.getByTestId('add-family-save').innerText()).toBe('保存');
+  app.backend.release('/family/bind');
+  expect(await storedFamily(page)).toBeNull();
+
+  // The same entries again: asked first, and 取消 sends nothing.
+  await top.getByTestId('add-family-save').dblclick();
+  await expect.poll(() => page.getByTestId('add-family-again-dialog').innerText()).toBe(
+    '上次添加结果未知\n上次保存等待超时，服务器可能已添加「外婆」。再次添加可能出现重复的亲友。\n取消\n仍要添加',
+  );
+  await page.waitForTimeout(700);
+  await app.screenshot(page, 'add-family-again-guofeng');
+  await page.getByTestId('add-family-again-cancel').click();
+  await expect.poll(() => page.getByTestId('add-family-again-dialog').count()).toBe(0);
+  expect(app.backend.requestsTo('/family/bind')).toHaveLength(1);
+
+  await top.getByTestId('add-family-save').click();
+  await page.getByTestId('add-family-again-confirm').dblclick();
+  await expect.poll(() => toastText(page)).toBe('已向对方发送授权申请，待对方确认后可见真实健康数据');
+  await expectActivePage(page, '/qijia');
+  expect(app.backend.requestsTo('/family/bind')).toHaveLength(2);
+  expect((await storedFamily(page))?.map((m) => [m.id, m.name])).toEqual([['1', '外婆']]);
+});
+
+it('refuses the user’s own number without asking the backend', async () => {
+  const page = await openAdd();
+  const top = activePage(page);
+  await top.getByTestId('add-family-name').fill('我');
+  await top.getByTestId('add-family-phone').fill(` ${SEEDED_PHONE} `);
+  await top.getByTestId('add-family-save').click();
+  await expect.poll(() => toastText(page)).toBe('这是你自己的手机号，请填写对方的手机号');
+  expect(app.backend.requestsTo('/family/bind')).toHaveLength(0);
+  await expectActivePage(page, '/add-family');
 });

@@ -1,10 +1,10 @@
 /**
  * The member page in the browser with the fixture backend: the health values
  * of a bound member who granted them, the box for one who did not, no request
- * for a member kept only on the phone, the birth edit, an unknown id, and the
- * ways to care, chat and the sleep calendar.
+ * for a member kept only on the phone, the birth edit, an unknown id, the
+ * ways to care, chat and the sleep calendar, and health replies it cannot read.
  */
-import { activePage, type App, expectActivePage, settle, startApp } from './harness';
+import { activePage, type App, expectActivePage, logLines, settle, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -167,4 +167,17 @@ it('opens the sleep calendar with the member, the chat and the care sheet', asyn
   expect(await activePage(page).getByTestId('chat-msg-0').getAttribute('data-care')).toBe('true');
   expect(await activePage(page).locator('ion-title').innerText()).toBe('与外婆');
   await app.screenshot(page, 'member-chat-care-guofeng');
+});
+
+it.each([
+  { name: 'a "latest" that is not an object', data: { memberId: 1, latest: 72 }, logged: true },
+  { name: 'values that are not numbers', data: { memberId: 1, latest: { heart_rate: { bpm: 72 }, spo2: '97', hrv: 41 } }, logged: false },
+])('shows no value it cannot read: $name', async ({ data, logged }) => {
+  app.backend.script({ path: '/family/1/health', data });
+  const page = await openMember('1');
+  await expect.poll(() => app.backend.requestsTo('/family/1/health').length).toBe(1);
+  await expect.poll(() => activePage(page).getByTestId('member-health-loading').count()).toBe(0);
+  expect(await tiles(page)).toEqual(logged ? ['--', '--', '--'] : ['--', '--', '41']);
+  expect((await logLines(page)).includes('[MEMBER] loadHealth error: ApiException(-8): 服务器返回的数据无法识别')).toBe(logged);
+  expect(await activePage(page).getByTestId('member-unauthorised').count()).toBe(logged ? 1 : 0);
 });

@@ -2,9 +2,10 @@
  * The family tab in the browser with the fixture backend: a request answered,
  * the alert banner, cards with and without shared health data, the family
  * meal from the AI and from the day cache, its share link, a care message
- * kept in the chat, the location sheet, and both palettes.
+ * kept in the chat, the location sheet, and both palettes; answers that take
+ * one tap, and list entries that cannot be read.
  */
-import { activePage, runClockUntil, type App, expectActivePage, settle, startApp } from './harness';
+import { activePage, runClockUntil, type App, expectActivePage, logLines, settle, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -340,4 +341,54 @@ it('deletes a member after asking, and shows the empty family', async () => {
   await expect.poll(() => top.getByTestId('qijia-location-open').isVisible()).toBe(true);
   await top.getByTestId('qijia-location-open').click();
   await expect.poll(() => page.getByTestId('location-none').innerText()).toBe('暂无家人授权位置共享');
+});
+
+it.each([
+  { name: '同意', button: 'accept', action: 'accept', toast: '已授权，对方现在能看到你的健康数据' },
+  { name: '拒绝', button: 'reject', action: 'reject', toast: null },
+])('a double tap on $name answers once, and the answered request takes no more taps', async ({ button, action, toast }) => {
+  familyStore().requests.push({ id: 5, memberId: 9, ownerUserId: 2002, ownerNickname: '阿明', relation: '儿子', targetPhone: SEEDED_PHONE, status: 'pending' });
+  app.backend.script({ path: '/family/respond', hold: true });
+  const page = await openQijia();
+  const top = activePage(page);
+  const tapped = top.getByTestId(`qijia-request-0-${button}`);
+  await tapped.dblclick();
+  await expect.poll(() => tapped.isDisabled()).toBe(true);
+  expect(await top.getByTestId(`qijia-request-0-${button === 'accept' ? 'reject' : 'accept'}`).isDisabled()).toBe(true);
+  expect(app.backend.release('/family/respond')).toBe(1);
+  // The held answer never reached the store, so the reload lists the request again: it stays inert.
+  await expect.poll(() => app.backend.requestsTo('/family/requests').length).toBe(2);
+  if (toast) await expect.poll(() => toastText(page)).toBe(toast);
+  await tapped.click({ force: true });
+  expect(await tapped.isDisabled()).toBe(true);
+  expect(app.backend.requestsTo('/family/respond').map((r) => r.rawBody)).toEqual([`{"bindId":5,"action":"${action}"}`]);
+  expect((await toastText(page)) ?? '').not.toMatch(/^操作失败/);
+});
+
+it('skips list entries that cannot be read: no blank request, and the alert count counts only readable alerts', async () => {
+  const alert = { level: 'high', name: '爸爸', text: '夜间心率偏高', measuredAt: '2026-02-20T08:30:00', memberId: 13 };
+  app.backend.script({
+    path: '/family/requests',
+    data: { items: [3, null, { ownerNickname: '无名' }, { id: '5', ownerNickname: '阿明', relation: '儿子' }, 'x'] },
+  });
+  app.backend.script({ path: '/family/alerts', data: { items: [4, alert, 'x', { level: 'high' }] } });
+  const page = await openQijia();
+  const top = activePage(page);
+  await expect.poll(() => top.getByTestId('qijia-requests-title').innerText()).toBe('亲友授权申请 1');
+  expect(await top.locator('[data-testid^="qijia-request-"][data-testid$="-text"]').allInnerTexts()).toEqual([
+    '阿明 想把你加为亲友（儿子），是否同意授权健康数据？',
+  ]);
+  await expect.poll(() => top.getByTestId('qijia-alert-title').innerText()).toBe('异常提醒 · 爸爸');
+  expect(await top.getByTestId('qijia-alert-line').innerText()).toBe('夜间心率偏高 · 1 小时前');
+});
+
+it('shows nothing of a list reply that is not a list', async () => {
+  app.backend.script({ path: '/family/requests', data: { items: { id: 5, ownerNickname: '阿明' } } });
+  app.backend.script({ path: '/family/alerts', data: [{ level: 'high', name: '爸爸', text: 'x', memberId: 13 }] });
+  const page = await openQijia();
+  const top = activePage(page);
+  await expect.poll(() => app.backend.requestsTo('/family/alerts').length).toBe(1);
+  await expect.poll(async () => (await logLines(page)).some((l) => l.startsWith('[FAMILY] loadRequests error: ApiException(-8)'))).toBe(true);
+  expect(await top.getByTestId('qijia-requests').count()).toBe(0);
+  expect(await top.getByTestId('qijia-alert').count()).toBe(0);
 });
