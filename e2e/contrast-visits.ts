@@ -13,7 +13,7 @@ import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 import { secondsSince2000 } from '@/ring-protocol';
 import { lifeEventTypes } from '@/screens/life-events-screen-model';
 
-import { contrastFailures } from './contrast';
+import { contrastThroughout, settled, trackOverlayMoves } from './contrast';
 import { activePage, type App, type Backend, expectActivePage, runClockUntil, settle, startApp } from './harness';
 
 let app: App;
@@ -172,14 +172,14 @@ const shown = (testId: string, where: 'page' | 'overlay' = 'page') => async (pag
   const el = (where === 'page' ? activePage(page).getByTestId(testId) : page.locator(`ion-modal:not(.overlay-hidden) [data-testid="${testId}"]`)).first();
   await el.waitFor({ timeout: 15_000 });
   await el.scrollIntoViewIfNeeded();
-  await settleOverlays(page);
+  await settled(page);
 };
 const ask = steps(fill('ai-question-field', '今年财运如何'), tap('ai-question-send'), shown('ai-answer'));
 /** Runs the page clock until the overlay part `testId` shows (timers of the drink service). */
 const overlayByClock = (testId: string) => async (page: Page) => {
   const el = page.locator(`ion-modal:not(.overlay-hidden) [data-testid="${testId}"]`).last();
   await runClockUntil(page, () => el.isVisible(), { maxMs: 60_000 });
-  await settleOverlays(page);
+  await settled(page);
 };
 
 /** Runs the page clock until the element `testId` on top shows `text` at its start. */
@@ -204,22 +204,16 @@ const snack = (tone: string | null, message: string) => async (page: Page) => {
     [tone, message] as const,
   );
   await page.locator('ion-toast').waitFor({ state: 'visible' });
-  await settleOverlays(page);
+  await settled(page);
 };
 
 const click = (testId: string) => async (page: Page) => {
   await activePage(page).getByTestId(testId).scrollIntoViewIfNeeded();
   await activePage(page).getByTestId(testId).click();
   await page.locator('ion-modal.show-modal, ion-alert').first().waitFor({ state: 'visible' });
-  await settleOverlays(page);
+  await settled(page);
 };
 
-async function settleOverlays(page: Page) {
-  await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running'), null, {
-    timeout: 5000,
-    polling: 50,
-  });
-}
 
 export const VISITS: Visit[] = [
   { path: '/register' },
@@ -280,7 +274,7 @@ export const VISITS: Visit[] = [
   { path: '/fortune' },
   { path: '/fortune', name: 'answer', seed: answers('/ai/chat'), then: ask },
   { path: '/fortune', name: 'failed question', seed: failure('/ai/chat'), then: steps(fill('ai-question-field', '我想换工作'), tap('ai-question-send'), shown('ai-error')) },
-  { path: '/fortune', name: 'prompt sheet', then: steps(click('ai-prompt-button'), async (p) => p.getByTestId('prompt-tile-health').click(), settleOverlays) },
+  { path: '/fortune', name: 'prompt sheet', then: steps(click('ai-prompt-button'), async (p) => p.getByTestId('prompt-tile-health').click(), settled) },
   {
     path: '/pan-deep',
     name: 'a conversation',
@@ -384,17 +378,20 @@ export function defineContrastSuite(visits: readonly Visit[]): void {
         });
         // Closed after the visit: a page left open would go on polling the backend of the next one.
         try {
+          await trackOverlayMoves(page);
           await page.goto(app.url + visit.path);
           await expectActivePage(page, visit.route ?? visit.path);
           await settle(page);
           await visit.then?.(page);
-          const failures = await contrastFailures(page);
+          await settled(page);
           if (process.env.CONTRAST_DUMP) {
-            // Looking at a run: every failure and a picture of every visit.
-            console.log(`CONTRAST ${theme} ${label}\n${failures.join('\n')}`);
+            // Looking at a run: a picture of every visit as it is measured.
             await app.screenshot(page, `contrast-${theme}-${label.replace(/[^\w-]+/g, '_')}`);
           }
+          const { failures, unmeasured } = await contrastThroughout(page);
+          if (process.env.CONTRAST_DUMP) console.log(`CONTRAST ${theme} ${label}\n${[...failures, ...unmeasured].join('\n')}`);
           expect(failures).toEqual([]);
+          expect(unmeasured, 'texts never inside the viewport').toEqual([]);
         } finally {
           await page.context().close();
         }

@@ -28,6 +28,33 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const lastToast = (page: Page) =>
   page.evaluate(() => ([...document.querySelectorAll('ion-toast')].at(-1) as HTMLIonToastElement | undefined)?.message ?? '');
 
+/**
+ * Waits, in real time, until no snack bar is on its way in or out. Their
+ * animations run on the browser's own timeline, which the page clock does
+ * not drive: a fast run of the page clock would otherwise use up its time
+ * while a new bar still waits for the old one to leave.
+ */
+const toastsStill = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('ion-toast')].every(
+        (t) => !t.shadowRoot?.getAnimations().some((a) => a.playState === 'running' || a.pending),
+      ),
+    null,
+    { polling: 50, timeout: 10_000 },
+  );
+
+/** Runs the page clock until the snack bar shown last says `message`. */
+const untilToast = (page: Page, message: string) =>
+  runClockUntil(
+    page,
+    async () => {
+      await toastsStill(page);
+      return (await lastToast(page)) === message;
+    },
+    { maxMs: 30_000, stepMs: 500 },
+  );
+
 async function shot(page: Page, name: string) {
   await settle(page);
   await app.screenshot(page, name);
@@ -109,10 +136,10 @@ it('connected: the link line, a switch sent to the ring, find and shutdown say w
     stepMs: 2000,
   });
   await top(page).getByTestId('device-find').click();
-  await runClockUntil(page, async () => (await lastToast(page)) === '已发送震动，听听戒指在哪', { maxMs: 30_000, stepMs: 500 });
+  await untilToast(page, '已发送震动，听听戒指在哪');
   expect(await logLines(page)).toContain('[RING] vibrateToast: 强度调满 + 碰杯震动 x3 (2.5s 间隔)');
 
   await confirmDialog(page, 'device-shutdown');
-  await runClockUntil(page, async () => (await lastToast(page)) === '关机指令已发送', { maxMs: 30_000, stepMs: 500 });
+  await untilToast(page, '关机指令已发送');
   await expect.poll(() => text(page, 'device-link')).toBe('未连接');
 }, 60_000);

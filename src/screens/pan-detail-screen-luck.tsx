@@ -116,10 +116,13 @@ export function DaYunSection({
               >
                 {d.ganZhi}
               </span>
-              <span style={{ ...AppText.faint, fontSize: 11 }}>
+              {/* Faint ink does not read on the selected tile's tint. */}
+              <span style={{ ...AppText.faint, fontSize: 11, ...(isSelected && { color: AppColors.inkSoft }) }}>
                 {d.startAge}-{d.endAge}岁
               </span>
-              <span style={{ ...AppText.faint, fontSize: 11 }}>{d.startYear}</span>
+              <span style={{ ...AppText.faint, fontSize: 11, ...(isSelected && { color: AppColors.inkSoft }) }}>
+                {d.startYear}
+              </span>
             </button>
           );
         })}
@@ -132,6 +135,8 @@ export function DaYunSection({
           <div style={{ ...rowScroll, position: 'relative' }} ref={yearsRow}>
             {chosen.liuNian.map((n) => {
               const now = n.year === year;
+              // Gold moved towards the ink reads on the current year's gold tint.
+              const nowInk = AppColors.onTint(AppColors.gold);
               return (
                 <div
                   key={n.year}
@@ -148,10 +153,10 @@ export function DaYunSection({
                     background: now ? AppColors.alpha(AppColors.gold, 0.15) : AppColors.surface,
                   }}
                 >
-                  <div style={{ fontFamily: SERIF, fontSize: 16, fontWeight: 700, color: now ? AppColors.gold : AppColors.ink }}>
+                  <div style={{ fontFamily: SERIF, fontSize: 16, fontWeight: 700, color: now ? nowInk : AppColors.ink }}>
                     {n.ganZhi}
                   </div>
-                  <div style={{ fontSize: 11, marginTop: 2, color: now ? AppColors.gold : AppColors.inkFaint }}>
+                  <div style={{ fontSize: 11, marginTop: 2, color: now ? nowInk : AppColors.inkFaint }}>
                     {n.year}·{n.age}岁
                   </div>
                 </div>

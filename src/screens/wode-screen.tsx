@@ -47,7 +47,7 @@ import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import { type AppThemeMode, Thresholds } from '@/records';
-import { AppColors } from '@/theme/app-colors';
+import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -81,8 +81,9 @@ import {
   togglePrivacy,
 } from './wode-screen-model';
 
-const DANGER = '#E0584C';
-const GREEN = '#6FAE7A';
+// Fixed colours through the palette's variants: the raw red reads at 3.4:1 on rice white.
+const DANGER = fixedColor('#E0584C');
+const GREEN = GOOD_GREEN;
 
 interface RowProps {
   icon: string;
