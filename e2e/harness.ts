@@ -17,7 +17,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request, type Route } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
@@ -211,6 +211,44 @@ export async function runClockUntil(
     await page.clock.runFor(stepMs);
   }
   throw new Error(`not reached within ${maxMs} ms of page time`);
+}
+
+/** The page's API requests to one path, held in the browser until released. */
+export interface HeldRequests {
+  /** How many have been held so far. */
+  count(): number;
+  /** Lets the held ones, and any later ones, go on to the backend; waits until the page has had their answers. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the page's API requests whose path (without "/api") is `path` or
+ * matches it. Unlike a scripted hold, a released request goes on to the
+ * backend's route, so it changes the store as any other request does.
+ */
+export async function holdRequests(page: Page, path: string | RegExp): Promise<HeldRequests> {
+  let count = 0;
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const matches = (url: URL) => {
+    if (!url.pathname.startsWith('/api/')) return false;
+    const p = url.pathname.slice('/api'.length);
+    return typeof path === 'string' ? p === path : path.test(p);
+  };
+  const handler = async (route: Route) => {
+    count += 1;
+    await gate;
+    await route.continue().catch(() => undefined); // the page may have gone meanwhile
+  };
+  await page.route(matches, handler);
+  return {
+    count: () => count,
+    async release() {
+      open();
+      await requestsAnswered(page, () => false);
+      await page.unroute(matches, handler);
+    },
+  };
 }
 
 /** Runs the page's clock on by `ms` in steps, each after the page's requests have had their answers. */
