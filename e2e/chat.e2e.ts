@@ -1,4 +1,8 @@
-/** The local chats in the browser: the seeded group, a send, blanks, and care bubbles in a member's thread. */
+/**
+ * The local chats in the browser: the seeded group, a send, blanks, care
+ * bubbles in a member's thread, and a full store.
+ */
+import { fullStore } from './full-store';
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
@@ -107,16 +111,7 @@ it('on a full store tells the user, keeps what was typed, and shows after a relo
     },
   ];
   const page = await app.newPage({ prefs: { family: JSON.stringify(family) }, now: NOW });
-  // The browser's storage is full once `__storeFull` is set: every preference write throws.
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      const w = window as Window & { __storeFull?: boolean };
-      if (w.__storeFull && key.startsWith('CapacitorStorage.')) throw new DOMException('全满', 'QuotaExceededError');
-      setItem.call(this, key, value);
-    };
-  });
-  const full = (on: boolean) => page.evaluate((v) => ((window as Window & { __storeFull?: boolean }).__storeFull = v), on);
+  const full = await fullStore(page);
   const toast = () =>
     page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null);
 

@@ -2,8 +2,10 @@
  * The member page in the browser with the fixture backend: the health values
  * of a bound member who granted them, the box for one who did not, no request
  * for a member kept only on the phone, the birth edit, an unknown id, the
- * ways to care, chat and the sleep calendar, and health replies it cannot read.
+ * ways to care, chat and the sleep calendar, health replies it cannot read,
+ * and a birth edit on a full store.
  */
+import { fullStore } from './full-store';
 import { activePage, type App, expectActivePage, logLines, settle, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
@@ -180,4 +182,40 @@ it.each([
   expect(await tiles(page)).toEqual(logged ? ['--', '--', '--'] : ['--', '--', '41']);
   expect((await logLines(page)).includes('[MEMBER] loadHealth error: ApiException(-8): 服务器返回的数据无法识别')).toBe(logged);
   expect(await activePage(page).getByTestId('member-unauthorised').count()).toBe(logged ? 1 : 0);
+});
+
+it('on a full store says so, keeps the edited birth data in the editor, and the family keeps the stored record', async () => {
+  const page = await app.newPage({ prefs: { ...SESSION, family: JSON.stringify(FAMILY) }, now: NOW });
+  const full = await fullStore(page);
+  await page.goto(app.url + '/member/1');
+  await expectActivePage(page, '/member/:id');
+  await settle(page);
+  const top = activePage(page);
+  await top.getByTestId('member-edit').click();
+  await expect.poll(() => top.getByTestId('member-editor').count()).toBe(1);
+  await top.getByTestId('birth-solar-year').click();
+  await page.locator('ion-popover.opt-picker-menu .select-interface-option', { hasText: /^\s*1962 年\s*$/ }).click();
+  await expect.poll(() => top.getByTestId('member-pillar-0').innerText()).toBe('壬寅');
+  await full(true);
+  await top.getByTestId('member-save-birth').click();
+  await expect.poll(() =>
+    page.evaluate(() => (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message ?? null),
+  ).toBe('保存失败：存储空间不足，请清理后重试');
+  expect(await top.getByTestId('member-editor').count()).toBe(1);
+  expect(await top.getByTestId('member-pillar-0').innerText()).toBe('壬寅');
+  expect(((await storedFamily(page))[0].birth as { year: number }).year).toBe(1950);
+  // Cancelled, the page shows the record that is stored.
+  await top.getByTestId('member-edit').click();
+  await expect.poll(() => top.getByTestId('member-pillar-0').innerText()).toBe('庚寅');
+
+  // Once there is room the entry is saved.
+  await full(false);
+  await top.getByTestId('member-edit').click();
+  await top.getByTestId('birth-solar-year').click();
+  await page.locator('ion-popover.opt-picker-menu .select-interface-option', { hasText: /^\s*1962 年\s*$/ }).click();
+  await expect.poll(() => top.getByTestId('member-pillar-0').innerText()).toBe('壬寅');
+  await top.getByTestId('member-save-birth').click();
+  await expect.poll(() => top.getByTestId('member-editor').count()).toBe(0);
+  expect(await top.getByTestId('member-pillar-0').innerText()).toBe('壬寅');
+  expect(((await storedFamily(page))[0].birth as { year: number }).year).toBe(1962);
 });

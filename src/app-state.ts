@@ -194,8 +194,8 @@ export const tongpinProvider = atom<readonly TongpinCamp[]>(BUILTIN_CAMPS);
 
 // ---- shared updates ----
 
-/** What a screen says when the message it kept could not be stored; the text stays where it was typed. */
-export const CHAT_NOT_SAVED = '保存失败：存储空间不足，请清理后重试';
+/** What a screen says when what the user typed could not be stored; the text stays where it was typed. */
+export const NOT_SAVED = '保存失败：存储空间不足，请清理后重试';
 
 /**
  * Appends `message` to thread `threadId` (a new thread goes last) and stores

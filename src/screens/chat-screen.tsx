@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { heart, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { CHAT_NOT_SAVED, chatProvider, familyProvider, sendChat } from '@/app-state';
+import { NOT_SAVED, chatProvider, familyProvider, sendChat } from '@/app-state';
 import { systemClock } from '@/platform/clock';
 import type { ChatMessage } from '@/records';
 import { AppColors } from '@/theme/app-colors';
@@ -88,7 +88,7 @@ export function ChatScreen({ id }: { id: string }) {
       if (await sendChat(store, id, msg)) {
         if (shown.current) setField('');
       } else if (shown.current) {
-        snack(CHAT_NOT_SAVED, 2000, 'failure');
+        snack(NOT_SAVED, 2000, 'failure');
       }
     } finally {
       sending.current = false;

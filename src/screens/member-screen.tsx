@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { buildContext } from '@/ai/ai-context';
 import { familyApi, type FamilyHealth } from '@/api/family-api';
-import { familyProvider } from '@/app-state';
+import { familyProvider, NOT_SAVED } from '@/app-state';
 import type { BaZi } from '@/bazi-engine';
 import { chartEngine } from '@/chart-engine';
 import { useNav } from '@/nav';
@@ -113,6 +113,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
   const [health, setHealth] = useState<FamilyHealth | null>(null);
   const [loading, setLoading] = useState(false);
   const shown = useRef(true);
+  const savingBirth = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -136,17 +137,27 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
     setEditing(!editing);
   };
 
-  const saveBirth = () => {
+  const saveBirth = async () => {
+    if (savingBirth.current) return;
     if (edited) {
-      const { next, matched } = withBirth(store.get(familyProvider), id, edited, FamilyMember.copyWithBirth);
-      if (matched) {
-        store.set(familyProvider, next);
-        Prefs.saveFamily(next);
-      } else {
+      const before = store.get(familyProvider);
+      const { next, matched } = withBirth(before, id, edited, FamilyMember.copyWithBirth);
+      if (!matched) {
         snack('未找到该亲友，生辰未保存');
+      } else {
+        store.set(familyProvider, next);
+        savingBirth.current = true;
+        const stored = await Prefs.saveFamily(next);
+        savingBirth.current = false;
+        if (!stored) {
+          // The family shows what a restart would show; the editor keeps what was entered.
+          if (store.get(familyProvider) === next) store.set(familyProvider, before);
+          if (shown.current) snack(NOT_SAVED, 2000, 'failure');
+          return;
+        }
       }
     }
-    setEditing(false);
+    if (shown.current) setEditing(false);
   };
 
   const stored = m.bazi ?? chartEngine().BaZi.empty;
@@ -221,7 +232,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
             <div style={{ color: AppColors.gold, marginBottom: 10 }}>修改出生信息（时辰可选，八字按节气实时重算）</div>
             <BirthEditor initial={m.birth ?? null} onChanged={setEdited} />
             <div style={{ height: 14 }} />
-            <GoldButton label="保存生辰" onPressed={saveBirth} testId="member-save-birth" />
+            <GoldButton label="保存生辰" onPressed={() => void saveBirth()} testId="member-save-birth" />
           </GoldCard>
         )}
 

@@ -6,7 +6,7 @@
 import { sendOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-import { type AppStore, CHAT_NOT_SAVED, sendChat, type StateRef } from '@/app-state';
+import { type AppStore, NOT_SAVED, sendChat, type StateRef } from '@/app-state';
 import { type Clock, systemClock } from '@/platform/clock';
 import type { ChatMessage } from '@/records';
 import { rootNavigatorKey } from '@/router';
@@ -58,7 +58,7 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
     }
     // Not stored: the sheet stays open with what was typed.
     busy.current = false;
-    snack(CHAT_NOT_SAVED, 2000, 'failure');
+    snack(NOT_SAVED, 2000, 'failure');
   };
 
   return (
