@@ -170,7 +170,7 @@ const ROWS: Row[] = [
     },
   },
   {
-    name: 'add family 确定添加',
+    name: 'add family 保存',
     async reach() {
       const page = await open(ME, '/qijia', '/qijia');
       await onPage(page, 'qijia-add').click();
