@@ -203,7 +203,7 @@ it('refuses the user’s own number without asking the backend', async () => {
   await top.getByTestId('add-family-name').fill('我');
   await top.getByTestId('add-family-phone').fill(` ${SEEDED_PHONE} `);
   await top.getByTestId('add-family-save').click();
-  await expect.poll(() => toastText(page)).toBe('这是你自己的手机号，请填写对方的手机号');
+  await expect.poll(() => toastText(page)).toBe('不能添加自己为亲友，请填写对方的手机号');
   expect(app.backend.requestsTo('/family/bind')).toHaveLength(0);
   await expectActivePage(page, '/add-family');
 });

@@ -24,7 +24,7 @@ const trimmed = (f: AddFamilyFields): AddFamilyFields => ({
   phone: f.phone.trim(),
 });
 
-export const OWN_PHONE = '这是你自己的手机号，请填写对方的手机号';
+export const OWN_PHONE = '不能添加自己为亲友，请填写对方的手机号';
 
 /**
  * The first failed check's message, or null: a name, a birth record, a phone
