@@ -125,6 +125,9 @@ export class RingLink {
   private reconnectTimer: TimerHandle | undefined;
   /** Token of the current link; a new attempt, a drop or a disconnect moves it on. */
   private linkToken = 0;
+  /** When the link of `connectedToken` finished its set-up (clock ms). */
+  private connectedAt = 0;
+  private connectedToken = -1;
   private tokenSeq = 0;
   /** The scan whose results are still wanted. */
   private scanGeneration = 0;
@@ -152,6 +155,17 @@ export class RingLink {
   get connectDurationSec(): number {
     if (!this.connectionEstablished || this.h.connectStartedAt === null) return 0;
     return Math.floor((this.clock.now() - this.h.connectStartedAt) / 1000);
+  }
+
+  /**
+   * Whole seconds the current connection took: from the start of its attempt
+   * to the end of its set-up. It stays put while the link lasts; 0 while not
+   * connected.
+   */
+  get connectTookSec(): number {
+    if (this.h.status !== 'connected' || !this.connectionEstablished || this.connectedToken !== this.linkToken) return 0;
+    if (this.h.connectStartedAt === null) return 0;
+    return Math.max(0, Math.floor((this.connectedAt - this.h.connectStartedAt) / 1000));
   }
 
   /** The token of the current link, for work that must stop when the link goes. */
@@ -526,6 +540,8 @@ export class RingLink {
     this.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     storeLater(this.store, LAST_RING_MAC_KEY, this.h.macAddress);
+    this.connectedAt = this.clock.now();
+    this.connectedToken = token;
     this.deps.setStage('连接成功', '数据持续同步中...');
     this.deps.set('connected');
     log.d('[RING] ==== Connection ESTABLISHED (background sync starts) ====');

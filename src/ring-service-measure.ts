@@ -81,6 +81,8 @@ export class RingMeasurements {
   private readonly store: KvStore;
   private syncSeq = 0;
   private currentSync = 0;
+  /** The link on which a background sync last ran to its end. */
+  private syncedToken = -1;
   // Counters of readings from the ring, so a measurement can tell a new one from an old one.
   private hrReadings = 0;
   private spo2Readings = 0;
@@ -365,7 +367,17 @@ export class RingMeasurements {
     } finally {
       // A sync that outlived its link leaves a newer sync's flag alone.
       if (this.currentSync === syncId) this.h.backgroundSyncRunning = false;
+      if (this.deps.linkAlive(token)) {
+        this.syncedToken = token;
+        this.deps.notify();
+      }
     }
+  }
+
+  /** A background sync has run to its end on the current link: its collection of values is over. */
+  syncedOnLink(): boolean {
+    const token = this.deps.linkToken();
+    return token === this.syncedToken && this.deps.linkAlive(token);
   }
 
   private get readingCount(): number {

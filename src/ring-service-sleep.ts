@@ -53,6 +53,8 @@ export class RingSleepRoad {
       notify: deps.notify,
     });
     this.syncDeps = { host, api, store, clock, notify: deps.notify };
+    // The screens show the stored night from the start, before any fetch or start-up fill.
+    this.fetch.showStoredNight();
   }
 
   /** A 0x0505 reply: a sleep page or the acknowledgement of a page delete. */

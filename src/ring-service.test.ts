@@ -291,6 +291,35 @@ describe('automatic connect', () => {
   });
 });
 
+describe('a connection made', () => {
+  it('its time stays what the connection took; the collection is over once its sync has run', async () => {
+    const h = await makeService({ stored: { lastRingMac: RING_A } });
+    const done = h.svc.connect();
+    await advance(5000);
+    await done;
+    const took = h.svc.connectTookSec;
+    expect(took).toBeGreaterThan(0);
+    expect(h.svc.syncedOnLink).toBe(false);
+    await advance(30_000);
+    // The sync still runs: the time is the connection's, not the link's age.
+    expect(h.svc.backgroundSyncRunning).toBe(true);
+    expect(h.svc.connectTookSec).toBe(took);
+    expect(h.svc.connectDurationSec).toBeGreaterThanOrEqual(30);
+    expect(h.svc.syncedOnLink).toBe(false);
+    await advance(90_000);
+    expect(h.svc.backgroundSyncRunning).toBe(false);
+    expect(h.svc.syncedOnLink).toBe(true);
+    expect(h.svc.connectTookSec).toBe(took);
+
+    h.ring.dropLink();
+    expect(h.svc.connectTookSec).toBe(0);
+    expect(h.svc.syncedOnLink).toBe(false);
+    await advance(20_000);
+    expect(h.svc.status).toBe('connected');
+    expect(h.svc.syncedOnLink).toBe(false);
+  });
+});
+
 describe('known ring only', () => {
   it('with a stored ring out of reach, a stronger ring nearby is not taken', async () => {
     const h = await makeService({

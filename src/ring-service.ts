@@ -77,6 +77,9 @@ export class RingService {
   spo2 = 0;
   steps = 0;
   caloriesKcal = 0;
+  /** The night the sleep values show ("YYYY-MM-DD"); "" when they belong to no stored night. */
+  sleepNightDate = '';
+  /** Hours of that night (all its blocks), or of a parse outside any stored night. */
   sleepHours = 0;
   deepMin = 0;
   lightMin = 0;
@@ -247,6 +250,11 @@ export class RingService {
     return this.link.connectDurationSec;
   }
 
+  /** Whole seconds the current connection took to be made and set up; it does not grow while the link lasts. 0 while not connected. */
+  get connectTookSec(): number {
+    return this.link.connectTookSec;
+  }
+
   /** The token of the current link, for work that must stop when the link goes. */
   get currentLinkToken(): number {
     return this.link.currentLinkToken;
@@ -342,6 +350,11 @@ export class RingService {
    */
   _backgroundDataSync(): Promise<void> {
     return this.measure.backgroundDataSync();
+  }
+
+  /** A background sync (measurements, steps, sleep pages, upload) has run to its end on the current link. */
+  get syncedOnLink(): boolean {
+    return this.measure.syncedOnLink();
   }
 
   /** Runs the whole background sync once more while connected. */

@@ -56,6 +56,7 @@ const host = (): Host => ({
   sleepStart: undefined,
   sleepEnd: undefined,
   serverSegments: [],
+  sleepNightDate: '',
   sleepSegments: [],
   sleepClusters: [],
   sleepPaging: false,

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiException } from '@/api/api-client';
 import type { JsonObject } from '@/api/auth-api';
+import { readLatestValues, readRing, readStoredNight } from '@/api/ring-api';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
 import {
@@ -33,10 +34,14 @@ function fields(v: Partial<RingValueFields> = {}): RingValueFields {
     sleepStart: undefined,
     sleepEnd: undefined,
     serverSegments: [],
+    sleepNightDate: '',
+    sleepSegments: [],
+    sleepClusters: [],
     ...v,
   };
 }
 
+/** The backend's replies as raw JSON, read by the ring client's own readers. */
 class FakeApi {
   batches: Array<{ items: readonly unknown[]; macAddress: string }> = [];
   latest: JsonObject | null = null;
@@ -56,16 +61,16 @@ class FakeApi {
   }
   async getLatest() {
     this.check('getLatest');
-    return this.latest;
+    return this.latest && readLatestValues(this.latest);
   }
   async listMyRings() {
     this.check('listMyRings');
-    return this.rings;
+    return this.rings.map((r) => readRing(r)!);
   }
   async getSleepNights(days: number) {
     this.check('getSleepNights');
     expect(days).toBe(3);
-    return this.nights;
+    return this.nights.map((n) => readStoredNight(n)!);
   }
 }
 
@@ -198,26 +203,68 @@ describe('latest sleep night', () => {
     expect(host.sleepHours).toBe(hours);
   });
 
-  it('a segment that is not an object fails the step after the totals were set, without a notify', async () => {
-    api.nights = [{ ...night, segments: [1] }];
+  it('a segment that is not an object is left out; the night and its other segments are taken', async () => {
+    api.nights = [{ ...night, segments: [1, ...night.segments] }];
     const host = fields({ serverSegments: [new SleepSegment(1, 60, 0, 5)] });
     await fetchLatestSleepNight(deps(host));
     expect(host.sleepHours).toBe(468 / 60);
-    expect(host.serverSegments).toEqual([new SleepSegment(1, 60, 0, 5)]);
+    expect(host.serverSegments).toEqual([new SleepSegment(2, 1500, 0, 769302600)]);
+    expect(notified).toBe(1);
+  });
+
+  const phoneNight = () =>
+    fields({
+      sleepNightDate: '2024-05-18',
+      sleepHours: 6.1,
+      deepMin: 70,
+      sleepClusters: [{ startTs: 1, endTs: 2, totalSec: 1, deepSec: 0, lightSec: 0, remSec: 0, awakeSec: 0, segments: [], sessions: 1 }],
+      sleepSegments: [new SleepSegment(2, 60, 0, 1)],
+    });
+
+  it.each([
+    { name: 'of the same night', nightDate: '2024-05-18' },
+    { name: 'of an older night', nightDate: '2024-05-17' },
+  ])('the phone’s own stored night stays against the backend’s $name', async ({ nightDate }) => {
+    api.nights = [{ ...night, nightDate }];
+    const host = phoneNight();
+    expect(await fetchLatestSleepNight(deps(host))).toBe(true);
+    expect(host).toMatchObject({ sleepNightDate: '2024-05-18', sleepHours: 6.1, deepMin: 70 });
+    expect(host.sleepClusters).toHaveLength(1);
     expect(notified).toBe(0);
-    expect(log.lines()[0]).toMatch(/^\[RING\] fetchLatestSleepNight failed\(忽略\): /);
+  });
+
+  it('a newer night of the backend replaces the phone’s older one, blocks and all', async () => {
+    api.nights = [{ ...night, nightDate: '2024-05-19' }];
+    const host = phoneNight();
+    expect(await fetchLatestSleepNight(deps(host))).toBe(true);
+    expect(host).toMatchObject({ sleepNightDate: '2024-05-19', sleepHours: 468 / 60, deepMin: 115 });
+    expect(host.sleepClusters).toEqual([]);
+    expect(host.sleepSegments).toEqual([]);
+    expect(notified).toBe(1);
   });
 });
 
 describe('start-up fill', () => {
-  it('applies the latest values above 0, the sleep minutes over the night, and reports true', async () => {
+  it('applies the latest values above 0 and reports true; the stored night’s hours stay over the sleep minutes', async () => {
     api.nights = [{ nightDate: '2024-05-18', totalMin: 420 }];
     api.latest = { heart_rate: 72, hrv: '41', spo2: 72.9, steps: 6421, calories_kcal: '5.25', sleep_minutes: 400 };
     const host = fields({ hrv: 50 });
     expect(await fetchFromServer(deps(host))).toBe(true);
     expect(host).toMatchObject({ onDemandHr: 72, hrv: 41, spo2: 72, steps: 6421, caloriesKcal: 5.25 });
-    expect(host.sleepHours).toBe(400 / 60);
-    expect(log.lines()).toContain('[RING] fetchFromServer: hr=72 hrv=41 spo2=72 steps=6421 sleep=6.7h');
+    expect(host.sleepHours).toBe(7);
+    expect(log.lines()).toContain('[RING] fetchFromServer: hr=72 hrv=41 spo2=72 steps=6421 sleep=7.0h');
+  });
+
+  it.each([
+    { name: 'no night', nights: [], phone: '', hours: 400 / 60 },
+    { name: 'a night the fill does not believe (900 min)', nights: [{ nightDate: '2024-05-18', totalMin: 900 }], phone: '', hours: 400 / 60 },
+    { name: 'the phone’s stored night', nights: [], phone: '2024-05-18', hours: 6.5 },
+  ])('the sleep minutes stand in for the hours only without a night shown: $name', async ({ nights, phone, hours }) => {
+    api.nights = nights;
+    api.latest = { sleep_minutes: 400 };
+    const host = fields({ sleepNightDate: phone, sleepHours: phone ? 6.5 : 0 });
+    expect(await fetchFromServer(deps(host))).toBe(true);
+    expect(host.sleepHours).toBe(hours);
   });
 
   it.each([

@@ -5,13 +5,14 @@
  * delivers new ones. Both write the service's value fields like ring replies
  * do and never raise.
  */
-import { AuthApi } from '@/api/auth-api';
 import type { RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
-import { SleepSegment } from '@/sleep-parser';
+import { type SleepCluster, SleepSegment } from '@/sleep-parser';
 import { parseDateTime } from '@/sleep-night';
+
+export { toDouble } from '@/api/ring-api';
 
 /** Preference key of the last connected ring's address. */
 export const LAST_RING_MAC_KEY = 'lastRingMac';
@@ -34,6 +35,10 @@ export interface RingValueFields {
   sleepStart: Date | undefined;
   sleepEnd: Date | undefined;
   serverSegments: SleepSegment[];
+  /** The night the sleep values show; "" when they belong to no stored night. */
+  sleepNightDate: string;
+  sleepSegments: SleepSegment[];
+  sleepClusters: SleepCluster[];
 }
 
 /** The ring endpoints the service's sleep fetch, night upload and exchanges use. */
@@ -63,17 +68,6 @@ export type BatchItem =
     }
   | { measuredAt: string; steps: number; caloriesKcal: number; type: 'daily' }
   | { measuredAt: string; sleepMinutes: number; sleepState: 1; type: 'sleep' };
-
-const toInt = (v: unknown) => AuthApi._toInt(v);
-
-/** Lenient real: absent 0, a number as is, else its text read as a real (0 when that fails). */
-export function toDouble(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = String(value).trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i.test(text)) return 0;
-  return Number.parseFloat(text);
-}
 
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAway(x: number): number {
@@ -118,54 +112,65 @@ export async function syncToServer(deps: RingSyncDeps): Promise<void> {
   }
 }
 
-/** The latest night of the last 3 days from the backend into the sleep fields; never raises. */
-export async function fetchLatestSleepNight(deps: RingSyncDeps): Promise<void> {
+/**
+ * The latest night of the last 3 days from the backend into the sleep fields,
+ * unless the phone already shows its own copy of that night or a newer one.
+ * Resolves true when the sleep values then show a night; never raises.
+ */
+export async function fetchLatestSleepNight(deps: RingSyncDeps): Promise<boolean> {
   const { host } = deps;
+  let shown = host.sleepNightDate !== '';
   try {
     const nights = await deps.api.getSleepNights(3);
-    if (nights.length === 0) return;
+    if (nights.length === 0) return shown;
     const n = nights[0];
-    const pick = (camel: string, snake: string) => n[camel] ?? n[snake];
-    const total = toInt(pick('totalMin', 'total_min'));
-    if (!(total > 0 && total <= MAX_NIGHT_MIN)) return;
-    host.sleepHours = total / 60;
-    host.deepMin = toInt(pick('deepMin', 'deep_min'));
-    host.lightMin = toInt(pick('lightMin', 'light_min'));
-    host.remMin = toInt(pick('remMin', 'rem_min'));
-    host.awakeMin = toInt(pick('awakeMin', 'awake_min'));
-    const timeOf = (v: unknown) => (v === null || v === undefined ? undefined : (parseDateTime(String(v)) ?? undefined));
-    host.sleepStart = timeOf(pick('startTs', 'start_ts'));
-    host.sleepEnd = timeOf(pick('endTs', 'end_ts'));
-    const segments = n.segments;
-    if (Array.isArray(segments)) {
-      host.serverSegments = segments.map((s: unknown) => {
-        if (s === null || typeof s !== 'object' || Array.isArray(s)) {
-          throw new TypeError('segment 不是 JSON 对象');
-        }
-        const o = s as Record<string, unknown>;
-        return new SleepSegment(toInt(o.state), toInt(o.durationSec), toInt(o.startOffsetSec), toInt(o.absStartTs));
-      });
+    const total = n.totalMin;
+    if (!(total > 0 && total <= MAX_NIGHT_MIN)) return shown;
+    if (shown && !(n.nightDate > host.sleepNightDate)) {
+      log.d(`[RING] fetchLatestSleepNight: ${n.nightDate} ${total}min, the phone's ${host.sleepNightDate} stays`);
+      return shown;
     }
-    const nightDate = pick('nightDate', 'night_date');
+    if (shown) {
+      // The blocks shown were those of an older night on the phone.
+      host.sleepClusters = [];
+      host.sleepSegments = [];
+    }
+    host.sleepNightDate = n.nightDate;
+    shown = true;
+    host.sleepHours = total / 60;
+    host.deepMin = n.deepMin;
+    host.lightMin = n.lightMin;
+    host.remMin = n.remMin;
+    host.awakeMin = n.awakeMin;
+    host.sleepStart = parseDateTime(n.startTs) ?? undefined;
+    host.sleepEnd = parseDateTime(n.endTs) ?? undefined;
+    if (n.segments) {
+      host.serverSegments = n.segments.map(
+        (s) => new SleepSegment(s.state, s.durationSec, s.startOffsetSec, s.absStartTs),
+      );
+    }
     const start = host.sleepStart;
     log.d(
-      `[RING] fetchLatestSleepNight: ${String(nightDate ?? '')} ${total}min ` +
+      `[RING] fetchLatestSleepNight: ${n.nightDate} ${total}min ` +
         (start ? `入睡${start.getHours()}:${start.getMinutes()}` : ''),
     );
     deps.notify();
   } catch (e) {
     log.d('[RING] fetchLatestSleepNight failed(忽略): ' + String(e));
   }
+  return shown;
 }
 
 /**
  * The start-up fill: the latest sleep night, the ring id when the phone has
- * none, then the latest stored values. True when any of heart rate, HRV,
- * SpO2, steps or sleep minutes came above 0; never raises.
+ * none, then the latest stored values. Their sleep minutes are only the last
+ * batch's figure, so they stand in for the sleep hours only while no night is
+ * shown. True when any of heart rate, HRV, SpO2, steps or sleep minutes came
+ * above 0; never raises.
  */
 export async function fetchFromServer(deps: RingSyncDeps): Promise<boolean> {
   const { host, api } = deps;
-  await fetchLatestSleepNight(deps);
+  const nightShown = await fetchLatestSleepNight(deps);
   if (host.macAddress === '') {
     try {
       const mac = deps.store.get(LAST_RING_MAC_KEY) ?? '';
@@ -177,10 +182,7 @@ export async function fetchFromServer(deps: RingSyncDeps): Promise<boolean> {
   if (host.macAddress === '') {
     try {
       const rings = await api.listMyRings();
-      if (rings.length > 0) {
-        const first = rings[0];
-        host.macAddress = String(first.macAddress ?? first.mac_address ?? '');
-      }
+      if (rings.length > 0) host.macAddress = rings[0].macAddress;
     } catch {
       // Without the list there is no id; the line below says so.
     }
@@ -192,19 +194,15 @@ export async function fetchFromServer(deps: RingSyncDeps): Promise<boolean> {
   try {
     const latest = await api.getLatest();
     if (!latest) return false;
-    const hr = toInt(latest.heart_rate);
-    const hrv = toInt(latest.hrv);
-    const spo2 = toInt(latest.spo2);
-    const steps = toInt(latest.steps);
-    const sleepMin = toInt(latest.sleep_minutes);
+    const { heartRate: hr, hrv, spo2, steps, sleepMinutes: sleepMin } = latest;
     if (hr > 0) host.onDemandHr = hr;
     if (hrv > 0) host.hrv = hrv;
     if (spo2 > 0) host.spo2 = spo2;
     if (steps > 0) {
       host.steps = steps;
-      host.caloriesKcal = toDouble(latest.calories_kcal);
+      host.caloriesKcal = latest.caloriesKcal;
     }
-    if (sleepMin > 0) host.sleepHours = sleepMin / 60;
+    if (sleepMin > 0 && !nightShown) host.sleepHours = sleepMin / 60;
     deps.notify();
     log.d(
       `[RING] fetchFromServer: hr=${host.onDemandHr} hrv=${host.hrv} spo2=${host.spo2} steps=${host.steps}` +

@@ -4,15 +4,19 @@ import { demoNight } from '@fixtures/ring/demo-ring';
 import { advance, recordLog, RING_A } from '@fixtures/ring/ring-harness';
 import { SimulatedBle, type SimulatedRing } from '@fixtures/ring/simulated-ring';
 import { ApiException } from '@/api/api-client';
-import type { SleepNightRecord, UploadSleepRawArgs } from '@/api/ring-api';
+import {
+  type LatestValues,
+  readLatestValues,
+  readStoredNight,
+  type SleepNightRecord, type StoredNight, type UploadSleepRawArgs } from '@/api/ring-api';
 import { systemClock } from '@/platform/clock';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
-import { FLAG_DELETE, FLAG_READ, RingCmd } from '@/ring-protocol';
+import { FLAG_DELETE, FLAG_READ, RingCmd, secondsSince2000 } from '@/ring-protocol';
 import { RingService } from '@/ring-service';
 import type { RingExchangeApi } from '@/ring-sync';
 import { hexOf, KEPT_PAGES_PREFIX, pickAnchorTs, type ReportFiles, SLEEP_REPORT_MAX_BYTES } from '@/sleep-fetch';
-import { NIGHT_KEY_PREFIX } from '@/sleep-night';
-import { encodeSleepRecords, parseSleepData, type SleepCluster } from '@/sleep-parser';
+import { decodeEntry, NIGHT_KEY_PREFIX, nightRecord } from '@/sleep-night';
+import { encodeSleepRecords, parseSleepData, type SleepCluster, type SleepRecord, SleepState } from '@/sleep-parser';
 
 /** A backend that records what the ring service sends; the failure switches are plain fields. */
 class FakeRingApi implements RingExchangeApi {
@@ -44,13 +48,13 @@ class FakeRingApi implements RingExchangeApi {
     this.batches.push({ items, macAddress });
     return items.length;
   }
-  async getLatest() {
+  async getLatest(): Promise<LatestValues | null> {
     return null;
   }
   async listMyRings() {
     return [];
   }
-  async getSleepNights() {
+  async getSleepNights(): Promise<StoredNight[]> {
     return [];
   }
 }
@@ -591,6 +595,119 @@ describe('no night lost', () => {
     expect(h.api.nights.map((n) => [n.nightDate, n.totalMin])).toEqual([['2024-05-18', 468]]);
     await h.svc._syncToServer();
     expect(h.api.nights).toHaveLength(1);
+  });
+});
+
+describe('the night shown is the night stored', () => {
+  /** `records` cut into `n` pages of nearly equal length. */
+  const pagesOf = (records: readonly SleepRecord[], n: number) => {
+    const size = Math.ceil(records.length / n);
+    return Array.from({ length: n }, (_, i) => encodeSleepRecords(records.slice(i * size, (i + 1) * size))).filter((p) => p.length > 0);
+  };
+  /** 10.5 h of light sleep ending two mornings before, 06:30. */
+  const olderNight = (): SleepRecord[] => {
+    const end = secondsSince2000(2024, 5, 16, 6, 30, 0);
+    const start = end - 630 * 60;
+    return [
+      { ts: start, state: SleepState.sessionStart },
+      { ts: start, state: SleepState.light },
+      { ts: end, state: SleepState.sessionEnd },
+    ];
+  };
+  const stored = (h: H, night: string) =>
+    nightRecord(night, (JSON.parse(h.store.get(NIGHT_KEY_PREFIX + night)!) as string[]).map(decodeEntry));
+
+  it.each([
+    {
+      name: 'a link cut after two of three pages, the third page in the next fetch',
+      fetches: () => {
+        const p = pagesOf(demoNight(Date.now()), 3);
+        return [[p[0], p[1]], [p[2]]];
+      },
+    },
+    {
+      name: 'more than eight pages waiting: the last fetch takes only the ninth and tenth',
+      fetches: () => {
+        const p = pagesOf(demoNight(Date.now()), 10);
+        return [p, []];
+      },
+    },
+    {
+      name: 'a fetch that brings only the night of two days before',
+      fetches: () => [nightPages(), pagesOf(olderNight(), 1)],
+    },
+  ])('$name', async ({ fetches }) => {
+    const h = await setup();
+    await connect(h);
+    const [first, ...later] = fetches();
+    h.ring.sleepPages = [...first];
+    await fetchPages(h);
+    for (const pages of later) {
+      h.ring.sleepPages.push(...pages);
+      await fetchPages(h);
+    }
+    expect(h.ring.sleepPages).toEqual([]);
+
+    const night = stored(h, '2024-05-18');
+    expect(night.totalMin).toBe(468);
+    expect(h.api.nights.filter((n) => n.nightDate === '2024-05-18').at(-1)).toEqual(night);
+    expect(h.svc.sleepNightDate).toBe('2024-05-18');
+    expect(h.svc.data.sleep).toBe(468 / 60);
+    expect([h.svc.deepMin, h.svc.lightMin, h.svc.remMin, h.svc.awakeMin]).toEqual([
+      night.deepMin,
+      night.lightMin,
+      night.remMin,
+      night.awakeMin,
+    ]);
+    // The detail's blocks, bed and wake time are the stored night's.
+    expect(h.svc.sleepClusters).toHaveLength(1);
+    const c = h.svc.sleepClusters[0];
+    expect([h.svc.wallFor(c.startTs)?.toISOString(), h.svc.wallFor(c.endTs)?.toISOString()]).toEqual([
+      '2024-05-17T23:10:00.000Z',
+      '2024-05-18T06:58:00.000Z',
+    ]);
+    expect(h.svc.sleepSegments).toHaveLength(10);
+  });
+
+  it('a night and a nap of the same date: the totals of both, the nap one of the night’s blocks', async () => {
+    vi.setSystemTime(new Date('2024-05-18T12:00:00+08:00'));
+    const h = await setup();
+    await connect(h);
+    // 10:00 to 10:40 on the morning the night ended, more than three hours after it.
+    const napStart = secondsSince2000(2024, 5, 18, 10, 0, 0);
+    const nap: SleepRecord[] = [
+      { ts: napStart, state: SleepState.sessionStart },
+      { ts: napStart, state: SleepState.deep },
+      { ts: napStart + 40 * 60, state: SleepState.sessionEnd },
+    ];
+    h.ring.sleepPages = [...nightPages(), encodeSleepRecords(nap)];
+    await fetchPages(h);
+    expect(stored(h, '2024-05-18').totalMin).toBe(508);
+    expect(h.svc.data.sleep).toBe(508 / 60);
+    expect(h.svc.deepMin).toBe(115 + 40);
+    expect(h.svc.sleepClusters.map((c) => c.totalSec)).toEqual([468 * 60, 40 * 60]);
+    expect(h.svc.sleepSegments).toHaveLength(10);
+  });
+
+  it('a new start shows the stored night at once, and the backend’s copy or sleep minutes do not replace it', async () => {
+    const h = await setup();
+    await connect(h);
+    h.ring.sleepPages = nightPages();
+    await fetchPages(h);
+    vi.clearAllTimers();
+    h.svc.dispose();
+
+    const api = new FakeRingApi();
+    const backendNight = readStoredNight({ nightDate: '2024-05-18', totalMin: 168, lightMin: 168 })!;
+    api.getSleepNights = async () => [backendNight];
+    api.getLatest = async () => readLatestValues({ heart_rate: 70, sleep_minutes: 168 });
+    const next = await setup({ stored: Object.fromEntries(h.store.backing), api });
+    expect(next.svc.data.sleep).toBe(468 / 60);
+    next.svc.macAddress = RING_A;
+    expect(await next.svc.fetchFromServer()).toBe(true);
+    expect(next.svc.data.sleep).toBe(468 / 60);
+    expect(next.svc.sleepClusters).toHaveLength(1);
+    expect(next.svc.data.hr).toBe(70);
   });
 });
 

@@ -4,7 +4,10 @@
  * page, waits for it, stores it durably on the phone, deletes it on the ring
  * and repeats (at most 8 pages); then it backs the bytes up to the backend,
  * parses them, writes the sleep report file and hands the blocks to the night
- * merge.
+ * merge. The sleep values it leaves are those of the newest night the phone
+ * then stores: a fetch may hold only part of a night (a link cut, more pages
+ * than one fetch takes) or an older night, and the screens must show the
+ * night as stored, uploaded and drawn in the calendar.
  *
  * The kept pages of a fetch are cleared only once their records are in the
  * record log and the nights they touch are stored locally (before any
@@ -18,8 +21,8 @@ import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
 import type { RingStatus } from '@/ring-data';
 import { buildFrame, FLAG_DELETE, RingCmd } from '@/ring-protocol';
-import { parseSleepData, type SleepCluster, type SleepData, type SleepSegment } from '@/sleep-parser';
-import { dateTimeText, type SleepNights } from '@/sleep-night';
+import { parseSleepData, type SleepCluster, type SleepData } from '@/sleep-parser';
+import { dateTimeText, type NightValues, type SleepNights } from '@/sleep-night';
 
 export const SLEEP_REPORT_FILE = 'sleep_debug.log';
 /** A report file past this size is deleted before the next report. */
@@ -44,16 +47,8 @@ export interface ReportFiles {
   append(path: string, text: string): Promise<void>;
 }
 
-/** The ring service's sleep values that a parse writes. */
-export interface SleepValues {
-  sleepHours: number;
-  deepMin: number;
-  lightMin: number;
-  remMin: number;
-  awakeMin: number;
-  sleepSegments: SleepSegment[];
-  sleepClusters: SleepCluster[];
-}
+/** The ring service's sleep values: those of the newest stored night, or of a parse where none is stored. */
+export type SleepValues = NightValues;
 
 /** The ring service's paging fields; the fetch keeps its state there. */
 export interface SleepPagingFields {
@@ -90,7 +85,7 @@ export interface SleepFetchDeps {
   readonly api: Pick<RingApi, 'uploadSleepRaw'>;
   /** Null where the platform has no external storage. */
   readonly files: ReportFiles | null;
-  readonly nights: Pick<SleepNights, 'mergePages'>;
+  readonly nights: Pick<SleepNights, 'mergePages' | 'storedNight'>;
   /** Sends a read (flag 0x10) of a command code; never raises. `token` names the link to use. */
   readonly read: (cmdKey: number, token?: number) => Promise<void>;
   /** Writes a frame with response; never raises. `token` names the link to use. */
@@ -251,7 +246,6 @@ export class SleepFetch {
     if (!data) {
       log.d(`[RING] Sleep parse failed on merged ${bytes.length}B buffer`);
     } else {
-      this.applyValues(data);
       h.anchorTs = pickAnchorTs(data.clusters);
       log.d(
         `[RING] Sleep(all pages): ${totalsText(data)} ${data.segments.length}段 pages=${pages} bytes=${bytes.length}` +
@@ -260,8 +254,15 @@ export class SleepFetch {
     }
     // Even bytes that make no block on their own may finish a night begun in an earlier fetch.
     this.nightsDone = this.deps.nights
-      .mergePages(bytes, (stored) => this.releaseKept(keptKey, stored))
+      .mergePages(bytes, async (stored) => {
+        await this.releaseKept(keptKey, stored);
+        // A store that failed put the earlier nights back.
+        this.showStoredNight(data);
+        this.deps.notify();
+      })
       .then(() => undefined);
+    // The merge's nights are in the store's cache as soon as their writes start.
+    this.showStoredNight(data);
     this.deps.notify();
   }
 
@@ -305,8 +306,39 @@ export class SleepFetch {
         await this.releaseKept(key, true);
         continue;
       }
-      await this.deps.nights.mergePages(bytes, (stored) => this.releaseKept(key, stored));
+      await this.deps.nights.mergePages(bytes, async (stored) => {
+        await this.releaseKept(key, stored);
+        this.showStoredNight(null);
+        this.deps.notify();
+      });
     }
+  }
+
+  /**
+   * Shows the newest night the phone stores, unless a newer night is shown
+   * already (the backend's, at start-up); the phone's copy of a night wins over
+   * the backend's. Where the phone stores no night at all, the parse
+   * `fallback` is shown, when there is one. Notifies nobody.
+   */
+  showStoredNight(fallback: SleepData | null = null): void {
+    const h = this.deps.host;
+    const night = this.deps.nights.storedNight();
+    if (!night) {
+      if (fallback) this.applyValues(fallback);
+      return;
+    }
+    if (night.sleepNightDate < h.sleepNightDate) return;
+    h.sleepNightDate = night.sleepNightDate;
+    h.sleepHours = night.sleepHours;
+    h.deepMin = night.deepMin;
+    h.lightMin = night.lightMin;
+    h.remMin = night.remMin;
+    h.awakeMin = night.awakeMin;
+    h.sleepSegments = night.sleepSegments;
+    h.sleepClusters = night.sleepClusters;
+    h.sleepStart = night.sleepStart;
+    h.sleepEnd = night.sleepEnd;
+    h.serverSegments = night.serverSegments;
   }
 
   /** Appends one report of a fetch's bytes and their parse to the report file; never raises. */
@@ -344,8 +376,10 @@ export class SleepFetch {
     }
   }
 
+  /** The values of a parse that belongs to no stored night (a page outside a fetch). */
   private applyValues(d: SleepData): void {
     const h = this.deps.host;
+    h.sleepNightDate = '';
     h.sleepHours = d.totalMin / 60;
     h.deepMin = d.deepMin;
     h.lightMin = d.lightMin;

@@ -23,7 +23,7 @@ import type { RingApi, SegmentJson, SleepNightRecord } from '@/api/ring-api';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
 import { appendToLog, readRecordLog, recordLogText, SLEEP_RECORD_LOG_KEY } from '@/sleep-night-log';
-import { parseSleepData, readSleepRecords, type SleepCluster, type SleepData, type SleepSegment } from '@/sleep-parser';
+import { parseSleepData, readSleepRecords, type SleepCluster, type SleepData, SleepSegment } from '@/sleep-parser';
 
 /** Seconds from the Unix epoch to 2000-01-01 00:00. */
 export const EPOCH_2000_SEC = 946684800;
@@ -416,6 +416,92 @@ export function nightRecord(nightDate: string, entries: readonly NightEntry[]): 
   };
 }
 
+/**
+ * The ring service's sleep values of one night, the night every screen that
+ * shows last night reads: its totals as its record carries them (all its
+ * blocks), its blocks and the segments of the longest one, its bed and wake time.
+ */
+export interface NightValues {
+  /** "YYYY-MM-DD"; "" for values that belong to no stored night. */
+  sleepNightDate: string;
+  /** The record's total minutes / 60. */
+  sleepHours: number;
+  deepMin: number;
+  lightMin: number;
+  remMin: number;
+  awakeMin: number;
+  /** The segments of the night's longest block (the first of equals). */
+  sleepSegments: SleepSegment[];
+  /** The night's blocks in time order, their times in ring time. */
+  sleepClusters: SleepCluster[];
+  /** Local date-times of the night's first start and last end. */
+  sleepStart: Date | undefined;
+  sleepEnd: Date | undefined;
+  /** Every segment of the night, block by block. */
+  serverSegments: SleepSegment[];
+}
+
+const segmentOf = (s: SegmentJson) => new SleepSegment(s.state, s.durationSec, s.startOffsetSec, s.absStartTs);
+
+/**
+ * The values of a night's stored entries. A block's ring times are its wall
+ * times less the clock offset, so `wallFor` gives its wall times back.
+ * Raises for an entry whose times do not read.
+ */
+export function nightValues(nightDate: string, entries: readonly NightEntry[], clockOffsetSec: number): NightValues {
+  const record = nightRecord(nightDate, entries);
+  const clusters: SleepCluster[] = entries.map((e) => ({
+    startTs: wallSecOf(e.startTs) - clockOffsetSec,
+    endTs: wallSecOf(e.endTs) - clockOffsetSec,
+    totalSec: e.totalSec,
+    deepSec: e.deepSec,
+    lightSec: e.lightSec,
+    remSec: e.remSec,
+    awakeSec: e.awakeSec,
+    segments: e.segments.map(segmentOf),
+    sessions: e.sessions,
+  }));
+  let main: SleepCluster | undefined;
+  for (const c of clusters) if (!main || c.totalSec > main.totalSec) main = c;
+  return {
+    sleepNightDate: nightDate,
+    sleepHours: record.totalMin / 60,
+    deepMin: record.deepMin,
+    lightMin: record.lightMin,
+    remMin: record.remMin,
+    awakeMin: record.awakeMin,
+    sleepSegments: main ? [...main.segments] : [],
+    sleepClusters: clusters,
+    sleepStart: parseDateTime(record.startTs) ?? undefined,
+    sleepEnd: parseDateTime(record.endTs) ?? undefined,
+    serverSegments: record.segments.map(segmentOf),
+  };
+}
+
+/**
+ * The newest night the phone stores with entries that read, as its entries
+ * (those that end on it); a night whose cache does not read is passed over.
+ */
+export function latestStoredNight(store: KvStore): { nightDate: string; entries: NightEntry[] } | null {
+  const nights = store
+    .keys()
+    .filter((k) => k.startsWith(NIGHT_KEY_PREFIX))
+    .map((k) => k.slice(NIGHT_KEY_PREFIX.length))
+    .sort()
+    .reverse();
+  for (const nightDate of nights) {
+    try {
+      const entries = readTextList(store, NIGHT_KEY_PREFIX + nightDate)
+        .map(decodeEntry)
+        .filter((e) => nightOf(e) === nightDate);
+      if (entries.length > 0) return { nightDate, entries };
+    } catch {
+      // An unreadable night is left for the next merge to report; an older one may still be shown.
+    }
+  }
+  return null;
+}
+
 /** The date of a night cache key, or null when it does not read as a date. */
 function keyDate(key: string): Date | null {
   const text = key.startsWith(NIGHT_KEY_PREFIX)
@@ -446,6 +532,18 @@ export class SleepNights {
   private seq = 0;
 
   constructor(private readonly deps: SleepNightsDeps) {}
+
+  /** The values of the newest night the phone stores, or null when it stores none that reads. */
+  storedNight(): NightValues | null {
+    const latest = latestStoredNight(this.deps.store);
+    if (!latest) return null;
+    try {
+      return nightValues(latest.nightDate, latest.entries, this.deps.clockOffsetSec());
+    } catch (e) {
+      log.d('[RING] Stored sleep night unreadable: ' + String(e));
+      return null;
+    }
+  }
 
   /** The wall time of a ring time with the current offset (see `wallFor`). */
   wallFor(ts: number): Date | null {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BAD_REPLY } from '@/api/api-values';
 import { ApiClient, ApiException } from '@/api/api-client';
-import { RingApi } from '@/api/ring-api';
+import { readStoredNight, RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock';
 
@@ -197,36 +197,108 @@ describe('RingApi replies', () => {
 
   it('getSleepNights returns the items in the reply order; none gives an empty list', async () => {
     const items = Array.from({ length: 7 }, (_, i) => ({ nightDate: `2025-03-0${i + 1}`, totalMin: 400 + i }));
-    expect(await setup({ items }).api.getSleepNights(7)).toEqual(items);
+    const got = await setup({ items }).api.getSleepNights(7);
+    expect(got.map((n) => [n.nightDate, n.totalMin])).toEqual(items.map((n) => [n.nightDate, n.totalMin]));
     expect(await setup({}).api.getSleepNights(7)).toEqual([]);
     expect(await setup({ items: null }).api.getSleepNights(7)).toEqual([]);
     expect(await setup({ items: [] }).api.getMemberSleepNights(3)).toEqual([]);
     expect(await setup({}).api.getMemberSleepNights(3)).toEqual([]);
   });
 
-  it('getLatest gives the data object, or null for null data', async () => {
-    const latest = { heart_rate: 72, spo2: 98, steps: 3000 };
-    expect(await setup(latest).api.getLatest()).toEqual(latest);
+  it('reads a whole night into its record', async () => {
+    const [night] = await setup({ items: [NIGHT] }).api.getSleepNights(3);
+    expect(night).toEqual({ ...NIGHT, segments: NIGHT.segments });
+  });
+
+  it.each([
+    { name: 'the year', call: (a: RingApi) => a.getSleepNights(365) },
+    { name: 'a member’s year', call: (a: RingApi) => a.getMemberSleepNights(2002) },
+  ])('an entry of $name that is not an object is skipped; the others stay in their order', async ({ call }) => {
+    const items = [{ nightDate: '2025-03-01', totalMin: 400 }, 'x', null, [NIGHT], 7, { nightDate: '2025-03-02', totalMin: 410 }];
+    const got = await call(setup({ items }).api);
+    expect(got.map((n) => n.nightDate)).toEqual(['2025-03-01', '2025-03-02']);
+  });
+
+  it.each([
+    { name: 'an integer', v: 420, want: 420 },
+    { name: 'a real', v: 431.7, want: 431 },
+    { name: 'numeric text', v: '380', want: 380 },
+    { name: 'other text', v: 'abc', want: 0 },
+    { name: 'a list', v: [1], want: 0 },
+    { name: 'an object', v: { min: 1 }, want: 0 },
+    { name: 'null', v: null, want: 0 },
+    { name: 'absent', v: undefined, want: 0 },
+  ])('a minute field that is $name reads $want', ({ v, want }) => {
+    expect(readStoredNight({ totalMin: v, deepMin: v })).toMatchObject({ totalMin: want, deepMin: want });
+  });
+
+  it('reads the snake_case twins where the own names are absent, and leaves the rest as absent', () => {
+    const night = readStoredNight({ night_date: '2024-05-18', total_min: '420', deep_min: 60, start_ts: '2024-05-17T23:00:00' });
+    expect(night).toEqual({
+      nightDate: '2024-05-18',
+      startTs: '2024-05-17T23:00:00',
+      endTs: null,
+      totalMin: 420,
+      deepMin: 60,
+      lightMin: 0,
+      remMin: 0,
+      awakeMin: 0,
+      sessionsCount: null,
+      segments: null,
+    });
+  });
+
+  it.each([
+    { name: 'a date that is not text', entry: { nightDate: 20250307, startTs: { t: 1 } }, want: { nightDate: '', startTs: null } },
+    { name: 'segments not a list', entry: { segments: { state: 1 } }, want: { segments: null } },
+    {
+      name: 'a segment that is not an object, skipped',
+      entry: { segments: [1, { state: 2, durationSec: '60', startOffsetSec: 0, absStartTs: 5 }, null] },
+      want: { segments: [{ state: 2, durationSec: 60, startOffsetSec: 0, absStartTs: 5 }] },
+    },
+    { name: 'a session count of text', entry: { sessionsCount: '3' }, want: { sessionsCount: 3 } },
+  ])('reads $name', ({ entry, want }) => {
+    expect(readStoredNight(entry)).toMatchObject(want);
+  });
+
+  it('getLatest reads each value leniently, or gives null for null data', async () => {
+    const latest = { heart_rate: 72, hrv: '41', spo2: 72.9, steps: 6421, calories_kcal: '5.25', sleep_minutes: 'x' };
+    expect(await setup(latest).api.getLatest()).toEqual({
+      heartRate: 72,
+      hrv: 41,
+      spo2: 72,
+      steps: 6421,
+      caloriesKcal: 5.25,
+      sleepMinutes: 0,
+    });
+    expect(await setup({}).api.getLatest()).toEqual({ heartRate: 0, hrv: 0, spo2: 0, steps: 0, caloriesKcal: 0, sleepMinutes: 0 });
     expect(await setup(null).api.getLatest()).toBeNull();
   });
 
-  it('bindRing and listMyRings give the data as it stands', async () => {
-    expect(await setup({ id: 9, macAddress: 'M' }).api.bindRing('M')).toEqual({ id: 9, macAddress: 'M' });
-    const rings = [{ mac_address: 'A' }, { macAddress: 'B' }];
-    expect(await setup(rings).api.listMyRings()).toEqual(rings);
+  it.each([
+    { name: 'a whole number', data: { id: 9, macAddress: 'M' }, want: { id: '9' } },
+    { name: 'text', data: { id: 'r-9' }, want: { id: 'r-9' } },
+    { name: 'absent', data: {}, want: { id: null } },
+  ])('bindRing reads an id that is $name', async ({ data, want }) => {
+    expect(await setup(data).api.bindRing('M')).toEqual(want);
+  });
+
+  it('listMyRings reads each ring’s id, skipping entries it cannot read', async () => {
+    const rings = [{ mac_address: 'A' }, 'B', { macAddress: 'C', mac_address: 'x' }, { macAddress: { id: 1 } }, {}];
+    expect(await setup(rings).api.listMyRings()).toEqual([{ macAddress: 'A' }, { macAddress: 'C' }, { macAddress: '' }]);
   });
 
   it.each([
     { name: 'bindRing, data a list', data: [], call: (a: RingApi) => a.bindRing('M') },
+    { name: 'bindRing, an id that is an object', data: { id: { value: 9 } }, call: (a: RingApi) => a.bindRing('M') },
     { name: 'reportBatch, data null', data: null, call: (a: RingApi) => a.reportBatch([], 'M') },
     { name: 'getLatest, data a number', data: 5, call: (a: RingApi) => a.getLatest() },
     { name: 'listMyRings, data an object', data: { items: [] }, call: (a: RingApi) => a.listMyRings() },
-    { name: 'listMyRings, an entry not an object', data: ['A'], call: (a: RingApi) => a.listMyRings() },
     { name: 'getSleepNights, items an object', data: { items: {} }, call: (a: RingApi) => a.getSleepNights(3) },
     { name: 'getSleepNights, data a list', data: [], call: (a: RingApi) => a.getSleepNights(3) },
     { name: 'getMemberSleepNights, items text', data: { items: 'x' }, call: (a: RingApi) => a.getMemberSleepNights(1) },
   ])('a reply of the wrong shape is a bad reply: $name', async ({ data, call }) => {
-    await expect(call(setup(data).api)).rejects.toMatchObject({ code: BAD_REPLY });
+    await expect(call(setup(data).api)).rejects.toMatchObject({ code: BAD_REPLY, message: '服务器返回的数据无法识别' });
   });
 
   it('passes the client’s ApiException through unchanged', async () => {

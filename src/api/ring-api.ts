@@ -2,11 +2,13 @@
  * The backend's ring endpoints: binding, live and batch readings, the latest
  * stored values, the user's rings, sleep nights and the raw sleep backup.
  * Each call is one authorised request through `ApiClient`; failures surface as
- * its `ApiException` unchanged, and a reply of an unexpected shape is a
- * `TypeError`. Nothing is caught or retried here.
+ * its `ApiException` unchanged. Each reply is read into the records below: a
+ * reply of the wrong shape fails as a bad reply (nothing of it may be shown or
+ * stored), and a list entry that cannot be read is skipped. Nothing is caught
+ * or retried here.
  */
 import { ApiClient } from '@/api/api-client';
-import { badReply, expectObject } from '@/api/api-values';
+import { badReply, expectObject, isObject, optText, readEach, readItems, textId } from '@/api/api-values';
 import { AuthApi, type JsonObject } from '@/api/auth-api';
 import { type Clock, systemClock } from '@/platform/clock';
 
@@ -64,15 +66,114 @@ export interface UploadSleepRawArgs {
   rawHex: string;
 }
 
-function expectObjectList(v: unknown, what: string): JsonObject[] {
-  if (!Array.isArray(v)) throw badReply(`${what} 不是列表`);
-  return v.map((item, i) => expectObject(item, `${what}[${i}]`));
+/** The reply to a bind. */
+export interface RingBinding {
+  /** The binding's id as text; null when the reply gave none. */
+  readonly id: string | null;
 }
 
-/** The reply's `items`; absent (or null) gives an empty list. */
-function itemsOf(data: unknown, what: string): JsonObject[] {
-  const items = expectObject(data, what).items ?? null;
-  return items === null ? [] : expectObjectList(items, `${what}.items`);
+/** The latest stored values, each read leniently: absent or of another kind is 0. */
+export interface LatestValues {
+  /** bpm. */
+  readonly heartRate: number;
+  /** ms. */
+  readonly hrv: number;
+  /** %. */
+  readonly spo2: number;
+  readonly steps: number;
+  /** A real. */
+  readonly caloriesKcal: number;
+  readonly sleepMinutes: number;
+}
+
+/** One of the user's rings. */
+export interface RingEntry {
+  /** `macAddress`, else `mac_address`, in its text form; "" when it has neither. */
+  readonly macAddress: string;
+}
+
+/**
+ * A sleep-night record as the nights lists give it back. The date, times and
+ * minute fields are read under their own names, else under their snake_case
+ * twins; whole-minute fields are read leniently (absent or of another kind is 0).
+ */
+export interface StoredNight {
+  /** "YYYY-MM-DD" as sent; "" when absent or not text (it then matches no day). */
+  readonly nightDate: string;
+  /** Local wall date-time texts; null when absent or not text. */
+  readonly startTs: string | null;
+  readonly endTs: string | null;
+  readonly totalMin: number;
+  readonly deepMin: number;
+  readonly lightMin: number;
+  readonly remMin: number;
+  readonly awakeMin: number;
+  /** Null when absent. */
+  readonly sessionsCount: number | null;
+  /** Null when absent or not a list; a segment that is not an object is skipped. */
+  readonly segments: readonly SegmentJson[] | null;
+}
+
+const toInt = (v: unknown) => AuthApi._toInt(v);
+
+/** Lenient real: absent 0, a number as is, else its text read as a real (0 when that fails). */
+export function toDouble(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i.test(text)) return 0;
+  return Number.parseFloat(text);
+}
+
+/** Reads the latest values of the reply's data object. */
+export function readLatestValues(o: JsonObject): LatestValues {
+  return {
+    heartRate: toInt(o.heart_rate),
+    hrv: toInt(o.hrv),
+    spo2: toInt(o.spo2),
+    steps: toInt(o.steps),
+    caloriesKcal: toDouble(o.calories_kcal),
+    sleepMinutes: toInt(o.sleep_minutes),
+  };
+}
+
+/** Reads one ring of the list; null (skipped) for an entry that is not an object or an id that is not text. */
+export function readRing(v: unknown): RingEntry | null {
+  if (!isObject(v)) return null;
+  const mac = v.macAddress ?? v.mac_address ?? '';
+  const text = textId(mac);
+  return text === null ? null : { macAddress: text };
+}
+
+function readSegment(v: unknown): SegmentJson | null {
+  if (!isObject(v)) return null;
+  return {
+    state: toInt(v.state),
+    durationSec: toInt(v.durationSec),
+    startOffsetSec: toInt(v.startOffsetSec),
+    absStartTs: toInt(v.absStartTs),
+  };
+}
+
+/** Reads one night; null (skipped) for an entry that is not an object. */
+export function readStoredNight(v: unknown): StoredNight | null {
+  if (!isObject(v)) return null;
+  const pick = (camel: string, snake: string) => v[camel] ?? v[snake] ?? null;
+  const sessions = v.sessionsCount ?? null;
+  const segments = v.segments;
+  return {
+    nightDate: optText(pick('nightDate', 'night_date')) ?? '',
+    startTs: optText(pick('startTs', 'start_ts')),
+    endTs: optText(pick('endTs', 'end_ts')),
+    totalMin: toInt(pick('totalMin', 'total_min')),
+    deepMin: toInt(pick('deepMin', 'deep_min')),
+    lightMin: toInt(pick('lightMin', 'light_min')),
+    remMin: toInt(pick('remMin', 'rem_min')),
+    awakeMin: toInt(pick('awakeMin', 'awake_min')),
+    sessionsCount: sessions === null ? null : toInt(sessions),
+    segments: Array.isArray(segments) ? readEach(segments, 'sleep night segments', readSegment) : null,
+  };
 }
 
 export class RingApi {
@@ -88,10 +189,14 @@ export class RingApi {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** Binds the ring to the account; the data holds the binding's `id`. A repeated bind answers 409. */
-  async bindRing(macAddress: string): Promise<JsonObject> {
-    const data = await this.client.post('/ring/bind', { macAddress, name: RING_NAME, model: RING_MODEL });
-    return expectObject(data, 'ring/bind data');
+  /** Binds the ring to the account. A repeated bind answers 409; an id that is neither text nor a whole number is a bad reply. */
+  async bindRing(macAddress: string): Promise<RingBinding> {
+    const what = 'ring/bind data';
+    const data = expectObject(await this.client.post('/ring/bind', { macAddress, name: RING_NAME, model: RING_MODEL }), what);
+    const raw = data.id ?? null;
+    const id = raw === null ? null : textId(raw);
+    if (raw !== null && id === null) throw badReply(`${what}.id 无效`);
+    return { id };
   }
 
   /** Reports the live values now (UTC ISO time); the optional values go only when given. */
@@ -112,25 +217,29 @@ export class RingApi {
     return AuthApi._toInt(expectObject(data, 'ring/data/batch data').inserted);
   }
 
-  /** The latest stored values (snake_case keys), or null when the backend has none. */
-  async getLatest(): Promise<JsonObject | null> {
+  /** The latest stored values, or null when the backend has none. */
+  async getLatest(): Promise<LatestValues | null> {
     const data = await this.client.get('/ring/data/latest');
-    return data === null || data === undefined ? null : expectObject(data, 'ring/data/latest data');
+    return data === null || data === undefined ? null : readLatestValues(expectObject(data, 'ring/data/latest data'));
   }
 
-  /** The user's rings, one object each (`macAddress` or `mac_address`). */
-  async listMyRings(): Promise<JsonObject[]> {
-    return expectObjectList(await this.client.get('/ring/list'), 'ring/list data');
+  /** The user's rings in the backend's order; an entry that is not an object, or whose id is not text, is skipped. */
+  async listMyRings(): Promise<RingEntry[]> {
+    const data = await this.client.get('/ring/list');
+    if (!Array.isArray(data)) throw badReply('ring/list data 不是列表');
+    return readEach(data, 'ring/list data', readRing);
   }
 
   /** The user's sleep nights of the last `days` days, latest first as the backend orders them. */
-  async getSleepNights(days: number): Promise<JsonObject[]> {
-    return itemsOf(await this.client.get(`/ring/sleep-nights?days=${days}`), 'ring/sleep-nights data');
+  async getSleepNights(days: number): Promise<StoredNight[]> {
+    const what = 'ring/sleep-nights data';
+    return readItems(await this.client.get(`/ring/sleep-nights?days=${days}`), what, readStoredNight);
   }
 
   /** A family member's sleep nights of the last year, by the member's server id. */
-  async getMemberSleepNights(memberId: number): Promise<JsonObject[]> {
-    return itemsOf(await this.client.get(`/family/${memberId}/sleep-nights?days=365`), 'family sleep-nights data');
+  async getMemberSleepNights(memberId: number): Promise<StoredNight[]> {
+    const what = 'family sleep-nights data';
+    return readItems(await this.client.get(`/family/${memberId}/sleep-nights?days=365`), what, readStoredNight);
   }
 
   /** Uploads one merged night. */

@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '@/api/api-client';
-import type { ReportDataArgs } from '@/api/ring-api';
+import { badReply } from '@/api/api-values';
+import type { ReportDataArgs, RingBinding } from '@/api/ring-api';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
 
-import { BindReports, candidateName, mainButton, type RingView, statusTitle, valuesLine } from './bind-screen-model';
+import {
+  BindReports,
+  candidateName,
+  mainButton,
+  NO_DATA_HINT,
+  noDataHint,
+  type RingView,
+  statusTitle,
+  valuesLine,
+} from './bind-screen-model';
 
 const A = 'AA:00:00:00:00:0A';
 const B = 'BB:00:00:00:00:0B';
@@ -16,10 +26,10 @@ function fakeRing(): RingView & { status: RingStatus; macAddress: string; batter
 
 interface Setup {
   loggedIn?: boolean;
-  bind?: () => Promise<{ id?: unknown }>;
+  bind?: () => Promise<RingBinding>;
 }
 
-function setup({ loggedIn = true, bind = async () => ({ id: 7 }) }: Setup = {}) {
+function setup({ loggedIn = true, bind = async () => ({ id: '7' }) }: Setup = {}) {
   const binds: string[] = [];
   const lives: Array<ReportDataArgs & { at: number }> = [];
   const messages: string[] = [];
@@ -138,6 +148,14 @@ describe('BindReports', () => {
     expect(second.binds).toEqual([A]);
   });
 
+  it('a reply without an id still binds, and names no id', async () => {
+    const t = setup({ bind: async () => ({ id: null }) });
+    await t.connect(A);
+    expect(t.messages).toEqual(['已绑定到云端']);
+    await t.tick();
+    expect(t.lives).toHaveLength(1);
+  });
+
   it('no bind while connected without a ring address', async () => {
     const t = setup();
     await t.connect('');
@@ -170,6 +188,11 @@ describe('BindReports', () => {
       message: '云端绑定失败：HTTP 500: oops（数据仅本地保存）',
     },
     { name: 'a network failure', error: new ApiException(-1, '网络连接失败'), message: '云端绑定失败：网络连接失败（数据仅本地保存）' },
+    {
+      name: 'a reply of the wrong shape',
+      error: badReply('ring/bind data.id 无效'),
+      message: '云端绑定失败：服务器返回的数据无法识别（数据仅本地保存）',
+    },
     { name: 'any other error', error: new TypeError('ring/bind data 不是 JSON 对象'), message: '云端同步异常：TypeError: ring/bind data 不是 JSON 对象' },
   ])('$name: its message, and no live report ever', async ({ error, message }) => {
     const t = setup({
@@ -202,7 +225,7 @@ describe('BindReports', () => {
     let fail = true;
     const lives: number[] = [];
     const reports = new BindReports({
-      bindRing: async () => ({ id: 1 }),
+      bindRing: async () => ({ id: '1' }),
       reportData: async () => {
         lives.push(Date.now());
         if (fail) throw new ApiException(-1, 'offline');
@@ -226,7 +249,7 @@ describe('BindReports', () => {
   });
 
   it('a late bind reply for a ring left behind confirms nothing for the new ring', async () => {
-    const replies: Array<(v: { id: number }) => void> = [];
+    const replies: Array<(v: RingBinding) => void> = [];
     const lives: string[] = [];
     const reports = new BindReports({
       bindRing: () => new Promise((resolve) => replies.push(resolve)),
@@ -249,12 +272,12 @@ describe('BindReports', () => {
     ring.macAddress = B;
     reports.onRingChanged(ring);
     await vi.advanceTimersByTimeAsync(0);
-    replies[0]({ id: 1 });
+    replies[0]({ id: '1' });
     await vi.advanceTimersByTimeAsync(0);
     reports.onRingChanged(ring);
     await vi.advanceTimersByTimeAsync(0);
     expect(lives).toEqual([]);
-    replies[1]({ id: 2 });
+    replies[1]({ id: '2' });
     await vi.advanceTimersByTimeAsync(0);
     reports.onRingChanged(ring);
     await vi.advanceTimersByTimeAsync(0);
@@ -287,6 +310,18 @@ describe('main button', () => {
     expect(b.label).toBe(label);
     expect(b.enabled).toBe(enabled);
     expect(b.action).toBe(enabled ? 'enterHome' : 'none');
+  });
+});
+
+describe('no-data hint', () => {
+  it.each([
+    { name: 'still collecting', status: 'connected', values: {}, synced: false, hint: null },
+    { name: 'collected, nothing came', status: 'connected', values: {}, synced: true, hint: NO_DATA_HINT },
+    { name: 'collected, one value came', status: 'connected', values: { hr: 66 }, synced: true, hint: NO_DATA_HINT },
+    { name: 'collected, two values came', status: 'connected', values: { hr: 66, steps: 10 }, synced: true, hint: null },
+    { name: 'not connected', status: 'idle', values: {}, synced: true, hint: null },
+  ] as const)('$name', ({ status, values, synced, hint }) => {
+    expect(noDataHint(status, ringData({ connected: status === 'connected', ...values }), synced)).toBe(hint);
   });
 });
 

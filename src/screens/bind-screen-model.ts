@@ -5,7 +5,7 @@
  * most every 30 s while the binding is confirmed.
  */
 import { ApiException } from '@/api/api-client';
-import type { ReportDataArgs } from '@/api/ring-api';
+import type { ReportDataArgs, RingBinding } from '@/api/ring-api';
 import { metricText, type RingData, type RingStatus } from '@/ring-data';
 
 /** What the main button does when tapped. */
@@ -46,6 +46,20 @@ export function mainButton(status: RingStatus, data: RingData): MainButton {
       return { label: '连接失败，点击重试', action: 'connect', enabled: true };
   }
 }
+
+/**
+ * What to try when a connected ring has given too few values by the end of a
+ * whole collection (the background sync of the link, about a minute); null
+ * before that, and once two values are in.
+ */
+export function noDataHint(status: RingStatus, data: RingData, syncedOnLink: boolean): string | null {
+  if (status !== 'connected' || !syncedOnLink || firstDataCount(data) >= 2) return null;
+  return NO_DATA_HINT;
+}
+
+export const NO_DATA_HINT =
+  '已完成一轮采集，仍未收到足够数据。请把戒指贴紧手腕、静置 10 秒，再点下方「断开连接」后重新连接；' +
+  '全天监测的首批数据需要 30-60 分钟，也可以先进入首页稍后查看。';
 
 /** The link under the main button. */
 export function skipLinkText(status: RingStatus): string {
@@ -89,7 +103,7 @@ export interface RingView {
 }
 
 export interface BindReportsDeps {
-  bindRing(macAddress: string): Promise<{ readonly [key: string]: unknown }>;
+  bindRing(macAddress: string): Promise<RingBinding>;
   reportData(args: ReportDataArgs): Promise<void>;
   isLoggedIn(): Promise<boolean>;
   now(): number;
@@ -140,7 +154,8 @@ export class BindReports {
       }
       const reply = await this.deps.bindRing(mac);
       this.confirm(mac);
-      this.deps.onMessage(`已绑定到云端（设备 ID: ${String(reply.id)}）`);
+      // A reply without an id still confirms the binding; there is just no id to show.
+      this.deps.onMessage(reply.id === null ? '已绑定到云端' : `已绑定到云端（设备 ID: ${reply.id}）`);
     } catch (e) {
       if (e instanceof ApiException && is409(e)) {
         this.confirm(mac);

@@ -8,7 +8,7 @@ import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 
-import { isBusy, mainButton, skipLinkText, statusTitle, valuesLine, VIBRATIONS } from './bind-screen-model';
+import { isBusy, mainButton, noDataHint, skipLinkText, statusTitle, valuesLine, VIBRATIONS } from './bind-screen-model';
 import { RED_ACCENT } from './health-screen-model';
 
 export interface StatusCardProps {
@@ -36,7 +36,8 @@ export function StatusCard({ ring, cloudMessage, onConnect, onOpenSettings, onEn
   const busy = isBusy(status);
   const data = ring.data;
   const button = mainButton(status, data);
-  const duration = ring.connectDurationSec;
+  const duration = ring.connectTookSec;
+  const hint = noDataHint(status, data, ring.syncedOnLink);
   const icon = connected ? bluetooth : bluetoothOutline;
   const iconColor = connected ? AppColors.gold : busy ? AppColors.goldLine : AppColors.inkFaint;
   const press = { connect: onConnect, openSettings: onOpenSettings, enterHome: onEnterHome, none: null }[button.action];
@@ -121,6 +122,11 @@ export function StatusCard({ ring, cloudMessage, onConnect, onOpenSettings, onEn
       <div style={{ marginTop: 14 }}>
         <GoldButton label={button.label} enabled={button.enabled} onPressed={press} testId="bind-main" />
       </div>
+      {hint !== null && (
+        <div data-testid="bind-no-data" style={{ ...AppText.faint, marginTop: 8, lineHeight: 1.6 }}>
+          {hint}
+        </div>
+      )}
       <div style={{ textAlign: 'center', marginTop: 6 }}>
         <button
           type="button"

@@ -23,7 +23,8 @@ class FakeRing {
   scanAttempt = 0;
   battery = 0;
   macAddress = '';
-  connectDurationSec = 0;
+  connectTookSec = 0;
+  syncedOnLink = false;
   data: RingData = ringData({ connected: false });
   version = 0;
   private listeners = new Set<() => void>();
@@ -169,7 +170,7 @@ describe('BindScreen status card', () => {
         status: 'connected',
         battery: 76,
         macAddress: 'AA:01',
-        connectDurationSec: 12,
+        connectTookSec: 12,
         data: ringData({ connected: true, hr: 66, spo2: 97, liveHr: 70, steps: 321 }),
       }),
     );
@@ -189,7 +190,7 @@ describe('BindScreen status card', () => {
 describe('BindScreen reports', () => {
   it('opened while the ring is connected: one bind report despite the doubled effects', async () => {
     TokenStorage.useStore(await sessionStore(true));
-    const bind = vi.spyOn(RingApi._instance, 'bindRing').mockResolvedValue({ id: 3 });
+    const bind = vi.spyOn(RingApi._instance, 'bindRing').mockResolvedValue({ id: '3' });
     const live = vi.spyOn(RingApi._instance, 'reportData').mockResolvedValue(undefined);
     ring.status = 'connected';
     ring.macAddress = 'AA:01';

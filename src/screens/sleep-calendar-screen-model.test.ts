@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { readStoredNight } from '@/api/ring-api';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 
 import {
@@ -14,6 +15,8 @@ import {
 } from './sleep-calendar-screen-model';
 import { GOOD_GREEN, nightIndex, RED_ACCENT, SHORT_SLEEP_BROWN } from './sleep-detail-screen-model';
 
+/** A night as the ring client reads it from a reply entry. */
+const stored = (entry: object) => readStoredNight(entry)!;
 const first = (y: number, m: number) => new Date(y, m - 1, 1);
 /** Which cells hold a day: "x" a day, "." empty, one row of 7 per text. */
 const rows = (cells: Array<number | null>) =>
@@ -89,12 +92,14 @@ describe('month moves and titles', () => {
 
 describe('dayCell', () => {
   const now = new Date(2025, 2, 7, 23, 30);
-  const nights = nightIndex([
-    { nightDate: '2025-03-05', totalMin: 430 },
-    { nightDate: '2025-03-04', totalMin: 370 },
-    { nightDate: '2025-03-03', totalMin: 200 },
-    { nightDate: '2025-03-08', totalMin: 420 },
-  ]);
+  const nights = nightIndex(
+    [
+      { nightDate: '2025-03-05', totalMin: 430 },
+      { nightDate: '2025-03-04', totalMin: 370 },
+      { nightDate: '2025-03-03', totalMin: 200 },
+      { nightDate: '2025-03-08', totalMin: 420 },
+    ].map(stored),
+  );
   const cell = (day: number, selected = new Date(2025, 2, 7)) => dayCell(new Date(2025, 2, day), now, selected, nights);
 
   it('marks today with the gold border, selected or not', () => {
@@ -145,7 +150,7 @@ describe('dayDetail', () => {
   };
 
   it('grades, times and splits a stored night', () => {
-    expect(dayDetail(night)).toEqual({
+    expect(dayDetail(stored(night))).toEqual({
       grade: { text: '良好', color: AppColors.gold },
       bed: '23:40',
       wake: '06:00',
@@ -173,7 +178,7 @@ describe('dayDetail', () => {
       check: { grade: { text: '优秀', color: GOOD_GREEN }, total: '7.5h' },
     },
     { name: 'a real total', over: { totalMin: 431.5 }, check: { total: '7.2h' } },
-  ])('$name', ({ over, check }) => expect(dayDetail({ ...night, ...over })).toMatchObject(check));
+  ])('$name', ({ over, check }) => expect(dayDetail(stored({ ...night, ...over }))).toMatchObject(check));
 });
 
 describe('clockOfText', () => {

@@ -2,15 +2,14 @@
  * The sleep calendar's month grid, day cells and day detail, from the nights
  * loaded once and the moment the screen was opened.
  */
+import type { StoredNight } from '@/api/ring-api';
 import { parseDateTime } from '@/sleep-night';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { clockText, wallOfLocal } from '@/widgets/hypnogram-layout';
 
 import {
   dayKey,
-  intField,
   minutesText,
-  type NightRecord,
   percentOf,
   SHORT_SLEEP_BROWN,
   SLEEP_DEEP,
@@ -66,9 +65,9 @@ export interface DayCell {
   readonly sub: { readonly text: string; readonly color: string } | null;
 }
 
-export function dayCell(date: Date, now: Date, selected: Date, nights: ReadonlyMap<string, NightRecord>): DayCell {
+export function dayCell(date: Date, now: Date, selected: Date, nights: ReadonlyMap<string, StoredNight>): DayCell {
   const key = dayKey(date);
-  const minutes = intField(nights.get(key), 'totalMin');
+  const minutes = nights.get(key)?.totalMin ?? 0;
   const today = key === dayKey(now);
   const isSelected = key === dayKey(selected);
   const future = midnight(date) > midnight(now);
@@ -133,13 +132,9 @@ export interface DayDetail {
 }
 
 /** What the day card shows of a stored night. */
-export function dayDetail(n: NightRecord): DayDetail {
-  const total = intField(n, 'totalMin');
-  const deep = intField(n, 'deepMin');
-  const light = intField(n, 'lightMin');
-  const rem = intField(n, 'remMin');
-  const awake = intField(n, 'awakeMin');
-  const count = intField(n, 'sessionsCount', 1);
+export function dayDetail(n: StoredNight): DayDetail {
+  const { totalMin: total, deepMin: deep, lightMin: light, remMin: rem, awakeMin: awake } = n;
+  const count = n.sessionsCount ?? 1;
   return {
     grade: sleepGrade(total, percentOf(deep, deep + light + rem), false),
     bed: clockOfText(n.startTs),

@@ -1,16 +1,17 @@
+import type { StoredNight } from '@/api/ring-api';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 
 import { dayCell, dayDetail, dayTitle, monthGrid } from './sleep-calendar-screen-model';
-import { chartTextColor, type NightRecord } from './sleep-detail-screen-model';
+import { chartTextColor } from './sleep-detail-screen-model';
 
 export interface MonthGridProps {
   view: Date;
   now: Date;
   selected: Date;
-  nights: ReadonlyMap<string, NightRecord>;
+  nights: ReadonlyMap<string, StoredNight>;
   onSelect: (d: Date) => void;
 }
 
@@ -65,7 +66,7 @@ export function MonthGrid({ view, now, selected, nights, onSelect }: MonthGridPr
 const titleStyle = { color: AppColors.gold, fontFamily: SERIF, fontSize: 17, fontWeight: 600 } as const;
 
 /** The selected day's night, or the note that there is none. */
-export function DayDetailCard({ date, night }: { date: Date; night: NightRecord | undefined }) {
+export function DayDetailCard({ date, night }: { date: Date; night: StoredNight | undefined }) {
   if (!night) {
     return (
       <GoldCard style={{ textAlign: 'center' }} data-testid="calendar-detail-empty">

@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { ApiClient } from '@/api/api-client';
+import { RingApi } from '@/api/ring-api';
 import { systemClock } from '@/platform/clock';
 
 import { SleepCalendarScreen } from './sleep-calendar-screen';
@@ -17,7 +19,15 @@ const NIGHTS = [
 
 afterEach(cleanup);
 
-const api = () => ({ getSleepNights: vi.fn(async () => NIGHTS), getMemberSleepNights: vi.fn(async () => NIGHTS) });
+/** The ring client over a transport that answers every request with `items` in the envelope. */
+function api(items: unknown[] = NIGHTS) {
+  const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 0, message: 'ok', data: { items } }), { status: 200 }));
+  const ringApi = new RingApi(new ApiClient({ baseUrl: 'https://backend.test', fetch, token: async () => 'tok' }));
+  return Object.assign(ringApi, {
+    getSleepNights: vi.fn(ringApi.getSleepNights.bind(ringApi)),
+    getMemberSleepNights: vi.fn(ringApi.getMemberSleepNights.bind(ringApi)),
+  });
+}
 const text = (id: string) => screen.getByTestId(id).textContent;
 const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
 
@@ -63,6 +73,13 @@ describe('SleepCalendarScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('calendar-grid')).not.toBeNull());
     expect(a.getMemberSleepNights).toHaveBeenCalledWith(2002);
     expect(a.getSleepNights).not.toHaveBeenCalled();
+  });
+
+  it('an entry of the year that cannot be read is left out; the other nights stay', async () => {
+    render(<SleepCalendarScreen memberId={null} memberName={null} api={api(['x', null, [1], ...NIGHTS])} clock={clock} />);
+    await waitFor(() => expect(screen.queryByTestId('calendar-detail')).not.toBeNull());
+    expect(text('calendar-detail-grade')).toBe('良好');
+    expect(text('calendar-day-2025-03-07')).toBe('76.3');
   });
 
   it('shows the calendar without nights after a failed load', async () => {

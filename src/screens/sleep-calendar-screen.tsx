@@ -7,7 +7,7 @@ import { IonSpinner } from '@ionic/react';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
-import { RingApi } from '@/api/ring-api';
+import { RingApi, type StoredNight } from '@/api/ring-api';
 import { type Clock, systemClock } from '@/platform/clock';
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
@@ -17,7 +17,7 @@ import { ScreenBody } from '@/widgets/screen-body';
 
 import { DayDetailCard, MonthGrid } from './sleep-calendar-screen-month';
 import { calendarTitle, monthTitle, sameMonth, shiftMonth, WEEKDAY_HEADER } from './sleep-calendar-screen-model';
-import { dayKey, type NightRecord, nightIndex } from './sleep-detail-screen-model';
+import { dayKey, nightIndex } from './sleep-detail-screen-model';
 
 export interface SleepCalendarScreenProps {
   /** The family member's server id; null for the user's own calendar. */
@@ -30,7 +30,7 @@ export interface SleepCalendarScreenProps {
 export function SleepCalendarScreen({ memberId, memberName, api, clock = systemClock }: SleepCalendarScreenProps) {
   const [now] = useState(() => new Date(clock.now()));
   const [loading, setLoading] = useState(true);
-  const [nights, setNights] = useState<ReadonlyMap<string, NightRecord>>(new Map());
+  const [nights, setNights] = useState<ReadonlyMap<string, StoredNight>>(new Map());
   const [viewMonth, setViewMonth] = useState(() => new Date(now.getFullYear(), now.getMonth(), 1));
   const [selected, setSelected] = useState(() => new Date(now.getFullYear(), now.getMonth(), now.getDate()));
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { readStoredNight } from '@/api/ring-api';
 import { wallFor } from '@/sleep-night';
 import { type SleepCluster, SleepSegment } from '@/sleep-parser';
 import { AppColors } from '@/theme/app-colors';
@@ -8,7 +9,6 @@ import {
   bedWakeLine,
   chartInput,
   GOOD_GREEN,
-  intField,
   mainCluster,
   minutesText,
   napsOf,
@@ -182,32 +182,21 @@ describe('segment rows', () => {
 });
 
 describe('night records', () => {
+  /** A night as the ring client reads it from a reply entry. */
+  const stored = (entry: object) => readStoredNight(entry)!;
+
   it.each([
     { name: 'a date', nightDate: '2025-03-07', key: '2025-03-07' },
     { name: 'a date-time', nightDate: '2025-03-07T08:00:00', key: '2025-03-07' },
     { name: 'an unpadded date', nightDate: '2025-3-7', key: '2025-3-7' },
     { name: 'no date', nightDate: undefined, key: '' },
-  ])('keys $name as "$key"', ({ nightDate, key }) => expect(nightKey({ nightDate })).toBe(key));
+  ])('keys $name as "$key"', ({ nightDate, key }) => expect(nightKey(stored({ nightDate }))).toBe(key));
 
   it('lets the later of two records of one day win', () => {
     const index = nightIndex([
-      { nightDate: '2025-03-07', totalMin: 400 },
-      { nightDate: '2025-03-07T09:00:00', totalMin: 410 },
+      stored({ nightDate: '2025-03-07', totalMin: 400 }),
+      stored({ nightDate: '2025-03-07T09:00:00', totalMin: 410 }),
     ]);
-    expect(index.get('2025-03-07')).toEqual({ nightDate: '2025-03-07T09:00:00', totalMin: 410 });
-  });
-
-  it.each([
-    { name: 'an integer', v: 420, want: 420 },
-    { name: 'a real', v: 431.7, want: 431 },
-    { name: 'numeric text', v: '380', want: 380 },
-    { name: 'other text', v: 'abc', want: 0 },
-    { name: 'a list', v: [1], want: 0 },
-    { name: 'null', v: null, want: 0 },
-  ])('reads a minute field that is $name', ({ v, want }) => expect(intField({ totalMin: v }, 'totalMin')).toBe(want));
-
-  it('gives an absent field its default', () => {
-    expect(intField({}, 'sessionsCount', 1)).toBe(1);
-    expect(intField(undefined, 'totalMin')).toBe(0);
+    expect(index.get('2025-03-07')).toMatchObject({ nightDate: '2025-03-07T09:00:00', totalMin: 410 });
   });
 });

@@ -3,7 +3,7 @@
  * the backend's night records: the grade, stage shares, duration texts, the
  * main block and naps, the stage chart's input, and the night index by date.
  */
-import { AuthApi } from '@/api/auth-api';
+import type { StoredNight } from '@/api/ring-api';
 import type { SleepCluster, SleepSegment } from '@/sleep-parser';
 import { AppColors, fixedColor, GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
 import { clockText, type WallTime, wallOfLocal } from '@/widgets/hypnogram-layout';
@@ -173,8 +173,6 @@ export function stageStyle(state: number): StageStyle {
 
 // ---- the backend's night records ----
 
-export type NightRecord = Readonly<Record<string, unknown>>;
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "2025-03-07": a date's local year, month and day, padded. */
@@ -182,25 +180,14 @@ export function dayKey(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-/** The first 10 characters of the record's "nightDate" (absent: the empty text, which matches no day). */
-export function nightKey(n: NightRecord): string {
-  const v = n.nightDate;
-  const text = v === undefined || v === null ? '' : String(v);
-  return text.slice(0, 10);
+/** The first 10 characters of the record's "nightDate" (a night without one gets "", which matches no day). */
+export function nightKey(n: StoredNight): string {
+  return n.nightDate.slice(0, 10);
 }
 
 /** Date key → record; of two records with one key the later wins. */
-export function nightIndex(nights: readonly NightRecord[]): Map<string, NightRecord> {
-  const index = new Map<string, NightRecord>();
+export function nightIndex(nights: readonly StoredNight[]): Map<string, StoredNight> {
+  const index = new Map<string, StoredNight>();
   for (const n of nights) index.set(nightKey(n), n);
   return index;
-}
-
-/**
- * A whole-minute (or count) field of a record: absent 0 (or `absent`), a real
- * truncated, numeric text read, anything else 0.
- */
-export function intField(n: NightRecord | undefined, key: string, absent = 0): number {
-  const v = n?.[key];
-  return v === undefined || v === null ? absent : AuthApi._toInt(v);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { readStoredNight } from '@/api/ring-api';
 import { SHORT_SLEEP_BROWN } from '@/screens/sleep-detail-screen-model';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { barOf, sevenNightBars } from '@/widgets/sleep-history-model';
@@ -55,7 +56,7 @@ describe('sevenNightBars', () => {
         { nightDate: null, totalMin: 500 },
         { totalMin: 500 },
         { nightDate: '2025-03-03' },
-      ],
+      ].map((entry) => readStoredNight(entry)!),
       NOW,
     );
     const byKey = Object.fromEntries(bars.map((b) => [b.key, b]));

@@ -2,7 +2,8 @@
  * The seven-night bars: today and the six days before it, oldest first, each
  * with the total sleep of the backend's night that ended on that day.
  */
-import { dayKey, intField, type NightRecord, nightIndex, SHORT_SLEEP_BROWN } from '@/screens/sleep-detail-screen-model';
+import type { StoredNight } from '@/api/ring-api';
+import { dayKey, nightIndex, SHORT_SLEEP_BROWN } from '@/screens/sleep-detail-screen-model';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 
 export const BAR_MAX = 96;
@@ -43,13 +44,13 @@ export function barOf(minutes: number): Pick<NightBar, 'height' | 'color' | 'val
 }
 
 /** The seven bars ending today (`now` local), oldest first. */
-export function sevenNightBars(nights: readonly NightRecord[], now: Date): NightBar[] {
+export function sevenNightBars(nights: readonly StoredNight[], now: Date): NightBar[] {
   const index = nightIndex(nights);
   const bars: NightBar[] = [];
   for (let back = 6; back >= 0; back--) {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
     const key = dayKey(d);
-    const minutes = intField(index.get(key), 'totalMin');
+    const minutes = index.get(key)?.totalMin ?? 0;
     const today = d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
     bars.push({ key, minutes, ...barOf(minutes), day: today ? '今' : WEEKDAYS[d.getDay()], today });
   }

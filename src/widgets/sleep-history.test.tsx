@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '@/api/api-client';
+import { readStoredNight, type StoredNight } from '@/api/ring-api';
 import { systemClock } from '@/platform/clock';
 import { nav } from '@/test-utils';
 import { SleepHistory } from '@/widgets/sleep-history';
@@ -16,10 +18,12 @@ beforeEach(() => nav.push.mockClear());
 afterEach(cleanup);
 
 const q = (id: string) => screen.queryByTestId(id);
+/** A night as the ring client reads it. */
+const night = (nightDate: string, totalMin: number) => readStoredNight({ nightDate, totalMin })!;
 
 describe('SleepHistory', () => {
   it('loads the last 7 days once, whatever rebuilds the page, and draws the bars', async () => {
-    const api = { getSleepNights: vi.fn(async () => [{ nightDate: '2025-03-06', totalMin: 420 }]) };
+    const api = { getSleepNights: vi.fn(async () => [night('2025-03-06', 420)]) };
     const { rerender } = render(<SleepHistory api={api} clock={clock} />);
     expect(q('sleep-history-loading')).not.toBeNull();
     await waitFor(() => expect(q('sleep-history-bars')).not.toBeNull());
@@ -43,12 +47,20 @@ describe('SleepHistory', () => {
   });
 
   it('drops a load that ends after the part went away', async () => {
-    let answer!: (v: Array<Record<string, unknown>>) => void;
-    const api = { getSleepNights: vi.fn(() => new Promise<Array<Record<string, unknown>>>((r) => (answer = r))) };
-    const errors = vi.spyOn(console, 'error');
-    const { unmount } = render(<SleepHistory api={api} clock={clock} />);
-    unmount();
-    await act(async () => answer([{ nightDate: '2025-03-06', totalMin: 420 }]));
-    expect(errors).not.toHaveBeenCalled();
+    // Strict mode takes the part away once and shows it again with the same state:
+    // the first load must not be applied to the part shown anew.
+    const answers: Array<(v: StoredNight[]) => void> = [];
+    const api = { getSleepNights: vi.fn(() => new Promise<StoredNight[]>((r) => answers.push(r))) };
+    render(
+      <StrictMode>
+        <SleepHistory api={api} clock={clock} />
+      </StrictMode>,
+    );
+    expect(api.getSleepNights).toHaveBeenCalledTimes(2);
+    await act(async () => answers[0]([night('2025-03-05', 300)]));
+    expect(q('sleep-history-loading')).not.toBeNull();
+    await act(async () => answers[1]([night('2025-03-06', 420)]));
+    expect(screen.getByTestId('sleep-history-day-2025-03-06').textContent).toBe('7.0四');
+    expect(screen.getByTestId('sleep-history-day-2025-03-05').textContent).toBe('三');
   });
 });

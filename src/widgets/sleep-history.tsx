@@ -6,10 +6,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
-import { RingApi } from '@/api/ring-api';
+import { RingApi, type StoredNight } from '@/api/ring-api';
 import { useNav } from '@/nav';
 import { type Clock, systemClock } from '@/platform/clock';
-import type { NightRecord } from '@/screens/sleep-detail-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';
@@ -22,7 +21,7 @@ export interface SleepHistoryProps {
 
 export function SleepHistory({ api, clock = systemClock }: SleepHistoryProps) {
   const nav = useNav();
-  const [nights, setNights] = useState<readonly NightRecord[]>([]);
+  const [nights, setNights] = useState<readonly StoredNight[]>([]);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
