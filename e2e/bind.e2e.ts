@@ -138,6 +138,40 @@ it('a bind the backend already knows (envelope code 409) counts as bound and the
   expect(binds()).toHaveLength(1);
 }, 90_000);
 
+it('a ring that sends no data: once its collection has run, the screen says what to try; the connection time stays', async () => {
+  const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
+  await page.goto(app.url + '/bind');
+  await expectActivePage(page, '/bind');
+  await page.evaluate(() => window.__mirevo!.simRing.clearValues());
+  await top(page).getByTestId('bind-main').click();
+  await runClockUntil(page, async () => (await text(page, 'bind-status-title')) === '戒指已连接', { maxMs: 60_000, stepMs: 200 });
+  const took = await text(page, 'bind-duration');
+  expect(took).toMatch(/^本次连接耗时 \d+ 秒$/);
+  expect(await has(page, 'bind-no-data')).toBe(false);
+
+  // Half-way through the collection: still collecting, the time as it was.
+  await runClockFor(page, 30_000, 1000);
+  expect(await text(page, 'bind-main')).toBe('数据采集 0/2...');
+  expect(await has(page, 'bind-no-data')).toBe(false);
+  expect(await text(page, 'bind-duration')).toBe(took);
+
+  await runClockUntil(page, () => has(page, 'bind-no-data'), { maxMs: 120_000, stepMs: 1000 });
+  expect(await text(page, 'bind-no-data')).toBe(
+    '已完成一轮采集，仍未收到足够数据。请把戒指贴紧手腕、静置 10 秒，再点下方「断开连接」后重新连接；全天监测的首批数据需要 30-60 分钟，也可以先进入首页稍后查看。',
+  );
+  expect(await text(page, 'bind-main')).toBe('数据采集 0/2...');
+  expect(await text(page, 'bind-duration')).toBe(took);
+  await shot(page, 'bind-no-data-guofeng');
+  await qingxin(page);
+  await shot(page, 'bind-no-data-qingxin');
+
+  // Two values in: the hint goes and the way home opens.
+  await deliver(page, 'hr', 66);
+  await deliver(page, 'spo2', 97);
+  await expect.poll(() => text(page, 'bind-main')).toBe('进入首页');
+  expect(await has(page, 'bind-no-data')).toBe(false);
+}, 120_000);
+
 it('the bind success page hands over to the health overview after 3 s, also under a page pushed over it', async () => {
   const page = await app.newPage({ prefs: SIGNED_IN, now: NOW });
   await page.goto(app.url + '/wode');

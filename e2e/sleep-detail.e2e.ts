@@ -14,8 +14,8 @@ import { DEMO_RING_ID, demoNight } from '@fixtures/ring/demo-ring';
 import { secondsSince2000 } from '@/ring-protocol';
 import { encodeSleepRecords, type SleepRecord, SleepState } from '@/sleep-parser';
 
-/** The morning after the night (23:10 to 06:58). */
-const NOW = Date.parse('2024-05-18T08:00:00+08:00');
+/** The afternoon after the night (23:10 to 06:58) and a nap. */
+const NOW = Date.parse('2024-05-18T15:00:00+08:00');
 const TODAY = '2024-05-18';
 const BIRTH = JSON.stringify({
   year: 1990,
@@ -37,9 +37,9 @@ interface RingStore {
   today: string | null;
 }
 
-/** The night before, and a nap the afternoon before it: 13:10 to 14:15. */
+/** Last night, and a nap after it the same day (13:10 to 14:15): two blocks of one night date. */
 function nightWithNap(): number[][] {
-  const napStart = secondsSince2000(2024, 5, 17, 13, 10, 0);
+  const napStart = secondsSince2000(2024, 5, 18, 13, 10, 0);
   const nap: SleepRecord[] = [
     { ts: napStart, state: SleepState.sessionStart },
     { ts: napStart, state: SleepState.light },
@@ -47,7 +47,7 @@ function nightWithNap(): number[][] {
     { ts: napStart + 50 * 60, state: SleepState.light },
     { ts: napStart + 65 * 60, state: SleepState.sessionEnd },
   ];
-  const records = [...nap, ...demoNight(NOW)];
+  const records = [...demoNight(NOW), ...nap];
   const third = Math.ceil(records.length / 3);
   return [0, 1, 2].map((i) => Array.from(encodeSleepRecords(records.slice(i * third, (i + 1) * third))));
 }
@@ -104,13 +104,15 @@ it('a night through the ring: the detail, the seven nights, the calibration both
   await runUntil(page, async () => (await activePage(page).getAttribute('data-page').catch(() => null)) === '/ming');
   await setRing(page, { sleepPages: nightWithNap() });
   await runUntil(page, async () => (await logLines(page)).includes('[RING_BG] ==== Background sync COMPLETE ===='), 300_000, 2000);
-  expect(ring().nights[SEEDED_USER.id]?.[TODAY]).toMatchObject({ totalMin: 468 });
+  // The night's record holds both blocks: 468 + 65 minutes.
+  expect(ring().nights[SEEDED_USER.id]?.[TODAY]).toMatchObject({ totalMin: 533, deepMin: 145, sessionsCount: 2 });
 
   await byId(page, 'ming-card-sleep').click();
   await expectActivePage(page, '/sleep-detail');
   await expect.poll(() => byId(page, 'sleep-history-bars').count()).toBe(1);
 
-  expect(await byId(page, 'sleep-hours').textContent()).toBe('7.8');
+  // The stored night as the calendar shows it: both blocks; the nap also on its own row.
+  expect(await byId(page, 'sleep-hours').textContent()).toBe('8.9');
   expect(await byId(page, 'sleep-grade').textContent()).toBe('优秀');
   expect(await byId(page, 'sleep-bed-wake').textContent()).toBe('约 23:10 入睡 → 06:58 醒来');
   expect(await byId(page, 'hypnogram-bed').textContent()).toBe('23:10 入睡');
@@ -127,15 +129,15 @@ it('a night through the ring: the detail, the seven nights, the calibration both
   expect(segments[0]).toBe('浅睡约 23:10 - 23:3525m');
   expect(segments[1]).toBe('深睡约 23:35 - 00:451h10m');
   expect(await texts(page, 'sleep-nap')).toEqual(['小睡约 13:10 - 14:151h5m']);
-  expect(await byId(page, 'stage-deep-duration').textContent()).toBe('1h55m');
-  expect(await byId(page, 'stage-deep-percent').textContent()).toBe('25%');
+  expect(await byId(page, 'stage-deep-duration').textContent()).toBe('2h25m');
+  expect(await byId(page, 'stage-deep-percent').textContent()).toBe('28%');
   expect(await byId(page, 'stage-awake').textContent()).toContain('夜间短暂苏醒');
 
-  // The seven nights: the ring's night today, the nap's day, generated nights before.
+  // The seven nights: the ring's night and nap today, generated nights before.
   const days = await byId(page, 'sleep-history-bars').locator(':scope > *').allTextContents();
   expect(days).toHaveLength(7);
-  expect(days[6]).toBe('7.8今');
-  expect(days[5]).toBe('1.1五');
+  expect(days[6]).toBe('8.9今');
+  expect(days[5]).toMatch(/^\d+\.\d五$/);
   expect(await byId(page, 'sleep-history-hint').count()).toBe(0);
   expect(app.backend.requestsTo('/ring/sleep-nights').some((r) => r.query.days === '7')).toBe(true);
 
@@ -184,7 +186,7 @@ it('a night through the ring: the detail, the seven nights, the calibration both
   await expectActivePage(page, '/sleep-calendar');
   await expect.poll(() => byId(page, 'calendar-detail').count(), { timeout: 10_000 }).toBe(1);
   expect(await byId(page, 'calendar-detail-title').textContent()).toBe('5月18日 周六');
-  expect(await byId(page, 'calendar-detail-total').textContent()).toBe('7.8h总时长');
+  expect(await byId(page, 'calendar-detail-total').textContent()).toBe('8.9h总时长');
   expect(await byId(page, 'calendar-detail-bed').textContent()).toBe('23:10入睡');
   await shot(page, 'sleep-calendar-from-detail-guofeng');
 }, 240_000);
