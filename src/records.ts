@@ -141,6 +141,8 @@ export type DrinkResp = (typeof DRINK_RESPS)[number];
 
 /** One invitee of a drink invitation with his answer. */
 export interface DrinkMember {
+  /** The invitee's user id: the user himself among them is still to answer while his `resp` is none. */
+  readonly userId: string;
   /** From the friend list; "好友" when he is not in it. */
   readonly name: string;
   readonly resp: DrinkResp;
@@ -152,6 +154,8 @@ export interface DrinkMember {
 export interface DrinkEvent {
   readonly id: string;
   readonly title: string;
+  /** The inviter's user id; absent or empty when the backend gave none. */
+  readonly initiatorId?: string;
   readonly members: readonly DrinkMember[];
 }
 

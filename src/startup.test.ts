@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { TokenStorage } from '@/api/token-storage';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
 import { MemoryPushClient } from '@/platform/push.memory';
@@ -14,17 +15,20 @@ import { _resetFirstFrame, afterFirstFrame, logStart, onceAfterFirstFrame } from
 interface FakeRing {
   status: RingStatus;
   connects: number[];
+  /** How often the start-up fill was started. */
+  fills: number;
   fill: { resolve: (ok: boolean) => void; reject: (e: unknown) => void };
 }
 
 function fakeRing(status: RingStatus = 'idle'): FakeRing {
-  const ring: FakeRing = { status, connects: [], fill: undefined as never };
+  const ring: FakeRing = { status, connects: [], fills: 0, fill: undefined as never };
   const svc = {
     get status() {
       return ring.status;
     },
     fetchFromServer: () =>
       new Promise<boolean>((resolve, reject) => {
+        ring.fills += 1;
         ring.fill = { resolve, reject };
       }),
     connect: async () => {
@@ -35,9 +39,18 @@ function fakeRing(status: RingStatus = 'idle'): FakeRing {
   return ring;
 }
 
-async function start(stored: Record<string, string> = {}) {
-  await Prefs.init(new MemoryKvStore(stored));
-  const drink = new DrinkService();
+/** A stored session of the seeded kind. */
+const SIGNED_IN = { mirevo_jwt: 'tok', mirevo_user_id: '1001' };
+
+/** The preference store holds `stored`; TokenStorage reads the session from it, as in the browser build. */
+async function start(stored: Record<string, string> = SIGNED_IN) {
+  const kv = new MemoryKvStore(stored);
+  await Prefs.init(kv);
+  // Through an alias: the hooks lint takes any call named use… for a React hook.
+  const sessionIn = TokenStorage.useStore;
+  sessionIn(kv);
+  // Its polls are another file's concern; here only its start counts.
+  const drink = new DrinkService({ poll: async () => undefined });
   const push = new PushService({
     jpush: new MemoryPushClient(),
     api: { post: async () => null },
@@ -58,9 +71,10 @@ afterEach(() => vi.useRealTimers());
 describe('start-up', () => {
   it('writes its lines in order, the fill’s line whenever the fill ends', async () => {
     const ring = fakeRing();
-    const { store, drink, push } = await start({ lastRingMac: 'AA:BB' });
+    const { store, drink, push } = await start({ ...SIGNED_IN, lastRingMac: 'AA:BB' });
     logStart();
     afterFirstFrame(store, { drink, push });
+    await vi.advanceTimersByTimeAsync(0);
     ring.fill.resolve(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(log.lines().slice(0, 7)).toEqual([
@@ -78,9 +92,10 @@ describe('start-up', () => {
 
   it('connects once, 2 s after the first frame, whatever the fill does', async () => {
     const ring = fakeRing();
-    const { store, drink, push } = await start({ lastRingMac: 'AA:BB' });
+    const { store, drink, push } = await start({ ...SIGNED_IN, lastRingMac: 'AA:BB' });
     const t0 = Date.now();
     afterFirstFrame(store, { drink, push });
+    await vi.advanceTimersByTimeAsync(0);
     ring.fill.reject(new Error('offline'));
     await vi.advanceTimersByTimeAsync(1_999);
     expect(ring.connects).toEqual([]);
@@ -92,17 +107,33 @@ describe('start-up', () => {
   });
 
   it.each([
-    { name: 'no stored ring address', stored: {} as Record<string, string>, status: 'idle' as RingStatus },
-    { name: 'an empty ring address', stored: { lastRingMac: '' }, status: 'idle' as RingStatus },
-    { name: 'a ring already connected', stored: { lastRingMac: 'AA:BB' }, status: 'connected' as RingStatus },
+    { name: 'no stored ring address', stored: SIGNED_IN as Record<string, string>, status: 'idle' as RingStatus },
+    { name: 'an empty ring address', stored: { ...SIGNED_IN, lastRingMac: '' }, status: 'idle' as RingStatus },
+    { name: 'a ring already connected', stored: { ...SIGNED_IN, lastRingMac: 'AA:BB' }, status: 'connected' as RingStatus },
   ])('schedules no reconnect with $name, but still runs the fill', async ({ stored, status }) => {
     const ring = fakeRing(status);
     const { store, drink, push } = await start(stored);
     afterFirstFrame(store, { drink, push });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ring.connects).toEqual([]);
-    expect(ring.fill).toBeDefined();
+    expect(ring.fills).toBe(1);
     expect(log.lines().some((l) => l.includes('自动重连'))).toBe(false);
+    drink.dispose();
+  });
+
+  it('without a session the fill waits for the first login and runs once; the other steps do not wait', async () => {
+    const ring = fakeRing();
+    const { store, drink, push } = await start({});
+    afterFirstFrame(store, { drink, push });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ring.fills).toBe(0);
+    expect(log.lines()).toContain('[DRINK] poll service started');
+    await TokenStorage.save('tok', '13800138000', 1001);
+    expect(ring.fills).toBe(1);
+    await TokenStorage.clear();
+    await TokenStorage.save('tok2', '13900139000', 2001);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ring.fills).toBe(1);
     drink.dispose();
   });
 

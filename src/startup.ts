@@ -2,7 +2,10 @@
  * Start-up: the process entry's steps before the first screen, and the work
  * that runs once after the first frame (the start-up fill of ring data, the
  * delayed reconnect to the last ring, the drink service and the push service).
+ * The fill asks the backend, so it waits for a session: at once when one is
+ * stored, else until the first login of this run.
  */
+import { TokenStorage } from '@/api/token-storage';
 import { ringServiceProvider, type StateRef } from '@/app-state';
 import { config } from '@/config';
 import { type Clock, systemClock } from '@/platform/clock';
@@ -18,10 +21,29 @@ export function logStart(): void {
   log.d('apiPrefix=/api');
 }
 
+/** What start-up knows of the session: whether one is stored, and each login and logout. */
+export type Session = Pick<typeof TokenStorage, 'isLoggedIn' | 'onChange'>;
+
 export interface AfterFirstFrameDeps {
   drink: { start(ref: StateRef): void };
   push: { init(): void };
   clock?: Clock;
+  /** `TokenStorage` by default. */
+  session?: Session;
+}
+
+/** Runs `work` once, as soon as a session is stored (now, or at a later login). */
+export function onceSignedIn(session: Session, work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    stop();
+    work();
+  };
+  // Listening first, so a login while the stored session is being read is not missed.
+  const stop = session.onChange((signedIn) => signedIn && run());
+  void session.isLoggedIn().then((signedIn) => signedIn && run());
 }
 
 /** The after-first-frame steps, in order, awaiting nothing. */
@@ -29,10 +51,12 @@ export function afterFirstFrame(ref: StateRef, deps: AfterFirstFrameDeps): void 
   const clock = deps.clock ?? systemClock;
   const ring = ref.get(ringServiceProvider);
   log.d('=== App 启动: 拉真戒指数据 ===');
-  ring.fetchFromServer().then(
-    (ok) => log.d(`=== fetchFromServer done: ${ok} ===`),
-    (e: unknown) => log.d('!!! fetchFromServer error: ' + String(e)),
-  );
+  onceSignedIn(deps.session ?? TokenStorage, () => {
+    ring.fetchFromServer().then(
+      (ok) => log.d(`=== fetchFromServer done: ${ok} ===`),
+      (e: unknown) => log.d('!!! fetchFromServer error: ' + String(e)),
+    );
+  });
   if (ring.status !== 'connected' && Prefs.loadLastRingMac() !== '') {
     log.d('=== App 启动: 自动重连戒指(lastMac 存在) ===');
     // Never cancelled: the ring service's own guards handle a link that is up or under way by then.

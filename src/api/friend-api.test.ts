@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { BAD_REPLY } from '@/api/api-values';
+import { BAD_REPLY, readEach } from '@/api/api-values';
 import { ApiException } from '@/api/api-client';
-import { FriendApi, intId } from '@/api/friend-api';
+import { FriendApi, intId, readDrinkEntry, readVibration } from '@/api/friend-api';
 import { log } from '@/platform/log';
 import { envelopeClient } from '@/test-utils';
 
@@ -111,7 +111,6 @@ describe('FriendApi replies', () => {
     { name: 'no items', data: {}, want: [] },
     { name: 'items null', data: { items: null }, want: [] },
     { name: 'items empty', data: { items: [] }, want: [] },
-    { name: 'entries as they came', data: { items: [{ id: '7', nickname: '林溪' }, 3] }, want: [{ id: '7', nickname: '林溪' }, 3] },
   ])('lists: $name', async ({ data, want }) => {
     const { api } = setup(data);
     expect(await api.listDrinks()).toEqual(want);
@@ -242,6 +241,100 @@ describe('FriendApi friend records', () => {
       await expect(setup(data).api.sendRequest('13900139000')).rejects.toMatchObject({ code: BAD_REPLY });
     },
   );
+});
+
+describe('the drink and vibration replies', () => {
+  it.each([
+    {
+      name: 'a whole event',
+      entry: { id: 3, vibrateType: 'drink_toast', sourceNickname: '林溪', context: { title: '喝杯茶', drinkId: 40 } },
+      want: { id: '3', vibrateType: 'drink_toast', sourceNickname: '林溪', context: { title: '喝杯茶', drinkId: 40 } },
+    },
+    {
+      name: 'no nickname, no context',
+      entry: { id: '4', vibrateType: 'drink_toast_back' },
+      want: { id: '4', vibrateType: 'drink_toast_back', sourceNickname: '好友', context: null },
+    },
+    {
+      name: 'a drink id as text, no title, no type',
+      entry: { id: 5, context: { title: null, drinkId: '41' } },
+      want: { id: '5', vibrateType: '', sourceNickname: '好友', context: { title: '喝点儿', drinkId: 41 } },
+    },
+    {
+      name: 'a context that is no object, an id that is no number',
+      entry: { id: 'abc', vibrateType: 'drink_toast', context: 'x' },
+      want: { id: 'abc', vibrateType: 'drink_toast', sourceNickname: '好友', context: null },
+    },
+    { name: 'not an object', entry: 3, want: null },
+    { name: 'an id that cannot be acknowledged', entry: { id: { n: 1 }, vibrateType: 'drink_toast' }, want: null },
+    { name: 'a nickname that is an object', entry: { id: 7, sourceNickname: { html: '<b>x</b>' } }, want: null },
+    { name: 'a title that is an object', entry: { id: 8, context: { title: ['喝杯茶'], drinkId: 1 } }, want: null },
+  ])('a vibration event: $name', ({ entry, want }) => {
+    expect(readEach([entry], 'pending', readVibration)[0] ?? null).toEqual(want);
+  });
+
+  it.each([
+    {
+      name: 'a whole invitation',
+      entry: {
+        id: 40,
+        title: '喝杯茶',
+        initiatorUserId: 1001,
+        createdAt: '2026-02-20T12:00:00Z',
+        invitees: [{ userId: 2001, status: 'health', responseMsg: '因健康婉拒' }],
+      },
+      want: {
+        id: '40',
+        title: '喝杯茶',
+        initiatorUserId: '1001',
+        invitees: [{ userId: '2001', status: 'health', responseMsg: '因健康婉拒' }],
+      },
+    },
+    {
+      name: 'no title, no initiator, no invitees',
+      entry: { id: '41', title: null },
+      want: { id: '41', title: '喝点儿', initiatorUserId: '', invitees: [] },
+    },
+    {
+      name: 'invitees that cannot be read are left out',
+      entry: {
+        id: 42,
+        invitees: [3, { status: 'accept' }, { userId: 5, responseMsg: 5 }, { userId: 6, status: 7 }, { userId: 8, status: 'accept' }],
+      },
+      want: {
+        id: '42',
+        title: '喝点儿',
+        initiatorUserId: '',
+        invitees: [
+          { userId: '6', status: '', responseMsg: null },
+          { userId: '8', status: 'accept', responseMsg: null },
+        ],
+      },
+    },
+    { name: 'invitees not a list', entry: { id: 43, invitees: {} }, want: null },
+    { name: 'no id', entry: { title: '喝杯茶' }, want: null },
+    { name: 'a title that is an object', entry: { id: 44, title: { html: '<i>x</i>' } }, want: null },
+    { name: 'not an object', entry: [40], want: null },
+  ])('an invitation: $name', ({ entry, want }) => {
+    expect(readEach([entry], 'drinks', readDrinkEntry)[0] ?? null).toEqual(want);
+  });
+
+  it('a list keeps the entries it can read, in order, and logs the others', async () => {
+    log.clear();
+    const { api } = setup({ items: [{ id: 2, vibrateType: 'drink_toast' }, 'x', { id: 1, vibrateType: 'care' }] });
+    expect((await api.pendingVibrations()).map((e) => e.id)).toEqual(['2', '1']);
+    expect(log.lines()).toContain('[API] ring/vibrate/pending data[1] skipped');
+    const drinks = setup({ items: [null, { id: 9 }, { id: {} }] });
+    expect((await drinks.api.listDrinks()).map((e) => e.id)).toEqual(['9']);
+  });
+
+  it.each([
+    { name: 'listDrinks', call: (a: FriendApi) => a.listDrinks() },
+    { name: 'pendingVibrations', call: (a: FriendApi) => a.pendingVibrations() },
+  ])('$name: a reply that is no list is a bad reply', async ({ call }) => {
+    await expect(call(setup([{ id: 1 }]).api)).rejects.toMatchObject({ code: BAD_REPLY });
+    await expect(call(setup({ items: { id: 1 } }).api)).rejects.toMatchObject({ code: BAD_REPLY });
+  });
 });
 
 describe('intId', () => {

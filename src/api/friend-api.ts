@@ -7,7 +7,7 @@
  * by the drink service.
  */
 import { ApiClient } from '@/api/api-client';
-import { badReply, expectObject, idPath, isObject, itemsOf, readItems, textId } from '@/api/api-values';
+import { badReply, expectObject, idPath, isObject, readEach, readItems, textId } from '@/api/api-values';
 import type { Friend } from '@/records';
 
 /** An integer id, or the integer its text reads as ("12"); null for anything else. */
@@ -18,13 +18,6 @@ export function intId(v: unknown): number | null {
     return Number.isSafeInteger(n) ? n : null;
   }
   return null;
-}
-
-/** The text form of an id or a name: a text as it is, a number in decimal, anything else as JSON. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return JSON.stringify(v) ?? 'null';
 }
 
 /** An open friend request addressed to the user. */
@@ -90,6 +83,83 @@ function readLookup(data: unknown): PhoneLookup {
   };
 }
 
+/** One invitee of an invitation, as the backend lists him. */
+export interface DrinkInvitee {
+  readonly userId: string;
+  /** "accept", "reject" or "health"; anything else (empty when absent) is no answer yet. */
+  readonly status: string;
+  readonly responseMsg: string | null;
+}
+
+/** A `/friend/drink/list` entry. */
+export interface DrinkEntry {
+  readonly id: string;
+  /** "喝点儿" when the backend gave none. */
+  readonly title: string;
+  /** Empty when absent. */
+  readonly initiatorUserId: string;
+  readonly invitees: readonly DrinkInvitee[];
+}
+
+/** The invitation behind a vibration event. */
+export interface VibrationContext {
+  /** "喝点儿" when the backend gave none. */
+  readonly title: string;
+  /** Null when absent or not an integer. */
+  readonly drinkId: number | null;
+}
+
+/** A ring-vibration event not yet acknowledged. */
+export interface VibrationEvent {
+  /** As it is acknowledged: a text, or a number in decimal. */
+  readonly id: string;
+  /** Empty when absent. */
+  readonly vibrateType: string;
+  /** "好友" when absent. */
+  readonly sourceNickname: string;
+  readonly context: VibrationContext | null;
+}
+
+/** An invitee object; null when it is not one or has no user id, or its answer text is not text. */
+export function readDrinkInvitee(entry: unknown): DrinkInvitee | null {
+  if (!isObject(entry)) return null;
+  const userId = textId(entry.userId);
+  const msg = entry.responseMsg ?? null;
+  if (userId === null || (msg !== null && typeof msg !== 'string')) return null;
+  return { userId, status: typeof entry.status === 'string' ? entry.status : '', responseMsg: msg };
+}
+
+/** A `/friend/drink/list` entry; null without an id. An invitee that cannot be read is skipped. */
+export function readDrinkEntry(entry: unknown): DrinkEntry | null {
+  if (!isObject(entry)) return null;
+  const id = textId(entry.id);
+  if (id === null) return null;
+  const invitees = entry.invitees ?? null;
+  if (invitees !== null && !Array.isArray(invitees)) return null;
+  return {
+    id,
+    title: nameField(entry.title, 'drink.title') ?? '喝点儿',
+    initiatorUserId: textId(entry.initiatorUserId) ?? '',
+    invitees: invitees === null ? [] : readEach(invitees, `drink ${id} invitees`, readDrinkInvitee),
+  };
+}
+
+/** A `/ring/vibrate/pending` entry; null without an id that can be acknowledged. */
+export function readVibration(entry: unknown): VibrationEvent | null {
+  if (!isObject(entry)) return null;
+  const id = textId(entry.id);
+  if (id === null) return null;
+  const ctx = entry.context;
+  return {
+    id,
+    vibrateType: nameField(entry.vibrateType, 'vibration.vibrateType') ?? '',
+    sourceNickname: nameField(entry.sourceNickname, 'vibration.sourceNickname') ?? '好友',
+    context: isObject(ctx)
+      ? { title: nameField(ctx.title, 'vibration.context.title') ?? '喝点儿', drinkId: intId(ctx.drinkId) }
+      : null,
+  };
+}
+
 export class FriendApi {
   private static shared: FriendApi | undefined;
 
@@ -140,13 +210,13 @@ export class FriendApi {
     if (message) body.message = message;
     const data = expectObject(await this.client.post('/friend/drink', body), 'friend/drink data');
     const id = intId(data.drinkId);
-    if (id === null) throw badReply('friend/drink data.drinkId 不是整数：' + textOf(data.drinkId));
+    if (id === null) throw badReply('friend/drink data.drinkId 不是整数：' + String(JSON.stringify(data.drinkId)));
     return id;
   }
 
-  /** {"id", "title", "initiatorUserId", "createdAt", "invitees": [{"userId", "status", "responseMsg"}]} each. */
-  async listDrinks(): Promise<unknown[]> {
-    return itemsOf(await this.client.get('/friend/drink/list'), 'friend/drink/list data');
+  /** The invitations that concern the user, in the backend's order; an entry that cannot be read is skipped. */
+  async listDrinks(): Promise<DrinkEntry[]> {
+    return readItems(await this.client.get('/friend/drink/list'), 'friend/drink/list data', readDrinkEntry);
   }
 
   /** `decision` is "accept", "reject" or "health"; "responseMsg" is sent only when given and not empty. */
@@ -156,9 +226,9 @@ export class FriendApi {
     await this.client.post(`/friend/drink/${idPath(drinkId, 'drinkId')}/respond`, body);
   }
 
-  /** {"id", "vibrateType", "sourceNickname", "context": {"title", "drinkId"}} each, not yet acknowledged. */
-  async pendingVibrations(): Promise<unknown[]> {
-    return itemsOf(await this.client.get('/ring/vibrate/pending'), 'ring/vibrate/pending data');
+  /** The vibration events not yet acknowledged, in the backend's order; an entry that cannot be read is skipped. */
+  async pendingVibrations(): Promise<VibrationEvent[]> {
+    return readItems(await this.client.get('/ring/vibrate/pending'), 'ring/vibrate/pending data', readVibration);
   }
 
   /** The ids go as JSON texts. */

@@ -1,11 +1,27 @@
-/** The invitation screen's pure parts: which invitation it shows, its counts and each answer's look. */
-import type { DrinkEvent, DrinkResp } from '@/records';
+/** The invitation screen's pure parts: which invitation it shows, its counts, each answer's look and whether the user is still to answer. */
+import { intId } from '@/api/api-values';
+import type { DrinkEvent, DrinkResp, Friend } from '@/records';
 
 export const REFRESH_MS = 10_000;
 
 /** The first invitation with the id; a placeholder without invitees while there is none. */
 export function shownEvent(list: readonly DrinkEvent[], id: string): DrinkEvent {
   return list.find((e) => e.id === id) ?? { id, title: '喝点儿', members: [] };
+}
+
+/**
+ * The user (`me`, his user id; null without a session) is among the
+ * invitees and has not answered yet, and the invitation has an id an answer
+ * can go to. An answer lost on its way (the app stopped) leaves it so.
+ */
+export function awaitingAnswer(e: DrinkEvent, me: string | null): boolean {
+  if (me === null || me === '' || e.initiatorId === me || intId(e.id) === null) return false;
+  return e.members.some((m) => m.userId === me && m.resp === 'none');
+}
+
+/** The inviter's name from the friend list; "好友" when he is not in it. */
+export function inviterName(e: DrinkEvent, friends: readonly Friend[]): string {
+  return friends.find((f) => f.userId === e.initiatorId)?.name ?? '好友';
 }
 
 export function countsLine(e: DrinkEvent): string {

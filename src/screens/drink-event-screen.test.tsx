@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { drinkEventProvider } from '@/app-state';
+import type { DrinkEntry } from '@/api/friend-api';
+import { TokenStorage } from '@/api/token-storage';
+import { drinkEventProvider, friendProvider } from '@/app-state';
+import { MemoryKvStore } from '@/platform/kv-store.memory';
+import { ringData } from '@/ring-data';
+import { type RingService, setRingService } from '@/ring-service';
+import { rootNavigatorKey } from '@/router';
 import { DrinkService } from '@/services/drink-service';
+import { nav } from '@/test-utils';
 
 import { DrinkEventScreen } from './drink-event-screen';
 
@@ -13,16 +21,18 @@ vi.mock('@/nav', async (importOriginal) => ({
   ...(await import('@/test-utils')).navModule(),
 }));
 
-beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  document.querySelectorAll('ion-modal, ion-toast').forEach((m) => m.remove());
 });
 
 describe('DrinkEventScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+
   it('refreshes at its start and every 10 s while it exists, and no more once removed', async () => {
-    const refresh = vi.spyOn(DrinkService._instance, 'refreshDrinkEvents').mockResolvedValue(undefined);
+    const refresh = vi.spyOn(DrinkService._instance, 'refreshDrinkEvents').mockResolvedValue(true);
     const store = createStore();
     const { unmount } = render(
       <Provider store={store}>
@@ -41,7 +51,9 @@ describe('DrinkEventScreen', () => {
     // The invitation arrives with a refresh: the spinner gives way to its rows.
     expect(screen.getByTestId('drink-event-counts').textContent).toBe('已邀请 0 人 · 0 人已回应');
     await act(async () =>
-      store.set(drinkEventProvider, [{ id: '7', title: '喝杯茶', members: [{ name: '林溪', resp: 'drunk', responseMsg: null }] }]),
+      store.set(drinkEventProvider, [
+        { id: '7', title: '喝杯茶', members: [{ userId: '2001', name: '林溪', resp: 'drunk', responseMsg: null }] },
+      ]),
     );
     expect(screen.queryByTestId('drink-event-spinner')).toBeNull();
     expect(screen.getByTestId('drink-member-0-resp').textContent).toBe('碰回来了 🍻');
@@ -49,5 +61,93 @@ describe('DrinkEventScreen', () => {
     unmount();
     await act(async () => void vi.advanceTimersByTime(60_000));
     expect(refresh).toHaveBeenCalledTimes(4);
+  });
+});
+
+/** The app root's overlay host, reduced to what the sheets use. */
+function Host() {
+  const [nodes, setNodes] = useState<ReadonlyArray<{ id: number; node: ReactNode }>>([]);
+  useEffect(() => {
+    let seq = 0;
+    rootNavigatorKey.current = {
+      nav,
+      present(render) {
+        const id = ++seq;
+        const dismiss = () => setNodes((l) => l.filter((n) => n.id !== id));
+        setNodes((l) => [...l, { id, node: render(dismiss) }]);
+        return dismiss;
+      },
+    };
+    return () => {
+      rootNavigatorKey.current = null;
+    };
+  }, []);
+  return nodes.map((n) => <span key={n.id}>{n.node}</span>);
+}
+
+describe('an invitation the user has not answered', () => {
+  /** The backend's invitation 40 from 阿禾 (1001) to the user (2001), with his answer so far. */
+  const invitation = (status: string): DrinkEntry => ({
+    id: '40',
+    title: '喝杯茶',
+    initiatorUserId: '1001',
+    invitees: [{ userId: '2001', status, responseMsg: null }],
+  });
+
+  beforeEach(async () => {
+    const session = new MemoryKvStore({ mirevo_jwt: 't', mirevo_user_id: '2001' });
+    await session.init();
+    TokenStorage.useStore(session);
+    setRingService({ data: ringData({ connected: false }), status: 'idle' } as unknown as RingService);
+  });
+
+  function show(status: string) {
+    let answered = status;
+    const api = {
+      listDrinks: vi.fn(async () => [invitation(answered)]),
+      respondDrink: vi.fn(async (_id: number, decision: string) => void (answered = decision)),
+    };
+    vi.spyOn(DrinkService._instance, 'refreshDrinkEvents').mockImplementation(async (ref) => {
+      const fresh = new DrinkService({ api: api as never });
+      return fresh.refreshDrinkEvents(ref);
+    });
+    vi.spyOn(DrinkService._instance, 'respond').mockImplementation((id, decision) => api.respondDrink(id, decision));
+    const store = createStore();
+    store.set(friendProvider, [{ userId: '1001', name: '阿禾', id: 1 }]);
+    render(
+      <Provider store={store}>
+        <Host />
+        <DrinkEventScreen id="40" />
+      </Provider>,
+    );
+    return api;
+  }
+
+  const latest = (id: string) => screen.queryAllByTestId(id).at(-1) ?? null;
+
+  it('offers the answer again; a double tap opens one answer sheet, and once the answer is in the offer goes', async () => {
+    const api = show('pending');
+    await waitFor(() => expect(screen.getByTestId('drink-event-awaiting').textContent).toContain('阿禾 喊你喝杯茶'));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('drink-event-answer'));
+      fireEvent.click(screen.getByTestId('drink-event-answer'));
+    });
+    await waitFor(() => expect(latest('drink-answer-title')?.textContent).toBe('阿禾 喊你喝杯茶'));
+    expect(screen.queryAllByTestId('drink-answer')).toHaveLength(1);
+    expect((screen.getByTestId('drink-event-answer') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => void fireEvent.click(latest('drink-answer-accept')!));
+    await waitFor(() => expect(screen.queryByTestId('drink-event-awaiting')).toBeNull());
+    expect(api.respondDrink).toHaveBeenCalledTimes(1);
+    expect(api.respondDrink).toHaveBeenCalledWith(40, 'accept');
+    expect(screen.getByTestId('drink-member-0-resp').textContent).toBe('碰回来了 🍻');
+  });
+
+  it.each([
+    { name: 'an answered invitation', status: 'reject' },
+    { name: 'an answer given for health', status: 'health' },
+  ])('offers nothing for $name', async ({ status }) => {
+    show(status);
+    await waitFor(() => expect(screen.getByTestId('drink-event-counts').textContent).toBe('已邀请 1 人 · 1 人已回应'));
+    expect(screen.queryByTestId('drink-event-awaiting')).toBeNull();
   });
 });

@@ -1,14 +1,17 @@
 /**
  * One drink invitation (喝点儿 · 碰杯): its title, how many were invited and
  * answered, and each invitee's answer. It asks the drink service for the
- * invitation list when it starts and every 10 s while it exists.
+ * invitation list when it starts and every 10 s while it exists. While the
+ * user is an invitee who has not answered (the answer sheet was closed, or
+ * its answer never reached the backend), it offers the answer again.
  */
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { checkmarkCircle, phonePortraitOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { drinkEventProvider } from '@/app-state';
+import { TokenStorage } from '@/api/token-storage';
+import { drinkEventProvider, friendProvider } from '@/app-state';
 import { systemClock } from '@/platform/clock';
 import type { DrinkMember } from '@/records';
 import { DrinkService } from '@/services/drink-service';
@@ -16,11 +19,21 @@ import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
-import { Badge } from '@/widgets/drink-sheet';
+import { Badge, showDrinkRespondSheet } from '@/widgets/drink-sheet';
+import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { ScreenBody } from '@/widgets/screen-body';
+import { useShown } from '@/widgets/use-shown';
 
-import { countsLine, REFRESH_MS, RESP_LOOK, type RespIcon, shownEvent } from './drink-event-screen-model';
+import {
+  awaitingAnswer,
+  countsLine,
+  inviterName,
+  REFRESH_MS,
+  RESP_LOOK,
+  type RespIcon,
+  shownEvent,
+} from './drink-event-screen-model';
 
 const ICONS: Record<RespIcon, string> = {
   vibration: phonePortraitOutline,
@@ -60,9 +73,28 @@ function MemberRow({ m, index }: { m: DrinkMember; index: number }) {
   );
 }
 
+/** The session's user id; null until read, and without a session. */
+function useMyUserId(): string | null {
+  const [me, setMe] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void TokenStorage.getUserId().then((v) => live && setMe(v));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return me;
+}
+
 export function DrinkEventScreen({ id }: { id: string }) {
   const store = useStore();
+  const shown = useShown();
   const event = shownEvent(useAtomValue(drinkEventProvider), id);
+  const friends = useAtomValue(friendProvider);
+  const me = useMyUserId();
+  // From the tap until the answer flow is over and the list has been read again.
+  const [answering, setAnswering] = useState(false);
+  const answeringNow = useRef(false);
 
   useEffect(() => {
     const service = DrinkService._instance;
@@ -70,6 +102,20 @@ export function DrinkEventScreen({ id }: { id: string }) {
     const timer = systemClock.setInterval(() => void service.refreshDrinkEvents(store), REFRESH_MS);
     return () => systemClock.clearInterval(timer);
   }, [store]);
+
+  const from = inviterName(event, friends);
+  const answer = () => {
+    if (answeringNow.current) return;
+    answeringNow.current = true;
+    setAnswering(true);
+    showDrinkRespondSheet(store, from, event.title, Number(event.id), {
+      onDone: () =>
+        void DrinkService._instance.refreshDrinkEvents(store).finally(() => {
+          answeringNow.current = false;
+          if (shown.current) setAnswering(false);
+        }),
+    });
+  };
 
   return (
     <>
@@ -87,6 +133,15 @@ export function DrinkEventScreen({ id }: { id: string }) {
             {countsLine(event)}
           </div>
         </GoldCard>
+        {awaitingAnswer(event, me) && (
+          <GoldCard style={{ marginTop: 12 }} data-testid="drink-event-awaiting">
+            <div className="drink-name" style={{ ...AppText.body, color: AppColors.ink }}>
+              {from} 喊你{event.title}
+            </div>
+            <div style={{ ...AppText.sub, margin: '4px 0 12px' }}>你还没回应这次邀请</div>
+            <GoldButton label="回应邀请" enabled={!answering} onPressed={answer} testId="drink-event-answer" />
+          </GoldCard>
+        )}
         <div style={{ marginTop: 12 }}>
           {event.members.length === 0 ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>

@@ -19,6 +19,7 @@ import {
   walkOutline,
   wineOutline,
 } from 'ionicons/icons';
+import { useIonViewWillEnter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 
 import {
@@ -38,6 +39,7 @@ import { useNav } from '@/nav';
 import { CompletionCard, DailyLotCard, EntryCard, GongGe, LevelCard } from '@/screens/xiushen-screen-cards';
 import { bodyInfo, mindInfo, xiushenView } from '@/screens/xiushen-screen-model';
 import { campLine } from '@/screens/tongpin-screen-model';
+import { DrinkService } from '@/services/drink-service';
 import { AppColors } from '@/theme/app-colors';
 import { TabHeader } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -80,6 +82,10 @@ export function XiushenScreen() {
   const savedAt = useAtomValue(reflectionSavedAtProvider);
   // The first screenful paints alone; the practices and everything below come one frame later.
   const lower = useAfterFirstFrame();
+  // The friend count is the backend's list, read again whenever the tab comes up (a failure is logged there).
+  useIonViewWillEnter(() => {
+    DrinkService._instance.refreshFriends(store).catch(() => undefined);
+  }, [store]);
 
   const v = xiushenView({ ring, study, reflection, tonesPlayed: tones.size, total, fallbackSteps, streak });
   const lot = qianOf(lotNumber);

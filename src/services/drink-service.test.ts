@@ -1,16 +1,20 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ApiException } from '@/api/api-client';
+import { readItems } from '@/api/api-values';
+import { type DrinkEntry, FriendApi, readDrinkEntry, readVibration } from '@/api/friend-api';
 import { drinkEventProvider, friendProvider } from '@/app-state';
 import { log } from '@/platform/log';
 import type { RingStatus } from '@/ring-data';
 import {
   type DrinkApi,
-  drinkEventFromJson,
+  drinkEventOf,
   type DrinkOverlay,
   DrinkService,
   type LastVibrationStore,
 } from '@/services/drink-service';
+import { envelopeClient } from '@/test-utils';
 
 const ref = () => createStore();
 
@@ -64,6 +68,7 @@ describe('DrinkService timing', () => {
 
 // ---- the poll over a fake backend ----
 
+/** A pending event as the backend sends it. */
 type Ev = Record<string, unknown>;
 
 const invite = (id: number | string, extra: Ev = {}): Ev => ({
@@ -75,7 +80,7 @@ const invite = (id: number | string, extra: Ev = {}): Ev => ({
 });
 const back = (id: number | string, extra: Ev = {}): Ev => ({ id, vibrateType: 'drink_toast_back', sourceNickname: '林溪', ...extra });
 
-/** The backend's pending queue: an ack removes; `replies` answers the next fetches instead when set. */
+/** The backend's pending queue, read by the client's own reader; an ack removes. */
 function fakeBackend(pending: Ev[] = []) {
   const acks: string[][] = [];
   let fetches = 0;
@@ -86,7 +91,7 @@ function fakeBackend(pending: Ev[] = []) {
       fetches += 1;
       const snapshot = [...pending];
       if (hold) await hold;
-      return snapshot;
+      return readItems({ items: snapshot }, 'ring/vibrate/pending data', readVibration);
     },
     async ackVibrations(ids) {
       if (failAckOf !== null && ids.includes(failAckOf)) {
@@ -129,6 +134,7 @@ function memoryLastId(initial: number | null = null): LastVibrationStore & { val
 
 function setup({ stored = null as number | null, status = 'idle' as RingStatus, pending = [] as Ev[] } = {}) {
   const backend = fakeBackend(pending);
+  const session = { on: true };
   const lastId = memoryLastId(stored);
   const shown: string[] = [];
   const vibrations: number[] = [];
@@ -143,7 +149,8 @@ function setup({ stored = null as number | null, status = 'idle' as RingStatus, 
     showInvite: (_ref, from, title, drinkId) => void shown.push(`invite ${from} ${title} ${drinkId}`),
     toast: (text) => void shown.push(`toast ${text}`),
   };
-  const make = () => new DrinkService({ api: backend.api, lastVibration: lastId, ring: () => ring, overlay });
+  const make = () =>
+    new DrinkService({ api: backend.api, lastVibration: lastId, ring: () => ring, overlay, signedIn: async () => session.on });
   const svc = make();
   svc.ref = ref();
   /** Runs one poll to its end. */
@@ -151,7 +158,7 @@ function setup({ stored = null as number | null, status = 'idle' as RingStatus, 
     s.pollNow();
     await vi.advanceTimersByTimeAsync(20_000 * 4);
   };
-  return { svc, make, backend, lastId, shown, ring, vibrations, poll };
+  return { svc, make, backend, lastId, shown, ring, vibrations, poll, session };
 }
 
 describe('the first poll', () => {
@@ -204,17 +211,53 @@ describe('a batch', () => {
     expect(t.svc.lastId).toBe(12);
   });
 
-  it('a failure in the middle ends the poll; the failed event and the rest come again next poll', async () => {
-    const t = setup({ stored: 0, pending: [invite(1), invite(2), invite(3)] });
+  it('a lost acknowledgement ends the poll; the next one sends it again without showing the event, then goes on', async () => {
+    const t = setup({ stored: 0, pending: [invite(1, { sourceNickname: '甲' }), invite(2, { sourceNickname: '乙' }), invite(3, { sourceNickname: '丙' })] });
     t.backend.failAckOnce('2');
     await t.poll();
     expect(log.lines()).toContain('[DRINK] poll error: Error: ack failed');
     expect(t.backend.acks).toEqual([['1']]);
-    expect(t.lastId.value).toBe(1);
+    expect(t.lastId.value).toBe(2);
     await t.poll();
     expect(t.backend.acks).toEqual([['1'], ['2'], ['3']]);
-    expect(t.shown).toEqual(['invite 林溪 喝杯茶 40', 'invite 林溪 喝杯茶 40', 'invite 林溪 喝杯茶 40', 'invite 林溪 喝杯茶 40']);
+    expect(log.lines()).toContain('[DRINK] acked again: 1 handled vibrations');
+    expect(t.shown).toEqual(['invite 甲 喝杯茶 40', 'invite 乙 喝杯茶 40', 'invite 丙 喝杯茶 40']);
     expect(t.lastId.value).toBe(3);
+  });
+
+  it.each([
+    { name: 'its acknowledgement was lost', failAck: true, crash: false },
+    { name: 'the app stopped while it was shown', failAck: false, crash: true },
+  ])('an event is not shown again after a restart when $name; it is acknowledged until it lands', async ({ failAck, crash }) => {
+    const t = setup({ stored: 0, status: 'connected', pending: [invite(7)] });
+    if (failAck) t.backend.failAckOnce('7');
+    // The app stops during the ring's vibration: the sheet never opens, nothing is acknowledged.
+    if (crash) t.ring.vibrateToast.mockImplementationOnce(() => new Promise<void>(() => undefined));
+    await t.poll();
+    t.svc.dispose();
+    const again = t.make();
+    again.ref = ref();
+    await t.poll(again);
+    expect(t.backend.acks).toEqual([['7']]);
+    expect(t.ring.vibrateToast).toHaveBeenCalledTimes(1);
+    expect(t.shown).toEqual(crash ? [] : ['invite 林溪 喝杯茶 40']);
+    await t.poll(again);
+    expect(t.backend.acks).toEqual([['7']]);
+  });
+
+  it('asks the backend nothing without a session, and polls once one is stored', async () => {
+    const t = setup({ stored: 0, pending: [invite(4)] });
+    t.session.on = false;
+    await t.poll();
+    expect(t.backend.fetches()).toBe(0);
+    t.session.on = true;
+    await t.poll();
+    expect(t.backend.fetches()).toBe(1);
+    expect(t.shown).toEqual(['invite 林溪 喝杯茶 40']);
+    t.session.on = false; // logged out
+    t.backend.set([invite(5)]);
+    await t.poll();
+    expect(t.backend.fetches()).toBe(1);
   });
 
   it('a pollNow while a poll waits for the backend sends no second fetch and handles nothing twice', async () => {
@@ -297,6 +340,7 @@ describe('one event', () => {
       lastVibration: memoryLastId(0),
       ring: () => ({ status: 'connected', vibrateToast: async () => void shown.push('vibrate') }),
       overlay: { showInvite: () => void shown.push('invite'), toast: (t) => void shown.push(t) },
+      signedIn: async () => true,
     });
     svc.pollNow();
     await vi.advanceTimersByTimeAsync(0);
@@ -309,41 +353,36 @@ describe('records', () => {
   const friends = [{ userId: '1002', name: '小溪', id: 3 }];
 
   it('an invitation: names from the friend list, answers mapped, texts kept', () => {
-    const e = drinkEventFromJson(
-      {
-        id: 40,
-        title: null,
-        initiatorUserId: 1001,
-        invitees: [
-          { userId: 1002, status: 'accept' },
-          { userId: 1003, status: 'maybe' },
-          { userId: '1002', status: 'health', responseMsg: '因健康婉拒 · 摘要' },
-          { userId: 1004, status: 'reject', responseMsg: null },
-          { userId: 1005 },
-        ],
-      },
-      friends,
-    );
-    expect(e).toEqual({
-      id: '40',
-      title: '喝点儿',
-      members: [
-        { name: '小溪', resp: 'drunk', responseMsg: null },
-        { name: '好友', resp: 'none', responseMsg: null },
-        { name: '小溪', resp: 'declinedHealth', responseMsg: '因健康婉拒 · 摘要' },
-        { name: '好友', resp: 'declined', responseMsg: null },
-        { name: '好友', resp: 'none', responseMsg: null },
+    const entry = readDrinkEntry({
+      id: 40,
+      title: null,
+      initiatorUserId: 1001,
+      invitees: [
+        { userId: 1002, status: 'accept' },
+        { userId: 1003, status: 'maybe' },
+        { userId: '1002', status: 'health', responseMsg: '因健康婉拒 · 摘要' },
+        { userId: 1004, status: 'reject', responseMsg: null },
+        { userId: 1005 },
       ],
     });
-    expect(drinkEventFromJson({ id: '7', title: '喝点水' }, friends)).toEqual({ id: '7', title: '喝点水', members: [] });
-  });
-
-  it.each([
-    { name: 'invitees not a list', entry: { id: 1, invitees: {} } },
-    { name: 'an invitee not an object', entry: { id: 1, invitees: [3] } },
-    { name: 'a responseMsg that is no text', entry: { id: 1, invitees: [{ userId: 1, responseMsg: 5 }] } },
-  ])('a malformed invitation fails: $name', ({ entry }) => {
-    expect(() => drinkEventFromJson(entry, friends)).toThrow(TypeError);
+    expect(drinkEventOf(entry!, friends)).toEqual({
+      id: '40',
+      title: '喝点儿',
+      initiatorId: '1001',
+      members: [
+        { userId: '1002', name: '小溪', resp: 'drunk', responseMsg: null },
+        { userId: '1003', name: '好友', resp: 'none', responseMsg: null },
+        { userId: '1002', name: '小溪', resp: 'declinedHealth', responseMsg: '因健康婉拒 · 摘要' },
+        { userId: '1004', name: '好友', resp: 'declined', responseMsg: null },
+        { userId: '1005', name: '好友', resp: 'none', responseMsg: null },
+      ],
+    });
+    expect(drinkEventOf(readDrinkEntry({ id: '7', title: '喝点水' })!, friends)).toEqual({
+      id: '7',
+      title: '喝点水',
+      initiatorId: '',
+      members: [],
+    });
   });
 });
 
@@ -367,15 +406,72 @@ describe('the refreshes', () => {
     const svc = new DrinkService({ api: backend.api });
     vi.mocked(backend.api.listDrinks).mockImplementationOnce(async () => {
       store.set(friendProvider, [{ userId: '1002', name: '林溪', id: 3 }]);
-      return [{ id: 40, title: '喝杯茶', invitees: [{ userId: 1002, status: 'accept' }] }];
+      return [entry({ id: '40', title: '喝杯茶', invitees: [{ userId: '1002', status: 'accept', responseMsg: null }] })];
     });
-    await svc.refreshDrinkEvents(store);
+    await expect(svc.refreshDrinkEvents(store)).resolves.toBe(true);
     expect(store.get(drinkEventProvider)).toEqual([
-      { id: '40', title: '喝杯茶', members: [{ name: '林溪', resp: 'drunk', responseMsg: null }] },
+      { id: '40', title: '喝杯茶', initiatorId: '1001', members: [{ userId: '1002', name: '林溪', resp: 'drunk', responseMsg: null }] },
     ]);
-    vi.mocked(backend.api.listDrinks).mockResolvedValueOnce([{ id: 1, invitees: 'x' }]);
-    await expect(svc.refreshDrinkEvents(store)).resolves.toBeUndefined();
-    expect(log.lines().at(-1)).toMatch(/^\[DRINK\] refreshDrinkEvents error: TypeError/);
+    vi.mocked(backend.api.listDrinks).mockRejectedValueOnce(new ApiException(-1, '网络连接失败，请检查 WiFi/数据连接：offline'));
+    await expect(svc.refreshDrinkEvents(store)).resolves.toBe(false);
+    expect(log.lines().at(-1)).toBe('[DRINK] refreshDrinkEvents error: ApiException(-1): 网络连接失败，请检查 WiFi/数据连接：offline');
     expect(store.get(drinkEventProvider)).toHaveLength(1);
+  });
+
+  it('one invitation that cannot be read is left out; the others stay, and so do the readable invitees', async () => {
+    const { client } = envelopeClient({
+      items: [
+        { id: 41, title: '喝杯茶', initiatorUserId: 1001, invitees: [{ userId: 1002, status: 'accept' }, 3, { userId: 1003, responseMsg: 5 }] },
+        { id: 42, invitees: {} },
+        'x',
+        { id: 43, title: '喝点水', invitees: null },
+      ],
+    });
+    const store = ref();
+    await new DrinkService({ api: new FriendApi(client) }).refreshDrinkEvents(store);
+    expect(store.get(drinkEventProvider)).toEqual([
+      { id: '41', title: '喝杯茶', initiatorId: '1001', members: [{ userId: '1002', name: '好友', resp: 'drunk', responseMsg: null }] },
+      { id: '43', title: '喝点水', initiatorId: '', members: [] },
+    ]);
+  });
+});
+
+const entry = (e: Partial<DrinkEntry>): DrinkEntry => ({ id: '1', title: '喝点儿', initiatorUserId: '1001', invitees: [], ...e });
+
+describe('a send that runs out of time', () => {
+  const timeout = () => new ApiException(-3, '请求异常：TimeoutError', undefined, true);
+
+  it.each([
+    { name: 'a time-out leaves the outcome unknown', error: timeout(), unknown: true },
+    { name: 'a refusal is a plain failure', error: new ApiException(1403, '只能邀请好友', 200), unknown: false },
+  ])('$name', async ({ error, unknown }) => {
+    const backend = fakeBackend();
+    const svc = new DrinkService({ api: backend.api });
+    vi.mocked(backend.api.createDrink).mockRejectedValueOnce(error);
+    await expect(svc.sendDrink(['1002'], null, '喝杯茶')).rejects.toBe(error);
+    expect(svc.sendOutcomeUnknown).toBe(unknown);
+  });
+
+  it('only a list read begun after the time-out settles it, and those who wait share one read', async () => {
+    const backend = fakeBackend();
+    const store = ref();
+    const svc = new DrinkService({ api: backend.api });
+    let answer!: () => void;
+    vi.mocked(backend.api.listDrinks).mockImplementationOnce(
+      () => new Promise<DrinkEntry[]>((r) => (answer = () => r([]))),
+    );
+    const early = svc.refreshDrinkEvents(store); // the invitation screen's refresh, under way
+    vi.mocked(backend.api.createDrink).mockRejectedValueOnce(timeout());
+    await svc.sendDrink(['1002'], null, '喝杯茶').catch(() => undefined);
+    answer();
+    await early;
+    expect(svc.sendOutcomeUnknown).toBe(true);
+    vi.mocked(backend.api.listDrinks).mockResolvedValueOnce([entry({ id: '9', title: '喝杯茶' })]);
+    await Promise.all([svc.checkSent(store), svc.checkSent(store)]);
+    expect(backend.api.listDrinks).toHaveBeenCalledTimes(2);
+    expect(svc.sendOutcomeUnknown).toBe(false);
+    expect(store.get(drinkEventProvider).map((e) => e.id)).toEqual(['9']);
+    await svc.checkSent(store);
+    expect(backend.api.listDrinks).toHaveBeenCalledTimes(2);
   });
 });

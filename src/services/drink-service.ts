@@ -5,15 +5,20 @@
  * acknowledges each event. It is the only writer of the friend and
  * invitation lists, and the road by which the sheets send and answer
  * invitations. Started once after the first frame; the push service asks for
- * an extra poll on every notification.
+ * an extra poll on every notification. A poll asks the backend only while a
+ * session is stored.
  *
- * The id of the last handled event is kept in the preference store, so a
- * start of the app (one opened from an invitation's notification included)
- * handles what came after it. Only the first answer on a phone that never
- * polled treats what is pending as stale.
+ * The id of the last handled event is kept in the preference store and moves
+ * before the event is shown, so each event is handled at most once, across
+ * polls and restarts. An event at or below it that the backend still lists
+ * (its acknowledgement did not land, or the app stopped before it) is
+ * acknowledged again at every poll, unhandled, until it is gone. Only the
+ * first answer on a phone that never polled treats what is pending as stale.
  */
-import { expectObject, isObject } from '@/api/api-values';
-import { FriendApi, intId, textOf } from '@/api/friend-api';
+import { ApiException } from '@/api/api-client';
+import { intId } from '@/api/api-values';
+import { type DrinkEntry, FriendApi, type DrinkInvitee, type VibrationEvent } from '@/api/friend-api';
+import { TokenStorage } from '@/api/token-storage';
 import { type AppStore, drinkEventProvider, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
 import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/log';
@@ -33,7 +38,7 @@ export type DrinkApi = Pick<
 export interface LastVibrationStore {
   /** Null when none was ever stored. */
   load(): number | null;
-  save(id: number): void;
+  save(id: number): unknown;
 }
 
 /** What the service shows; each does nothing while no page is up. */
@@ -55,6 +60,8 @@ export interface DrinkServiceDeps {
   clock?: Clock;
   /** Replaces the whole poll (tests of the timing alone). */
   poll?: (service: DrinkService) => Promise<void>;
+  /** Whether a session is stored now; `TokenStorage.isLoggedIn` by default. */
+  signedIn?: () => Promise<boolean>;
 }
 
 const prefsLastVibration: LastVibrationStore = {
@@ -72,13 +79,10 @@ const sheetOverlay: DrinkOverlay = {
   },
 };
 
-/** The text form of `v`, or `fallback` when it is absent or null. */
-const textOr = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : textOf(v));
+// ---- the records from the client's entries ----
 
-// ---- the records from the backend's JSON ----
-
-export function mapResp(status: unknown): DrinkResp {
-  switch (status === undefined || status === null ? '' : textOf(status)) {
+export function mapResp(status: string): DrinkResp {
+  switch (status) {
     case 'accept':
       return 'drunk';
     case 'reject':
@@ -90,35 +94,28 @@ export function mapResp(status: unknown): DrinkResp {
   }
 }
 
-/** An invitee object, named from `friends`. */
-export function drinkMemberFromJson(entry: unknown, friends: readonly Friend[]): DrinkMember {
-  const o = expectObject(entry, 'invitee');
-  const userId = textOf(o.userId);
-  const msg = o.responseMsg;
-  if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new TypeError('responseMsg 不是文本');
+/** An invitee, named from `friends` ("好友" when he is not among them). */
+export function drinkMemberOf(invitee: DrinkInvitee, friends: readonly Friend[]): DrinkMember {
   return {
-    name: friends.find((f) => f.userId === userId)?.name ?? '好友',
-    resp: mapResp(o.status),
-    responseMsg: msg ?? null,
+    userId: invitee.userId,
+    name: friends.find((f) => f.userId === invitee.userId)?.name ?? '好友',
+    resp: mapResp(invitee.status),
+    responseMsg: invitee.responseMsg,
   };
 }
 
-/** A `/friend/drink/list` entry. */
-export function drinkEventFromJson(entry: unknown, friends: readonly Friend[]): DrinkEvent {
-  const o = expectObject(entry, 'drink entry');
-  const invitees = o.invitees ?? null;
-  if (invitees !== null && !Array.isArray(invitees)) throw new TypeError('invitees 不是列表');
+/** An invitation, its invitees named from `friends`. */
+export function drinkEventOf(entry: DrinkEntry, friends: readonly Friend[]): DrinkEvent {
   return {
-    id: textOf(o.id),
-    title: textOr(o.title, '喝点儿'),
-    members: (invitees ?? []).map((m: unknown) => drinkMemberFromJson(m, friends)),
+    id: entry.id,
+    title: entry.title,
+    initiatorId: entry.initiatorUserId,
+    members: entry.invitees.map((i) => drinkMemberOf(i, friends)),
   };
 }
 
 /** An event's id as an integer; 0 when it does not read as one. */
-const eventId = (e: unknown): number => (isObject(e) ? (intId(e.id) ?? 0) : 0);
-/** The text form of an event's id, as it is acknowledged. */
-const eventIdText = (e: unknown): string => textOf(isObject(e) ? e.id : undefined);
+const eventId = (e: VibrationEvent): number => intId(e.id) ?? 0;
 
 export class DrinkService {
   private static shared: DrinkService | undefined;
@@ -144,6 +141,12 @@ export class DrinkService {
   private readonly ringOf: (ref: StateRef | AppStore) => DrinkRing;
   private readonly overlay: DrinkOverlay;
   private readonly pollImpl: ((service: DrinkService) => Promise<void>) | undefined;
+  private readonly signedIn: () => Promise<boolean>;
+  /** Invitation-list refreshes started so far. */
+  private refreshes = 0;
+  /** `refreshes` when a send ran out of time: only a refresh begun after it tells what landed. */
+  private unknownSendAt: number | null = null;
+  private sendCheck: Promise<void> | null = null;
 
   constructor(private readonly deps: DrinkServiceDeps = {}) {
     this.clock = deps.clock ?? systemClock;
@@ -151,6 +154,7 @@ export class DrinkService {
     this.ringOf = deps.ring ?? ((ref) => ref.get(ringServiceProvider));
     this.overlay = deps.overlay ?? sheetOverlay;
     this.pollImpl = deps.poll;
+    this.signedIn = deps.signedIn ?? (() => TokenStorage.isLoggedIn());
   }
 
   private get api(): DrinkApi {
@@ -195,23 +199,57 @@ export class DrinkService {
     }
   }
 
-  /** Replaces the invitation list, its invitees named from the friend list; a failure is only logged. */
-  async refreshDrinkEvents(ref: StateRef | AppStore): Promise<void> {
+  /**
+   * Replaces the invitation list, its invitees named from the friend list as
+   * it is once the reply is in. A failure is only logged; resolves to whether
+   * the list was read.
+   */
+  async refreshDrinkEvents(ref: StateRef | AppStore): Promise<boolean> {
+    const n = ++this.refreshes;
     try {
       const items = await this.api.listDrinks();
       const friends = ref.get(friendProvider);
       ref.set(
         drinkEventProvider,
-        items.map((e) => drinkEventFromJson(e, friends)),
+        items.map((e) => drinkEventOf(e, friends)),
       );
+      if (this.unknownSendAt !== null && n > this.unknownSendAt) this.unknownSendAt = null;
+      return true;
     } catch (e) {
       log.d('[DRINK] refreshDrinkEvents error: ' + String(e));
+      return false;
     }
   }
 
-  /** Creates an invitation; returns its id. Errors reach the caller. */
-  sendDrink(invitees: readonly string[], message: string | null, title: string): Promise<number> {
-    return this.api.createDrink(invitees, message, title);
+  /**
+   * Creates an invitation; returns its id. Errors reach the caller. After a
+   * time-out the invitation may exist all the same: `sendOutcomeUnknown` holds
+   * until the list has been read again.
+   */
+  async sendDrink(invitees: readonly string[], message: string | null, title: string): Promise<number> {
+    try {
+      return await this.api.createDrink(invitees, message, title);
+    } catch (e) {
+      if (e instanceof ApiException && e.timedOut) this.unknownSendAt = this.refreshes;
+      throw e;
+    }
+  }
+
+  /** A send ran out of time and the invitation list has not been read since. */
+  get sendOutcomeUnknown(): boolean {
+    return this.unknownSendAt !== null;
+  }
+
+  /**
+   * After a send whose outcome is not known, reads the invitation list again
+   * (one read for all who ask meanwhile); at once otherwise. Never fails.
+   */
+  checkSent(ref: StateRef | AppStore): Promise<void> {
+    if (this.unknownSendAt === null) return Promise.resolve();
+    this.sendCheck ??= this.refreshDrinkEvents(ref).then(() => {
+      this.sendCheck = null;
+    });
+    return this.sendCheck;
   }
 
   /** Answers an invitation: "accept", "reject" or "health". Errors reach the caller. */
@@ -226,53 +264,55 @@ export class DrinkService {
   }
 
   private async pollOnce(): Promise<void> {
+    if (!(await this.signedIn())) return;
     const events = await this.api.pendingVibrations();
-    if (!this.primed && (await this.prime(events))) return;
+    const first = !this.primed;
+    if (first) {
+      this.primed = true;
+      const stored = this.lastStore.load();
+      if (stored === null) {
+        // A phone that never polled: what is pending piled up before it, none of it is handled.
+        this.markHandled(events.reduce<number>((max, e) => Math.max(max, eventId(e)), 0));
+        if (events.length > 0) await this.ackUnhandled(events, true);
+        return;
+      }
+      this.lastId = stored;
+    }
+    const done = events.filter((e) => eventId(e) <= this.lastId);
+    if (done.length > 0) await this.ackUnhandled(done, first);
     // Oldest first, so that after a failure every event not yet handled lies above `lastId`.
     const fresh = events
       .map((e) => ({ e, id: eventId(e) }))
       .filter((x) => x.id > this.lastId)
       .sort((a, b) => a.id - b.id);
     for (const { e, id } of fresh) {
+      // Marked before it is shown: neither a lost acknowledgement nor a restart shows it again.
+      this.markHandled(id);
       await this.handleVibration(e);
-      await this.api.ackVibrations([eventIdText(e)]);
-      this.lastId = id;
-      this.lastStore.save(id);
+      await this.api.ackVibrations([e.id]);
     }
   }
 
-  /**
-   * The first answer since the service was created. With a stored id the
-   * events up to it are acknowledged unhandled and the poll goes on; on a
-   * phone that never polled every pending event is (true: the poll ends).
-   */
-  private async prime(events: readonly unknown[]): Promise<boolean> {
-    this.primed = true;
-    const stored = this.lastStore.load();
-    if (stored === null) {
-      this.lastId = events.reduce<number>((max, e) => Math.max(max, eventId(e)), 0);
-      this.lastStore.save(this.lastId);
-      if (events.length > 0) await this.ackStale(events);
-      return true;
-    }
-    this.lastId = stored;
-    const stale = events.filter((e) => eventId(e) <= stored);
-    if (stale.length > 0) await this.ackStale(stale);
-    return false;
+  private markHandled(id: number): void {
+    this.lastId = id;
+    void this.lastStore.save(id);
   }
 
-  private async ackStale(events: readonly unknown[]): Promise<void> {
-    await this.api.ackVibrations(events.map(eventIdText));
-    log.d('[DRINK] first poll: ' + events.length + ' stale vibrations acked');
+  /** Acknowledges, in one call, events that are not to be handled (stale, or handled before). */
+  private async ackUnhandled(events: readonly VibrationEvent[], first: boolean): Promise<void> {
+    await this.api.ackVibrations(events.map((e) => e.id));
+    log.d(
+      first
+        ? '[DRINK] first poll: ' + events.length + ' stale vibrations acked'
+        : '[DRINK] acked again: ' + events.length + ' handled vibrations',
+    );
   }
 
-  private async handleVibration(event: unknown): Promise<void> {
-    const v = isObject(event) ? event : {};
-    const type = textOr(v.vibrateType, '');
-    const from = textOr(v.sourceNickname, '好友');
-    const ctx = isObject(v.context) ? v.context : null;
-    const title = ctx ? textOr(ctx.title, '喝点儿') : '喝点儿';
-    const drinkId = ctx ? intId(ctx.drinkId) : null;
+  private async handleVibration(event: VibrationEvent): Promise<void> {
+    const type = event.vibrateType;
+    const from = event.sourceNickname;
+    const title = event.context?.title ?? '喝点儿';
+    const drinkId = event.context?.drinkId ?? null;
     log.d(`[DRINK] vibration: type=${type} from=${from} title=${title} drinkId=${drinkId ?? 'null'}`);
     if (type !== 'drink_toast' && type !== 'drink_toast_back') {
       log.d('[DRINK] vibration ignored: type=' + type);

@@ -13,6 +13,7 @@ function setup(opts: { token?: string | null; rid?: string } = {}) {
   const posts: Array<[string, unknown]> = [];
   const saved: string[] = [];
   let polls = 0;
+  const sessionListeners: Array<(signedIn: boolean) => void> = [];
   const api = {
     failWith: null as Error | null,
     post: vi.fn(async (path: string, body?: unknown) => {
@@ -31,9 +32,15 @@ function setup(opts: { token?: string | null; rid?: string } = {}) {
     pollNow: () => {
       polls += 1;
     },
+    sessionChanges: (l) => sessionListeners.push(l),
     appKey: '0123456789abcdef01234567',
   });
-  return { jpush, state, posts, saved, api, service, polls: () => polls };
+  /** A login (a token) or a logout, told as TokenStorage tells it. */
+  const session = (token: string | null) => {
+    state.token = token;
+    for (const l of sessionListeners) l(token !== null);
+  };
+  return { jpush, state, posts, saved, api, service, polls: () => polls, session };
 }
 
 const pushLines = () => log.lines().filter((l) => l.startsWith('[PUSH]'));
@@ -188,6 +195,25 @@ describe('the registration report loop', () => {
       '[PUSH] getRegistrationID error: Error: not ready',
       '[PUSH] registrationID 尚未就绪 (attempt 1)',
     ]);
+  });
+
+  it('a login after the twelfth attempt starts the report afresh; a logout stops it', async () => {
+    const t = setup({ rid: 'rid-9' });
+    t.service.init();
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(t.service.timer).toBeUndefined();
+    t.session('tok');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.posts).toEqual([['/push/register', { registrationId: 'rid-9', platform: 'android' }]]);
+    // Another user signs in on this phone: the same id is reported for him.
+    t.session(null);
+    expect(vi.getTimerCount()).toBe(0);
+    t.session('tok-2');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.posts).toHaveLength(2);
+    t.session(null);
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(t.posts).toHaveLength(2);
   });
 
   it('restarting the loop resets the attempt count and keeps one timer', async () => {

@@ -1,8 +1,10 @@
 /**
  * Connects the app to the push service: set-up, event handlers, then a bounded
  * loop that reports this device's registration id to the backend once the user
- * is logged in. A notification is only a trigger for an immediate drink-service
- * poll; its content is logged and otherwise unused.
+ * is logged in. Each login of the run starts the loop afresh (the backend
+ * addresses pushes to the session's user) and a logout stops it. A
+ * notification is only a trigger for an immediate drink-service poll; its
+ * content is logged and otherwise unused.
  */
 import { ApiClient } from '@/api/api-client';
 import { TokenStorage } from '@/api/token-storage';
@@ -28,6 +30,8 @@ export interface PushServiceDeps {
   saveReportedRid: (rid: string) => Promise<void>;
   /** Starts one drink-service poll without waiting for it. */
   pollNow: () => void;
+  /** Tells `listener` of each login (true) and logout (false); `TokenStorage.onChange` by default. */
+  sessionChanges?: (listener: (signedIn: boolean) => void) => unknown;
   appKey: string;
   clock?: Clock;
 }
@@ -82,6 +86,12 @@ export class PushService {
       });
       log.d('[PUSH] jpush sdk initialized');
       this._reportRegIdLoop();
+      (this.deps.sessionChanges ?? TokenStorage.onChange)((signedIn) => {
+        if (!signedIn) return this.stopTimer();
+        // A new session, perhaps of another user: its id is reported for it.
+        this.lastReportedRid = null;
+        this._reportRegIdLoop();
+      });
     } catch (e) {
       log.d('[PUSH] init error (non-fatal): ' + String(e));
     }

@@ -86,5 +86,10 @@ export const answerHealthShare = (summary: string): DrinkAnswer => ({
 });
 export const answerHealthOnly: DrinkAnswer = { decision: 'health', responseMsg: null, notice: '已婉拒（不分享摘要）' };
 
+/** A send that ran out of time may have landed all the same. */
+export const SEND_TIMED_OUT_NOTICE = '网络超时，邀请可能已发出，正在刷新列表…';
+/** The send button while the list is read again after such a send. */
+export const CHECKING_SENT_LABEL = '正在刷新邀请列表…';
+
 export const NO_DRINK_ID_NOTICE = '这条邀请缺少编号，回应没能发出';
 export const answerFailedNotice = (e: unknown) => '回应失败：' + String(e);

@@ -4,7 +4,9 @@ import { createStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { friendProvider } from '@/app-state';
+import { ApiException } from '@/api/api-client';
+import { drinkEventProvider, friendProvider } from '@/app-state';
+import type { Friend } from '@/records';
 import { ringData } from '@/ring-data';
 import { type RingService, setRingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/router';
@@ -40,9 +42,15 @@ function Host() {
   );
 }
 
+/** The backend's friends of the user. */
+const FRIENDS: Friend[] = [
+  { userId: '1002', name: '林溪', id: 3 },
+  { userId: '1003', name: '周山', id: 4 },
+];
+
 function fakeApi(): DrinkApi {
   return {
-    listFriends: vi.fn(async () => []),
+    listFriends: vi.fn(async () => FRIENDS),
     listDrinks: vi.fn(async () => []),
     createDrink: vi.fn(async () => 77),
     respondDrink: vi.fn(async () => {}),
@@ -68,10 +76,7 @@ beforeEach(() => {
   api = fakeApi();
   service = new DrinkService({ api });
   store = createStore();
-  store.set(friendProvider, [
-    { userId: '1002', name: '林溪', id: 3 },
-    { userId: '1003', name: '周山', id: 4 },
-  ]);
+  store.set(friendProvider, FRIENDS);
   ring({ connected: false });
   render(<Host />);
 });
@@ -154,15 +159,62 @@ describe('the invitation sheet', () => {
 
   it('with no friends shows the hint', async () => {
     store.set(friendProvider, []);
+    vi.mocked(api.listFriends).mockResolvedValue([]);
     await act(async () => showDrinkSheet(store, { service }));
     await waitFor(() => expect(q('drink-invite-empty')?.textContent).toBe('还没有好友，先在好友页添加一位吧'));
+  });
+
+  it('reads the friend list when it opens: friends the phone did not know yet show up', async () => {
+    store.set(friendProvider, []);
+    let answer!: () => void;
+    vi.mocked(api.listFriends).mockImplementationOnce(() => new Promise<Friend[]>((r) => (answer = () => r(FRIENDS))));
+    await act(async () => showDrinkSheet(store, { preselectFriendId: '1003', service }));
+    await waitFor(() => expect(q('drink-invite-empty')?.textContent).toBe('正在读取好友…'));
+    await act(async () => answer());
+    await waitFor(() => expect(q('drink-friend-1002')).not.toBeNull());
+    expect(q('drink-friend-1003')!.getAttribute('aria-checked')).toBe('true');
+    expect(store.get(friendProvider)).toEqual(FRIENDS);
+  });
+
+  it('a double tap on the send button sends one invitation', async () => {
+    await act(async () => showDrinkSheet(store, { preselectFriendId: '1002', service }));
+    await waitFor(() => expect(q('drink-send')).not.toBeNull());
+    await act(async () => {
+      fireEvent.click(q('drink-send')!);
+      fireEvent.click(q('drink-send')!);
+    });
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/drink/77'));
+    expect(api.createDrink).toHaveBeenCalledTimes(1);
+  });
+
+  it('a send that runs out of time says the outcome is not known and reads the list before another send', async () => {
+    vi.mocked(api.createDrink).mockRejectedValueOnce(new ApiException(-3, '请求异常：TimeoutError', undefined, true));
+    let answer!: () => void;
+    vi.mocked(api.listDrinks).mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r([{ id: '77', title: '喝杯茶', initiatorUserId: '1001', invitees: [] }]))),
+    );
+    await act(async () => showDrinkSheet(store, { preselectFriendId: '1002', service }));
+    await waitFor(() => expect(q('drink-send')).not.toBeNull());
+    await tap('drink-send');
+    await waitFor(() => expect(toasts()).toContain('网络超时，邀请可能已发出，正在刷新列表…'));
+    expect(toasts().some((t) => t?.startsWith('发送失败'))).toBe(false);
+    // Opened again while the list is being read: no send yet.
+    await act(async () => showDrinkSheet(store, { preselectFriendId: '1002', service }));
+    await waitFor(() => expect(q('drink-send')?.textContent).toBe('正在刷新邀请列表…'));
+    expect((q('drink-send') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => answer());
+    await waitFor(() => expect(q('drink-send')?.textContent).toBe('碰杯 1 位好友'));
+    expect((q('drink-send') as HTMLButtonElement).disabled).toBe(false);
+    expect(store.get(drinkEventProvider).map((e) => e.id)).toEqual(['77']);
+    expect(api.listDrinks).toHaveBeenCalledTimes(1);
+    expect(nav.push).not.toHaveBeenCalled();
   });
 });
 
 describe('the answer flow', () => {
   it('a low night warns first; "我知道了" leads to the answer sheet; accepting sends and says so', async () => {
     ring({ connected: true, sleep: 5.9, hrv: 60 });
-    await act(async () => showDrinkRespondSheet(store, '林溪', '喝杯茶', 40, service));
+    await act(async () => showDrinkRespondSheet(store, '林溪', '喝杯茶', 40, { service }));
     await waitFor(() => expect(q('drink-warning-text')?.textContent).toContain('你昨晚只睡 5.9 小时'));
     expect(q('drink-answer')).toBeNull();
     await tap('drink-warning-ok');
@@ -174,7 +226,7 @@ describe('the answer flow', () => {
 
   it('a warning closed without its button ends the flow', async () => {
     ring({ connected: true, sleep: 5 });
-    await act(async () => showDrinkRespondSheet(store, '林溪', '喝杯茶', 40, service));
+    await act(async () => showDrinkRespondSheet(store, '林溪', '喝杯茶', 40, { service }));
     await waitFor(() => expect(q('drink-warning')).not.toBeNull());
     const modal = q('drink-warning')!.closest('ion-modal') as HTMLElement & { dismiss(): Promise<boolean> };
     await act(async () => void (await modal.dismiss()));
@@ -186,7 +238,7 @@ describe('the answer flow', () => {
 
   it('sharing the health summary sends it as the answer text', async () => {
     ring({ connected: true, sleep: 7, hrv: 60, hr: 72 });
-    await act(async () => showDrinkRespondSheet(store, '林溪', '喝点儿', 40, service));
+    await act(async () => showDrinkRespondSheet(store, '林溪', '喝点儿', 40, { service }));
     await waitFor(() => expect(q('drink-answer-health')).not.toBeNull());
     // The health-decline sheet reads the values again when it opens.
     ring({ connected: true, sleep: 6.2, hrv: 40, hr: 72 });
@@ -204,11 +256,46 @@ describe('the answer flow', () => {
     { name: 'no drink id: nothing is sent, and the notice says so', drinkId: null, fail: false, notice: '这条邀请缺少编号，回应没能发出', sent: 0 },
   ])('$name', async ({ drinkId, fail, notice, sent }) => {
     if (fail) vi.mocked(api.respondDrink).mockRejectedValueOnce(new Error('offline'));
-    await act(async () => showDrinkRespondSheet(store, '林溪', '喝点儿', drinkId, service));
+    await act(async () => showDrinkRespondSheet(store, '林溪', '喝点儿', drinkId, { service }));
     await waitFor(() => expect(q('drink-answer-reject')).not.toBeNull());
     await tap('drink-answer-reject');
     await waitFor(() => expect(toasts()).toContain(notice));
     expect(api.respondDrink).toHaveBeenCalledTimes(sent);
     expect(toasts()).not.toContain('已温和婉拒（下次吧）');
+  });
+
+  it.each([
+    { name: '碰回去', path: ['drink-answer-accept'], decision: 'accept' },
+    { name: '下次吧', path: ['drink-answer-reject'], decision: 'reject' },
+    { name: '不分享，仅婉拒', path: ['drink-answer-health', 'drink-health-only'], decision: 'health' },
+  ])('a double tap on $name sends one answer, and the flow ends once', async ({ path, decision }) => {
+    const done = vi.fn();
+    await act(async () => showDrinkRespondSheet(store, '林溪', '喝点儿', 40, { service, onDone: done }));
+    for (const id of path) {
+      await waitFor(() => expect(q(id)).not.toBeNull());
+      await act(async () => {
+        fireEvent.click(q(id)!);
+        fireEvent.click(q(id)!);
+      });
+    }
+    await waitFor(() => expect(done).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(api.respondDrink).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(api.respondDrink).mock.calls[0]![1]).toBe(decision);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'the warning', low: true, sheet: 'drink-warning' },
+    { name: 'the answer sheet', low: false, sheet: 'drink-answer' },
+  ])('closing $name without a choice ends the flow once, sending nothing', async ({ low, sheet }) => {
+    ring(low ? { connected: true, sleep: 5 } : { connected: true });
+    const done = vi.fn();
+    await act(async () => showDrinkRespondSheet(store, '林溪', '喝点儿', 40, { service, onDone: done }));
+    await waitFor(() => expect(q(sheet)).not.toBeNull());
+    const modal = q(sheet)!.closest('ion-modal') as HTMLElement & { dismiss(): Promise<boolean> };
+    await act(async () => void (await modal.dismiss()));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(api.respondDrink).not.toHaveBeenCalled();
   });
 });

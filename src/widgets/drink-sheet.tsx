@@ -8,6 +8,7 @@
 import { IonToast } from '@ionic/react';
 import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 
+import { ApiException } from '@/api/api-client';
 import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
 import type { Friend } from '@/records';
 import { rootNavigatorKey } from '@/router';
@@ -17,6 +18,7 @@ import { AppText, SERIF } from '@/theme/app-text';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 import { SelectMark } from '@/widgets/select-mark';
+import { useShown } from '@/widgets/use-shown';
 
 import {
   answerAccept,
@@ -25,6 +27,7 @@ import {
   answerHealthShare,
   answerReject,
   badgeChar,
+  CHECKING_SENT_LABEL,
   type DrinkAnswer,
   DRINK_PRESETS,
   healthSummary,
@@ -33,6 +36,7 @@ import {
   NO_DRINK_ID_NOTICE,
   NOTE_MAX,
   noteToSend,
+  SEND_TIMED_OUT_NOTICE,
   sendLabel,
   toggleTick,
   warningText,
@@ -81,19 +85,30 @@ export function drinkToast(text: string): void {
 
 // ---- the sheet frame ----
 
-/** Open until `close`; the follow-up given to `close` runs once the sheet is gone. */
-function useSheet(onGone: () => void) {
+/**
+ * Open until `close`; the follow-up given to `close` runs once the sheet is
+ * gone. Only the first `close` counts, so a second tap while the sheet closes
+ * does nothing. A sheet closed any other way (backdrop, back, drag) runs
+ * `onNoChoice` once it is gone.
+ */
+function useSheet(onGone: () => void, onNoChoice?: () => void) {
   const [open, setOpen] = useState(true);
+  const chosen = useRef(false);
   const after = useRef<(() => void) | null>(null);
   return {
     open,
-    close(then?: () => void) {
+    /** False when the sheet was already closing. */
+    close(then?: () => void): boolean {
+      if (chosen.current) return false;
+      chosen.current = true;
       after.current = then ?? null;
       setOpen(false);
+      return true;
     },
     dismissed() {
       onGone();
-      after.current?.();
+      if (chosen.current) after.current?.();
+      else onNoChoice?.();
     },
   };
 }
@@ -184,24 +199,42 @@ interface InviteProps {
   onGone: () => void;
 }
 
-function InviteSheet({ state, friends, preselect, service, stillShown, onGone }: InviteProps) {
+function InviteSheet({ state, friends: atOpening, preselect, service, stillShown, onGone }: InviteProps) {
   const sheet = useSheet(onGone);
+  const shown = useShown();
+  const [friends, setFriends] = useState(atOpening);
+  const [friendsRead, setFriendsRead] = useState(false);
+  // After a send that ran out of time, the invitation list is read again before another goes out.
+  const [ready, setReady] = useState(() => !service.sendOutcomeUnknown);
   const [ticked, setTicked] = useState<string[]>(preselect === null ? [] : [preselect]);
   const [preset, setPreset] = useState(0);
   const { text: note, inputProps: noteInput } = useLimitedText('', NOTE_MAX);
 
+  useEffect(() => {
+    // The list as the backend has it now; ticks are by user id, so they stay.
+    service.refreshFriends(state).then(
+      () => shown.current && setFriends(state.get(friendProvider)),
+      () => undefined,
+    ).finally(() => shown.current && setFriendsRead(true));
+    if (service.sendOutcomeUnknown) void service.checkSent(state).then(() => shown.current && setReady(true));
+  }, [service, state, shown]);
+
   const send = async () => {
-    if (!sheet.open || ticked.length === 0) return;
+    if (!ready || ticked.length === 0) return;
     const title = DRINK_PRESETS[preset]![1];
     const message = noteToSend(note);
-    sheet.close();
+    if (!sheet.close()) return;
     drinkToast('正在发出碰杯...');
     try {
       const id = await service.sendDrink(ticked, message, title);
       await service.refreshDrinkEvents(state);
       if (stillShown()) rootNavigatorKey.current?.nav.push('/drink/' + encodeURIComponent(String(id)));
     } catch (e) {
-      if (stillShown()) drinkToast('发送失败：' + String(e));
+      if (e instanceof ApiException && e.timedOut) {
+        // The backend may have made it: say so, and read the list to show what landed.
+        if (stillShown()) drinkToast(SEND_TIMED_OUT_NOTICE);
+        await service.checkSent(state);
+      } else if (stillShown()) drinkToast('发送失败：' + String(e));
     }
   };
 
@@ -237,7 +270,7 @@ function InviteSheet({ state, friends, preselect, service, stillShown, onGone }:
           data-testid="drink-invite-empty"
           style={{ ...AppText.sub, background: AppColors.surface2 }}
         >
-          还没有好友，先在好友页添加一位吧
+          {friendsRead ? '还没有好友，先在好友页添加一位吧' : '正在读取好友…'}
         </div>
       ) : (
         <div className="drink-friends">
@@ -280,7 +313,12 @@ function InviteSheet({ state, friends, preselect, service, stillShown, onGone }:
           {[...note].length}/{NOTE_MAX}
         </span>
       </label>
-      <GoldButton label={sendLabel(ticked.length)} enabled={ticked.length > 0} onPressed={() => void send()} testId="drink-send" />
+      <GoldButton
+        label={ready ? sendLabel(ticked.length) : CHECKING_SENT_LABEL}
+        enabled={ready && sheet.open && ticked.length > 0}
+        onPressed={() => void send()}
+        testId="drink-send"
+      />
     </DrinkSheetFrame>
   );
 }
@@ -292,9 +330,9 @@ export interface ShowDrinkSheetOptions {
 }
 
 /**
- * Opens the invitation sheet over the page showing and returns at once. The
- * friend list is read once now. A sent invitation opens its screen when the
- * calling page still shows.
+ * Opens the invitation sheet over the page showing and returns at once. It
+ * shows the friend list held now and reads it again from the backend. A sent
+ * invitation opens its screen when the calling page still shows.
  */
 export function showDrinkSheet(ref: State, opts: ShowDrinkSheetOptions = {}): void {
   const friends = ref.get(friendProvider);
@@ -321,6 +359,8 @@ interface FlowArgs {
   title: string;
   drinkId: number | null;
   service: DrinkService;
+  /** Once the flow is over: its answer settled, or its sheets closed without one. */
+  onDone: () => void;
 }
 
 /** Sends the answer (when the invitation has an id) and says how it went. */
@@ -343,25 +383,31 @@ function present(render: (gone: () => void) => ReactNode): void {
   rootNavigatorKey.current?.present(render);
 }
 
-function WarningSheet({ text, onOk, onGone }: { text: string; onOk: () => void; onGone: () => void }) {
-  const sheet = useSheet(onGone);
+interface WarningProps {
+  text: string;
+  onOk: () => void;
+  onGone: () => void;
+  onNoChoice: () => void;
+}
+
+function WarningSheet({ text, onOk, onGone, onNoChoice }: WarningProps) {
+  const sheet = useSheet(onGone, onNoChoice);
   return (
     <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-warning" title="少喝提醒">
       <div style={{ ...AppText.body, whiteSpace: 'pre-line', margin: '10px 0 18px' }} data-testid="drink-warning-text">
         {text}
       </div>
-      <GoldButton label="我知道了" onPressed={() => sheet.open && sheet.close(onOk)} testId="drink-warning-ok" />
+      <GoldButton label="我知道了" onPressed={() => sheet.close(onOk)} testId="drink-warning-ok" />
     </DrinkSheetFrame>
   );
 }
 
 /** A sheet whose choice sends an answer: the first choice closes it, later taps do nothing. */
 function useAnswerSheet(args: FlowArgs, onGone: () => void) {
-  const sheet = useSheet(onGone);
+  const sheet = useSheet(onGone, args.onDone);
   const choose = (a: DrinkAnswer) => {
-    if (!sheet.open) return;
-    sheet.close();
-    void answer(args, a);
+    if (!sheet.close()) return;
+    void answer(args, a).finally(args.onDone);
   };
   return { sheet, choose };
 }
@@ -378,7 +424,7 @@ function AnswerSheet({ args, onGone }: { args: FlowArgs; onGone: () => void }) {
           className="drink-link"
           data-testid="drink-answer-health"
           style={AppText.faint}
-          onClick={() => sheet.open && sheet.close(() => openHealthDecline(args))}
+          onClick={() => sheet.close(() => openHealthDecline(args))}
         >
           因健康婉拒（可选分享今日摘要）
         </button>
@@ -413,20 +459,36 @@ function openHealthDecline(args: FlowArgs): void {
   present((gone) => <HealthDeclineSheet args={args} summary={summary} onGone={gone} />);
 }
 
+export interface RespondOptions {
+  service?: DrinkService;
+  /** Called once when the flow is over: its answer settled, or its sheets closed without one. */
+  onDone?: () => void;
+}
+
 /**
- * Starts the answer flow of an arriving invitation over the page showing and
- * returns at once: the warning first when the user is low, then the answer
- * sheet. Without `drinkId` nothing is sent, and the notice says so.
+ * Starts the answer flow of an invitation over the page showing and returns
+ * at once: the warning first when the user is low, then the answer sheet.
+ * Without `drinkId` nothing is sent, and the notice says so.
  */
 export function showDrinkRespondSheet(
   ref: State,
   from: string,
   title: string,
   drinkId: number | null,
-  service: DrinkService = DrinkService._instance,
+  opts: RespondOptions = {},
 ): void {
-  const args: FlowArgs = { state: ref, from, title, drinkId, service };
+  const args: FlowArgs = {
+    state: ref,
+    from,
+    title,
+    drinkId,
+    service: opts.service ?? DrinkService._instance,
+    onDone: opts.onDone ?? (() => undefined),
+  };
   const values = ringValues(ref);
-  if (isLow(values)) present((gone) => <WarningSheet text={warningText(values)} onOk={() => openAnswer(args)} onGone={gone} />);
-  else openAnswer(args);
+  if (isLow(values)) {
+    present((gone) => (
+      <WarningSheet text={warningText(values)} onOk={() => openAnswer(args)} onGone={gone} onNoChoice={args.onDone} />
+    ));
+  } else openAnswer(args);
 }
