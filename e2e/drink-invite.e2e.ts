@@ -5,7 +5,17 @@
  * posts its body and comes back to the inviter: on the invitation screen's
  * 10 s refresh, and for a clink as the answer-back notice.
  */
-import { activePage, type App, expectActivePage, logLines, runClockFor, runClockUntil, settle, startApp } from './harness';
+import {
+  activePage,
+  type App,
+  expectActivePage,
+  holdRequests,
+  logLines,
+  runClockFor,
+  runClockUntil,
+  settle,
+  startApp,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -184,3 +194,102 @@ it('an invitation that arrived while the app was closed opens the answer sheet a
   await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 30_000 });
   expect(await overlay(invitee, 'drink-answer-title').innerText()).toBe('阿禾 喊你喝杯茶');
 }, 90_000);
+
+/** The answer sheets showing now (a closed one lingers hidden). */
+const answerSheets = (page: Page) => page.locator('ion-modal:not(.overlay-hidden) [data-testid="drink-answer"]');
+type FriendStore = {
+  drinks: Array<{ id: number; invitees: Array<{ userId: number; status: string }> }>;
+  vibrations: Array<{ id: number; acked: boolean }>;
+};
+const friendStore = () => (app.backend.store as { friend: FriendStore }).friend;
+
+it('an acknowledgement that fails shows the invitation once; it is sent again until it lands', async () => {
+  const invitee = await open(INVITEE, '/wode', '/wode');
+  const inviter = await open(INVITER, '/friend', '/friend');
+  await firstPollDone(invitee);
+  await firstPollDone(inviter);
+  app.backend.script({ method: 'POST', path: '/ring/vibrate/ack', status: 500, code: 500, message: 'boom' });
+  await invite(inviter);
+  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 20_000 });
+  // Three more polls: the event is listed again until its acknowledgement lands, and never shown again.
+  await runClockFor(invitee, 46_000, 1_000);
+  expect(await answerSheets(invitee).count()).toBe(1);
+  expect(app.backend.requestsTo('/ring/vibrate/ack', 'POST').map((r) => r.body)).toEqual([{ ids: ['1'] }, { ids: ['1'] }]);
+  expect(friendStore().vibrations.map((v) => v.acked)).toEqual([true]);
+  expect((await logLines(invitee)).filter((l) => l.startsWith('[DRINK] vibration: type=drink_toast '))).toHaveLength(1);
+}, 90_000);
+
+it('an answer lost on its way (the app stopped) can be given again on the invitation screen, once', async () => {
+  const invitee = await open(INVITEE, '/friend', '/friend');
+  const inviter = await open(INVITER, '/friend', '/friend');
+  await firstPollDone(invitee);
+  await firstPollDone(inviter);
+  const drinkId = await invite(inviter);
+  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 20_000 });
+  const respond = `/friend/drink/${drinkId}/respond`;
+  const held = await holdRequests(invitee, respond);
+  await overlay(invitee, 'drink-answer-accept').click();
+  await expect.poll(() => held.count()).toBe(1);
+  // The app is killed with the answer on its way; it never reached the backend.
+  await invitee.reload();
+  await held.release();
+  await expectActivePage(invitee, '/friend', 15_000);
+  expect(app.backend.requestsTo(respond, 'POST')).toEqual([]);
+  expect(friendStore().drinks[0]!.invitees[0]!.status).toBe('pending');
+
+  // Not offered by a sheet again (the event was handled), but on the invitation's own screen.
+  await runClockFor(invitee, 20_000, 1_000);
+  expect(await answerSheets(invitee).count()).toBe(0);
+  await activePage(invitee).getByTestId(`friend-drink-${drinkId}`).click();
+  await expectActivePage(invitee, '/drink/:id');
+  await expect.poll(() => activePage(invitee).getByTestId('drink-event-awaiting').innerText()).toContain('阿禾 喊你喝杯茶');
+  await shot(invitee, 'drink-event-awaiting');
+  await activePage(invitee).getByTestId('drink-event-answer').dblclick();
+  await overlay(invitee, 'drink-answer-accept').dblclick();
+  await expect.poll(() => activePage(invitee).getByTestId('drink-member-0-resp').innerText()).toBe('碰回来了 🍻');
+  await expect.poll(() => activePage(invitee).getByTestId('drink-event-awaiting').count()).toBe(0);
+  expect(app.backend.requestsTo(respond, 'POST').map((r) => r.body)).toEqual([{ decision: 'accept' }]);
+  expect(friendStore().drinks[0]!.invitees[0]!.status).toBe('accept');
+}, 120_000);
+
+it('a send whose reply comes after the time-out says the outcome is not known and shows the invitation that landed', async () => {
+  const inviter = await open(INVITER, '/friend', '/friend');
+  await firstPollDone(inviter);
+  // The backend makes the invitation, but its reply is held past the app's 20 s.
+  let answer!: () => void;
+  const late = new Promise<void>((r) => (answer = r));
+  await inviter.route(
+    (url) => url.pathname === '/api/friend/drink',
+    async (route) => {
+      const response = await route.fetch();
+      await late;
+      await route.fulfill({ response }).catch(() => undefined);
+    },
+  );
+  await activePage(inviter).getByTestId(`friend-row-${SECOND_USER.id}`).waitFor();
+  await activePage(inviter).getByTestId('friend-drink').click();
+  await overlay(inviter, `drink-friend-${SECOND_USER.id}`).click();
+  await overlay(inviter, 'drink-send').click();
+  await expect.poll(() => friendStore().drinks.length).toBe(1);
+  const landed = friendStore().drinks[0]!.id;
+  // Straight past the time-out: the held reply would make each step of `runClockUntil` wait for it.
+  await inviter.clock.runFor(20_500);
+  await expect.poll(() => notice(inviter, '网络超时，邀请可能已发出，正在刷新列表…').count()).toBeGreaterThan(0);
+  await expect.poll(() => activePage(inviter).getByTestId(`friend-drink-${landed}`).innerText()).toBe('喝杯茶 · 1 人');
+  await shot(inviter, 'drink-send-timed-out');
+  answer();
+  expect(await notice(inviter, '发送失败').count()).toBe(0);
+  expect(app.backend.requestsTo('/friend/drink', 'POST')).toHaveLength(1);
+  await expectActivePage(inviter, '/friend');
+  // The list was read again: another invitation may go.
+  await activePage(inviter).getByTestId('friend-drink').click();
+  await overlay(inviter, `drink-friend-${SECOND_USER.id}`).click();
+  await expect.poll(() => overlay(inviter, 'drink-send').innerText()).toBe('碰杯 1 位好友');
+}, 90_000);
+
+it('the cultivation tab and its drink sheet read the friend list when they open', async () => {
+  const page = await open(INVITER, '/xiushen', '/xiushen');
+  await expect.poll(() => activePage(page).getByTestId('xs-friends').innerText()).toContain('我的好友 1');
+  await activePage(page).getByTestId('xs-drink').click();
+  await expect.poll(() => overlay(page, `drink-friend-${SECOND_USER.id}`).innerText()).toContain('林溪');
+}, 60_000);
