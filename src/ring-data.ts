@@ -8,7 +8,7 @@
 export interface RingData {
   /** bpm: the on-demand or resting reading, else the live one. */
   readonly hr?: number;
-  /** Hours of the main sleep block (a real). */
+  /** Hours of last night as the phone or the backend stores it, all its blocks (a real). */
   readonly sleep?: number;
   /** %: the on-demand or resting reading, else the live one. */
   readonly spo2?: number;

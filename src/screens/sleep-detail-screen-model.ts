@@ -93,7 +93,7 @@ export interface SleepSource {
   readonly sleepClusters: readonly SleepCluster[];
   readonly sleepSegments: readonly SleepSegment[];
   readonly serverSegments: readonly SleepSegment[];
-  /** Local date-times of the backend's latest night. */
+  /** Local date-times of the night shown (its first start, its last end). */
   readonly sleepStart: Date | undefined;
   readonly sleepEnd: Date | undefined;
   wallFor(ts: number): Date | undefined;
