@@ -302,6 +302,11 @@ export const VISITS: Visit[] = [
   { path: '/xiushen', name: 'reflection sheet', then: click('xs-reflect') },
   { path: '/xiushen', name: 'drink invitation sheet', seed: seedFriends, then: steps(tap('xs-drink'), shown('drink-invite', 'overlay')) },
   { path: '/xiushen', name: 'drink answer sheet', prefs: { drink_last_vibration_id: '0' }, seed: seedInvitation, then: overlayByClock('drink-answer') },
+  {
+    path: '/xiushen',
+    name: 'a screen that could not load',
+    then: steps(async (p) => p.context().setOffline(true), tap('xs-tongpin'), async (p) => expectActivePage(p, '/tongpin'), shown('page-load-failed')),
+  },
   { path: '/jie-qian' },
   { path: '/jie-qian', name: 'no source', then: steps(fill('jq-input', '5'), tap('jq-solve'), shown('jq-error')) },
   { path: '/jie-qian', name: 'a lot', then: steps(tap('jq-source-xuanwu'), fill('jq-input', '5'), tap('jq-solve'), shown('jq-result')) },

@@ -46,8 +46,10 @@ import { overlaysFollowPage } from '@/overlay-back';
 import { markPageShown } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { log } from '@/platform/log';
 import { logUiError } from '@/ui-errors';
 import { AppBar } from '@/widgets/app-bar';
+import { GoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
 
 /** A lazily loaded screen that can also be fetched ahead of its first render. */
@@ -57,31 +59,56 @@ export type LazyScreen<C extends ComponentType<any>> = ComponentType<ComponentPr
 };
 
 /**
+ * A screen whose code could not be fetched (offline). Its page shows a
+ * notice with a retry instead of the screen; `retry` fetches once more.
+ */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly screen: string,
+    readonly reason: unknown,
+    readonly retry: () => Promise<void>,
+  ) {
+    super(`${screen} not loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'ScreenLoadError';
+  }
+}
+
+/**
  * A lazily loaded named export of a screen module. Once the module is there
  * the screen renders at once; only a first render before that suspends. (A
  * suspended page is revealed no sooner than React's fallback throttle allows,
  * which is why the first page and every pushed page are fetched before they
  * render.)
+ *
+ * A failed fetch stays failed for the page's renders, which would otherwise
+ * ask again on every one of them; a new visit (a push, a preload) or the
+ * page's retry fetches again.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-function screen<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
 ): LazyScreen<M[K]> {
   let loaded: M[K] | undefined;
-  let pending: Promise<unknown> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
+  let attempt: Promise<void> | undefined;
+  let failed = false;
+  const fetchNow = (): Promise<void> => {
+    failed = false;
+    const p = load().then(
       (m) => {
         loaded = m[name];
       },
       (e: unknown) => {
-        pending = undefined; // a failed fetch is tried again on the next render
-        throw e;
+        failed = true;
+        throw new ScreenLoadError(name, e, fetchNow);
       },
-    ));
+    );
+    p.catch(() => undefined); // read by whoever waits on it, the render included
+    return (attempt = p);
+  };
+  const preload = () => (loaded ? Promise.resolve() : attempt && !failed ? attempt : fetchNow());
   const Screen = (props: ComponentProps<M[K]>) => {
-    if (!loaded) use(preload());
+    if (!loaded) use(attempt ?? fetchNow());
     return createElement(loaded!, props);
   };
   Screen.displayName = name;
@@ -90,38 +117,38 @@ function screen<M extends Record<K, ComponentType<any>>, K extends keyof M & str
 }
 
 // ---- one line per screen ----
-const SplashScreen = screen(() => import('@/screens/splash-screen'), 'SplashScreen');
-const RegisterScreen = screen(() => import('@/screens/register-screen'), 'RegisterScreen');
-const BindScreen = screen(() => import('@/screens/bind-screen'), 'BindScreen');
-const BindSuccessScreen = screen(() => import('@/screens/bind-success-screen'), 'BindSuccessScreen');
-const HealthScreen = screen(() => import('@/screens/health-screen'), 'HealthScreen');
-const SleepDetailScreen = screen(() => import('@/screens/sleep-detail-screen'), 'SleepDetailScreen');
-const DeviceSettingsScreen = screen(() => import('@/screens/device-settings-screen'), 'DeviceSettingsScreen');
-const PanDetailScreen = screen(() => import('@/screens/pan-detail-screen'), 'PanDetailScreen');
-const PanDeepScreen = screen(() => import('@/screens/pan-deep-screen'), 'PanDeepScreen');
-const LifeEventsScreen = screen(() => import('@/screens/life-events-screen'), 'LifeEventsScreen');
-const HepanMatchScreen = screen(() => import('@/screens/hepan-match-screen'), 'HepanMatchScreen');
-const SleepCalendarScreen = screen(() => import('@/screens/sleep-calendar-screen'), 'SleepCalendarScreen');
-const MetricDetailScreen = screen(() => import('@/screens/metric-detail-screen'), 'MetricDetailScreen');
-const ZhimingScreen = screen(() => import('@/screens/zhiming-screen'), 'ZhimingScreen');
-const FortuneScreen = screen(() => import('@/screens/fortune-screen'), 'FortuneScreen');
-const MemberScreen = screen(() => import('@/screens/member-screen'), 'MemberScreen');
-const AddFamilyScreen = screen(() => import('@/screens/add-family-screen'), 'AddFamilyScreen');
-const YinScreen = screen(() => import('@/screens/yin-screen'), 'YinScreen');
-const HepanScreen = screen(() => import('@/screens/hepan-screen'), 'HepanScreen');
-const FanTuiShichenScreen = screen(() => import('@/screens/fan-tui-shichen-screen'), 'FanTuiShichenScreen');
-const LegalScreen = screen(() => import('@/screens/legal-screen'), 'LegalScreen');
-const ChatScreen = screen(() => import('@/screens/chat-screen'), 'ChatScreen');
-const TongpinScreen = screen(() => import('@/screens/tongpin-screen'), 'TongpinScreen');
-const TongpinCampScreen = screen(() => import('@/screens/tongpin-camp-screen'), 'TongpinCampScreen');
-const FriendScreen = screen(() => import('@/screens/friend-screen'), 'FriendScreen');
-const FriendDetailScreen = screen(() => import('@/screens/friend-detail-screen'), 'FriendDetailScreen');
-const JieQianScreen = screen(() => import('@/screens/jie-qian-screen'), 'JieQianScreen');
-const DrinkEventScreen = screen(() => import('@/screens/drink-event-screen'), 'DrinkEventScreen');
-const MingScreen = screen(() => import('@/screens/ming-screen'), 'MingScreen');
-const XiushenScreen = screen(() => import('@/screens/xiushen-screen'), 'XiushenScreen');
-const QijiaScreen = screen(() => import('@/screens/qijia-screen'), 'QijiaScreen');
-const WodeScreen = screen(() => import('@/screens/wode-screen'), 'WodeScreen');
+const SplashScreen = lazyScreen(() => import('@/screens/splash-screen'), 'SplashScreen');
+const RegisterScreen = lazyScreen(() => import('@/screens/register-screen'), 'RegisterScreen');
+const BindScreen = lazyScreen(() => import('@/screens/bind-screen'), 'BindScreen');
+const BindSuccessScreen = lazyScreen(() => import('@/screens/bind-success-screen'), 'BindSuccessScreen');
+const HealthScreen = lazyScreen(() => import('@/screens/health-screen'), 'HealthScreen');
+const SleepDetailScreen = lazyScreen(() => import('@/screens/sleep-detail-screen'), 'SleepDetailScreen');
+const DeviceSettingsScreen = lazyScreen(() => import('@/screens/device-settings-screen'), 'DeviceSettingsScreen');
+const PanDetailScreen = lazyScreen(() => import('@/screens/pan-detail-screen'), 'PanDetailScreen');
+const PanDeepScreen = lazyScreen(() => import('@/screens/pan-deep-screen'), 'PanDeepScreen');
+const LifeEventsScreen = lazyScreen(() => import('@/screens/life-events-screen'), 'LifeEventsScreen');
+const HepanMatchScreen = lazyScreen(() => import('@/screens/hepan-match-screen'), 'HepanMatchScreen');
+const SleepCalendarScreen = lazyScreen(() => import('@/screens/sleep-calendar-screen'), 'SleepCalendarScreen');
+const MetricDetailScreen = lazyScreen(() => import('@/screens/metric-detail-screen'), 'MetricDetailScreen');
+const ZhimingScreen = lazyScreen(() => import('@/screens/zhiming-screen'), 'ZhimingScreen');
+const FortuneScreen = lazyScreen(() => import('@/screens/fortune-screen'), 'FortuneScreen');
+const MemberScreen = lazyScreen(() => import('@/screens/member-screen'), 'MemberScreen');
+const AddFamilyScreen = lazyScreen(() => import('@/screens/add-family-screen'), 'AddFamilyScreen');
+const YinScreen = lazyScreen(() => import('@/screens/yin-screen'), 'YinScreen');
+const HepanScreen = lazyScreen(() => import('@/screens/hepan-screen'), 'HepanScreen');
+const FanTuiShichenScreen = lazyScreen(() => import('@/screens/fan-tui-shichen-screen'), 'FanTuiShichenScreen');
+const LegalScreen = lazyScreen(() => import('@/screens/legal-screen'), 'LegalScreen');
+const ChatScreen = lazyScreen(() => import('@/screens/chat-screen'), 'ChatScreen');
+const TongpinScreen = lazyScreen(() => import('@/screens/tongpin-screen'), 'TongpinScreen');
+const TongpinCampScreen = lazyScreen(() => import('@/screens/tongpin-camp-screen'), 'TongpinCampScreen');
+const FriendScreen = lazyScreen(() => import('@/screens/friend-screen'), 'FriendScreen');
+const FriendDetailScreen = lazyScreen(() => import('@/screens/friend-detail-screen'), 'FriendDetailScreen');
+const JieQianScreen = lazyScreen(() => import('@/screens/jie-qian-screen'), 'JieQianScreen');
+const DrinkEventScreen = lazyScreen(() => import('@/screens/drink-event-screen'), 'DrinkEventScreen');
+const MingScreen = lazyScreen(() => import('@/screens/ming-screen'), 'MingScreen');
+const XiushenScreen = lazyScreen(() => import('@/screens/xiushen-screen'), 'XiushenScreen');
+const QijiaScreen = lazyScreen(() => import('@/screens/qijia-screen'), 'QijiaScreen');
+const WodeScreen = lazyScreen(() => import('@/screens/wode-screen'), 'WodeScreen');
 
 // ---- extras ----
 
@@ -241,18 +268,48 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-/** Keeps a render error inside its page: the page goes blank, the rest of the app stays. */
-export class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+/**
+ * Keeps a render error inside its page: the page goes blank, the rest of the
+ * app stays. A screen whose code could not be fetched gets a notice with a
+ * retry instead.
+ */
+export class PageBoundary extends Component<BoundaryProps, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
   componentDidCatch(error: unknown, info: { componentStack?: string | null }) {
-    logUiError(error, undefined, info.componentStack);
+    if (error instanceof ScreenLoadError) log.d(`[NAV] ${this.props.path}: ${error.message}`);
+    else logUiError(error, undefined, info.componentStack);
   }
   render() {
-    return this.state.failed ? <div data-testid="page-failed" /> : this.props.children;
+    const { error } = this.state;
+    if (error instanceof ScreenLoadError) {
+      return <LoadFailed path={this.props.path} error={error} onLoaded={() => this.setState({ error: null })} />;
+    }
+    return error ? <div data-testid="page-failed" /> : this.props.children;
   }
+}
+
+/** The page of a screen that could not be fetched: the app bar, a notice and one fetch per retry. */
+function LoadFailed({ path, error, onLoaded }: { path: string; error: ScreenLoadError; onLoaded: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const retry = () => {
+    setBusy(true);
+    error.retry().then(onLoaded, (e: unknown) => {
+      log.d(`[NAV] ${path}: ${e instanceof Error ? e.message : String(e)}`);
+      setBusy(false);
+    });
+  };
+  return (
+    <>
+      <AppBar title="加载失败" back={!TAB_PATHS.has(path)} />
+      <ScreenBody testId="page-load-failed">
+        <div style={{ ...AppText.body, margin: '24px 0 20px', textAlign: 'center' }}>页面加载失败，请检查网络后重试</div>
+        <GoldButton label={busy ? '加载中…' : '重试'} enabled={!busy} onPressed={retry} testId="page-load-retry" />
+      </ScreenBody>
+    </>
+  );
 }
 
 /** Path parameters as text: "%E5%A6%88" → "妈" (a malformed escape stays as it came). */
