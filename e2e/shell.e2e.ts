@@ -461,6 +461,56 @@ describe('overlays and back', () => {
     await page.context().close();
   });
 
+  it.each([
+    { name: 'the destiny tab’s body dialog', path: '/ming', open: 'ming-body-edit', shown: 'ming-body-dialog', cancel: 'ming-body-cancel' },
+    { name: 'the me tab’s about box', path: '/wode', open: 'wode-row-about', shown: 'wode-about-close', cancel: 'wode-about-close' },
+  ])('on the first entry the browser’s back closes $name and stays; with nothing up it leaves', async ({ path, open: opener, shown, cancel }) => {
+    const page = await app.newPage({ prefs: { birthInfo: BIRTH }, now: NOW });
+    await open(path, page);
+    await expectActivePage(page, path);
+    await settle(page);
+    const openIt = async () => {
+      await activePage(page).getByTestId(opener).click();
+      await page.getByTestId(shown).waitFor();
+    };
+    // Twice: the second opening is guarded as well as the first.
+    for (let i = 0; i < 2; i++) {
+      await openIt();
+      await browserBack(page);
+      await expect.poll(() => page.getByTestId(shown).count()).toBe(0);
+      expect(page.url()).toBe(app.url + path);
+      await expectActivePage(page, path);
+      await settle(page);
+    }
+    // Closed by its own button, it leaves nothing behind: the next back leaves the app.
+    await openIt();
+    await page.getByTestId(cancel).click();
+    await expect.poll(() => overlaysUp(page)).toBe(0);
+    await settle(page);
+    await browserBack(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.context().close();
+  });
+
+  it('a page pushed from the first entry after a dialog there comes back to it, and back from there leaves', async () => {
+    const page = await app.newPage({ now: NOW });
+    await open('/wode', page);
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    await activePage(page).getByTestId('wode-row-about').click();
+    await page.getByTestId('wode-about-close').waitFor();
+    await page.getByTestId('wode-about-close').click();
+    await activePage(page).getByTestId('wode-row-privacy').click();
+    await expectActivePage(page, '/privacy');
+    await settle(page);
+    await browserBack(page);
+    await expectActivePage(page, '/wode');
+    await settle(page);
+    await browserBack(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.context().close();
+  });
+
   it('a page that leaves takes its overlays with it, those shown through the root navigator too', async () => {
     const page = await open('/wode');
     await expectActivePage(page, '/wode');

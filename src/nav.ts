@@ -10,7 +10,7 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, createElement, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { letNextBackThrough } from '@/overlay-back';
+import { leaveOverlayGuard, letNextBackThrough } from '@/overlay-back';
 
 export interface Nav {
   /** Replaces the location and every stack (splash exit, logout). */
@@ -173,7 +173,7 @@ export function navOf(routerOf: () => IonRouter): Nav {
   return {
     go: (path) => {
       pendingExtras.clear();
-      whenLoaded(path, () => rewindHistory(() => routerOf().navigateRoot(path)));
+      whenLoaded(path, () => leaveOverlayGuard(() => rewindHistory(() => routerOf().navigateRoot(path))));
     },
     push: (path, extra) => {
       const target = canonicalPath(path);
@@ -182,16 +182,19 @@ export function navOf(routerOf: () => IonRouter): Nav {
       if (target === pushing || target === currentPath()) return;
       parkExtra(path, extra);
       pushing = target;
-      whenLoaded(path, () => {
-        pushing = undefined;
-        lastPushTo.set(target, ++pushSeq);
-        routerOf().push(path, 'forward', 'push');
-      });
+      whenLoaded(path, () =>
+        leaveOverlayGuard(() => {
+          pushing = undefined;
+          lastPushTo.set(target, ++pushSeq);
+          routerOf().push(path, 'forward', 'push');
+        }),
+      );
     },
-    pop: () => {
-      letNextBackThrough();
-      if (routerOf().canGoBack()) routerOf().goBack();
-      else routerOf().navigateRoot(FALLBACK_PATH);
-    },
+    pop: () =>
+      leaveOverlayGuard(() => {
+        letNextBackThrough();
+        if (routerOf().canGoBack()) routerOf().goBack();
+        else routerOf().navigateRoot(FALLBACK_PATH);
+      }),
   };
 }

@@ -6,6 +6,7 @@ import {
   installLeaveAppOnBack,
   installOverlayBack,
   LEAVE_APP_PRIORITY,
+  leaveOverlayGuard,
   letNextBackThrough,
   OVERLAY_BACK_PRIORITY,
   overlaysFollowPage,
@@ -189,5 +190,123 @@ describe('a page that leaves', () => {
     const toast = overlay('ion-toast', 2);
     overlaysFollowPage('page-b', 2);
     expect(toast.dismiss).not.toHaveBeenCalled();
+  });
+});
+
+/**
+ * A window whose history holds the app's entries and, before them, another
+ * document: a back from the app's first entry leaves (`left`), any other
+ * fires a popstate, at once or, while `slow`, when `land` is called.
+ */
+function historyWindow() {
+  const target = new EventTarget();
+  const entries: unknown[] = [{ idx: 0, key: 'first' }];
+  let at = 0;
+  const stats = { left: false, pushes: 0, slow: false, backs: 0 };
+  const steps: Array<() => void> = [];
+  const history = {
+    get state() {
+      return entries[at];
+    },
+    pushState(state: unknown) {
+      entries.splice(at + 1, entries.length, state);
+      at++;
+      stats.pushes++;
+    },
+    back() {
+      stats.backs++;
+      const step = () => {
+        if (at === 0) {
+          stats.left = true;
+          return;
+        }
+        at--;
+        target.dispatchEvent(new PopStateEvent('popstate'));
+      };
+      if (stats.slow) steps.push(step);
+      else step();
+    },
+    go: vi.fn(),
+  };
+  const win = Object.assign(target, { history, location: { href: 'https://app.test/ming' } }) as unknown as Window;
+  const land = () => steps.splice(0).forEach((step) => step());
+  return { win, stats, land, entries: () => entries.length, at: () => at };
+}
+
+describe('an overlay on the app’s first entry', () => {
+  let h: ReturnType<typeof historyWindow>;
+  beforeEach(() => {
+    uninstall();
+    window.removeEventListener('popstate', router);
+    h = historyWindow();
+    idx = 0;
+    uninstall = installOverlayBack(document, h.win, { navBusy: () => busy, historyIndex: () => idx });
+    h.win.addEventListener('popstate', router);
+    overlaysFollowPage('tab-root', 0);
+  });
+
+  it('is guarded: the browser’s back closes it and stays in the app; with nothing up the next back leaves', () => {
+    const dialog = overlay('ion-modal', 2);
+    expect(h.entries()).toBe(2);
+    h.win.history.back();
+    expect(dialog.dismiss).toHaveBeenCalledOnce();
+    expect(h.stats.left).toBe(false);
+    expect(routerSaw).toBe(0);
+    dialog.remove();
+    h.win.history.back();
+    expect(h.stats.left).toBe(true);
+  });
+
+  it('closed by its own button, it takes its guard with it, unseen by the router', () => {
+    const dialog = overlay('ion-modal', 2);
+    void dialog.dismiss();
+    expect(h.at()).toBe(0);
+    expect(routerSaw).toBe(0);
+    h.win.history.back();
+    expect(h.stats.left).toBe(true);
+  });
+
+  it.each([
+    { name: 'a second overlay under it', under: { backdropDismiss: undefined }, closesTop: true },
+    { name: 'itself when a back cannot close it', under: null, closesTop: false },
+  ])('keeps a guard on a back for $name', ({ under, closesTop }) => {
+    const lower = under ? overlay('ion-modal', 2, under) : null;
+    const top = overlay('ion-alert', 3, { backdropDismiss: closesTop ? undefined : false });
+    expect(h.stats.pushes).toBe(1);
+    h.win.history.back();
+    expect(top.dismiss).toHaveBeenCalledTimes(closesTop ? 1 : 0);
+    expect(h.at()).toBe(1);
+    expect(h.stats.pushes).toBe(2);
+    h.win.history.back();
+    expect(h.stats.left).toBe(false);
+    expect((lower ?? top).dismiss).toHaveBeenCalledTimes(closesTop ? 1 : 0);
+    expect(routerSaw).toBe(0);
+  });
+
+  it('the app’s navigation steps off the guard first, once however many wait', () => {
+    overlay('ion-modal', 2);
+    const moves: string[] = [];
+    h.stats.slow = true;
+    leaveOverlayGuard(() => moves.push('push'));
+    leaveOverlayGuard(() => moves.push('go'));
+    expect(moves).toEqual([]);
+    h.land();
+    expect(moves).toEqual(['push', 'go']);
+    expect(h.stats.backs).toBe(1);
+    expect(h.at()).toBe(0);
+    expect(routerSaw).toBe(0);
+    // Off the guard, a move runs at once.
+    leaveOverlayGuard(() => moves.push('pop'));
+    expect(moves).toEqual(['push', 'go', 'pop']);
+    expect(h.stats.backs).toBe(1);
+  });
+
+  it('is not guarded past the first entry, nor while a go steps the history back', () => {
+    idx = 1;
+    overlay('ion-modal', 2);
+    idx = 0;
+    busy = true;
+    overlay('ion-modal', 3);
+    expect(h.stats.pushes).toBe(0);
   });
 });

@@ -10,6 +10,13 @@
  * root navigator's `present`. The screen only has to mirror the close in its
  * own state (`onDidDismiss`). Toasts are left out: a snack bar takes no back
  * press and may outlive its page (the greeting after login does).
+ *
+ * On the app's first history entry a back would leave the document before
+ * any event could stop it, so an overlay opened there first pushes a guard
+ * entry: a copy of the page's own entry that the back steps off. The guard
+ * goes as soon as no overlay needs it, and the app's own navigation steps
+ * off it before it moves (`leaveOverlayGuard`), so it never stays in the
+ * history under another page.
  */
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
 
@@ -39,6 +46,44 @@ let currentIndex = 0;
 let appBack = false;
 /** The step that undoes a swallowed back is under way; its popstate is ours. */
 let restoring = false;
+
+/** The key that marks a guard entry's history state. */
+const GUARD = 'overlayGuard';
+/** The window the rules are installed on; none before (nothing is guarded). */
+let guarded: Window | undefined;
+/** The entry showing is a guard. */
+let onGuard = false;
+/** A step back off the guard is under way: what runs once it has landed (its popstate is ours). */
+let leaving: Array<() => void> | null = null;
+
+const isGuard = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+
+function pushGuard(win: Window): void {
+  const state: unknown = win.history.state;
+  win.history.pushState({ ...(typeof state === 'object' ? state : null), [GUARD]: true }, '', win.location.href);
+  onGuard = true;
+}
+
+/**
+ * Runs `then` once the history shows no guard entry: at once when it shows
+ * none, else after a step back off it, unseen by the router (the entry below
+ * is the same page). The app's own navigation goes through here, so that a
+ * push never leaves a guard under the new page.
+ */
+export function leaveOverlayGuard(then: () => void = () => undefined): void {
+  const win = guarded;
+  if (!win || (!onGuard && !leaving)) {
+    then();
+    return;
+  }
+  if (leaving) {
+    leaving.push(then);
+    return;
+  }
+  leaving = [then];
+  win.history.back();
+}
 
 /** The presented overlays, bottom to top. */
 export function presentedOverlays(doc: Document = document): OverlayElement[] {
@@ -74,6 +119,7 @@ export function overlaysFollowPage(pageKey: string, historyIndex: number, doc: D
   currentPage = pageKey;
   currentIndex = historyIndex;
   appBack = false;
+  onGuard = !!guarded && isGuard(guarded.history.state);
   for (const el of presentedOverlays(doc)) {
     const owner = owners.get(el);
     if (owner !== undefined && owner !== pageKey) close(el);
@@ -101,25 +147,51 @@ export interface OverlayBackOptions {
  */
 export function installOverlayBack(doc: Document, win: Window, opts: OverlayBackOptions): () => void {
   const isOverlay = (t: EventTarget | null): t is OverlayElement => t instanceof Element && t.matches(OVERLAYS);
+  guarded = win;
+  onGuard = isGuard(win.history.state);
   const onWillPresent = (e: Event) => {
     if (!isOverlay(e.target)) return;
     closing.delete(e.target);
     owners.set(e.target, currentPage);
+    if (!onGuard && !leaving && opts.historyIndex() === 0 && !opts.navBusy()) pushGuard(win);
   };
   const onWillDismiss = (e: Event) => {
-    if (isOverlay(e.target)) closing.add(e.target);
+    if (!isOverlay(e.target)) return;
+    closing.add(e.target);
+    // Closed by its own buttons or a tap outside: the guard is not needed any more.
+    if (onGuard && !topOverlay(doc)) leaveOverlayGuard();
   };
   const onBackButton = (e: Event) => {
     if (!topOverlay(doc)) return;
     (e as CustomEvent<BackButtonDetail>).detail.register(OVERLAY_BACK_PRIORITY, () => void closeTopOverlay(doc));
   };
   const onPopState = (e: PopStateEvent) => {
+    if (leaving) {
+      e.stopImmediatePropagation();
+      const waiting = leaving;
+      leaving = null;
+      onGuard = isGuard(win.history.state);
+      for (const then of waiting) then();
+      return;
+    }
     if (restoring) {
       restoring = false;
       e.stopImmediatePropagation();
       return;
     }
+    const wasOnGuard = onGuard;
+    onGuard = isGuard(win.history.state);
     if (opts.navBusy()) return;
+    if (wasOnGuard !== onGuard) {
+      // A step off the guard (a back) or back onto one (a forward): the page is the same either way.
+      e.stopImmediatePropagation();
+      appBack = false;
+      if (wasOnGuard) closeTopOverlay(doc);
+      // One still up (a second one, or one a back does not close) keeps a guard; none needs one.
+      if (topOverlay(doc) && !onGuard) pushGuard(win);
+      else if (!topOverlay(doc) && onGuard) leaveOverlayGuard();
+      return;
+    }
     if (appBack) {
       appBack = false;
       return;
@@ -136,6 +208,9 @@ export function installOverlayBack(doc: Document, win: Window, opts: OverlayBack
   doc.addEventListener('ionBackButton', onBackButton);
   win.addEventListener('popstate', onPopState, { capture: true });
   return () => {
+    guarded = undefined;
+    onGuard = false;
+    leaving = null;
     doc.removeEventListener('willPresent', onWillPresent, true);
     doc.removeEventListener('willDismiss', onWillDismiss, true);
     doc.removeEventListener('ionBackButton', onBackButton);
