@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { BAD_REPLY, readEach } from '@/api/api-values';
 import { ApiException } from '@/api/api-client';
-import { FriendApi, intId, readDrinkEntry, readVibration } from '@/api/friend-api';
+import { intId } from '@/api/api-values';
+import { FriendApi, readDrinkEntry, readVibration } from '@/api/friend-api';
 import { log } from '@/platform/log';
 import { envelopeClient } from '@/test-utils';
 

@@ -7,18 +7,8 @@
  * by the drink service.
  */
 import { ApiClient } from '@/api/api-client';
-import { badReply, expectObject, idPath, isObject, readEach, readItems, textId } from '@/api/api-values';
+import { badReply, expectObject, idPath, intId, isObject, readEach, readItems, textId } from '@/api/api-values';
 import type { Friend } from '@/records';
-
-/** An integer id, or the integer its text reads as ("12"); null for anything else. */
-export function intId(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) {
-    const n = Number(v.trim());
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
 
 /** An open friend request addressed to the user. */
 export interface FriendRequest {
