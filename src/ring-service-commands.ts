@@ -1,5 +1,5 @@
 /**
- * The ring service's command room: the vibration patterns, the toast
+ * The ring service's device commands: the vibration patterns, the toast
  * vibration, shutdown and factory reset, and the four all-day monitors with
  * the heart-rate interval, which are stored first and sent whenever the ring
  * is connected.
@@ -7,7 +7,6 @@
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
-import type { RingStatus } from '@/ring-data';
 import {
   buildCommand,
   buildFactoryReset,
@@ -18,7 +17,7 @@ import {
   type MonitorName,
   RingCmd,
 } from '@/ring-protocol';
-import { readBool, readInt } from '@/ring-service-shared';
+import { readBool, readInt } from '@/ring-service-store';
 
 export type VibrationPattern = 'care' | 'call' | 'drink' | 'alert';
 
@@ -28,9 +27,12 @@ const KEY_HR_INTERVAL = 'mon_hr_interval';
 const DEFAULT_HR_INTERVAL = 30;
 
 export interface RingCommandsDeps {
-  readonly host: { readonly status: RingStatus; readonly writeChar: string | null };
   readonly clock: Clock;
   readonly store: KvStore;
+  /** The service's status is connected. */
+  readonly connected: () => boolean;
+  /** The link has its write characteristic. */
+  readonly canWrite: () => boolean;
   /** The link's write primitive; a stale `token` sends nothing. */
   readonly write: (bytes: Uint8Array, token?: number) => Promise<void>;
   readonly linkAlive: (token: number) => boolean;
@@ -41,14 +43,12 @@ export interface RingCommandsDeps {
 }
 
 export class RingCommands {
-  private readonly h: RingCommandsDeps['host'];
   private readonly clock: Clock;
   private readonly store: KvStore;
   private readonly monitorCache = new Map<MonitorName, boolean>();
   private hrIntervalCache = DEFAULT_HR_INTERVAL;
 
   constructor(private readonly deps: RingCommandsDeps) {
-    this.h = deps.host;
     this.clock = deps.clock;
     this.store = deps.store;
     // Screens read the monitor settings while they build: load them now.
@@ -58,7 +58,7 @@ export class RingCommands {
 
   /** "care"/"call" one pulse, "drink" two 2 s apart, "alert" three 3 s apart; only while connected. */
   async vibrate(pattern: VibrationPattern | string): Promise<void> {
-    if (this.h.status !== 'connected') {
+    if (!this.deps.connected()) {
       log.d('[RING] vibrate: not connected, skip');
       return;
     }
@@ -90,7 +90,7 @@ export class RingCommands {
 
   /** Full strength, then three pulses 2.5 s apart (find device, drink events); never fails. */
   async vibrateToast(): Promise<void> {
-    if (this.h.status !== 'connected' || !this.h.writeChar) {
+    if (!this.deps.connected() || !this.deps.canWrite()) {
       log.d('[RING] vibrateToast: not connected, skip');
       return;
     }
@@ -104,7 +104,7 @@ export class RingCommands {
   }
 
   async shutdownRing(): Promise<void> {
-    if (this.h.status !== 'connected' || !this.h.writeChar) return;
+    if (!this.deps.connected() || !this.deps.canWrite()) return;
     log.d('[RING] shutdown 发送 (02/22/00/[1])');
     await this.deps.write(buildShutdown());
     await this.clock.sleep(1000);
@@ -112,7 +112,7 @@ export class RingCommands {
   }
 
   async factoryReset(): Promise<void> {
-    if (this.h.status !== 'connected' || !this.h.writeChar) return;
+    if (!this.deps.connected() || !this.deps.canWrite()) return;
     log.d('[RING] ★ factoryReset 发送 (02/22/00/[2])');
     await this.deps.write(buildFactoryReset());
     await this.clock.sleep(1000);
@@ -136,7 +136,7 @@ export class RingCommands {
     this.monitorCache.set(name, on);
     this.deps.notify();
     await this.store.set(`mon_${name}`, on ? 'true' : 'false');
-    if (this.h.status === 'connected' && this.h.writeChar) {
+    if (this.deps.connected() && this.deps.canWrite()) {
       await this.deps.write(buildMonitorSwitch(MONITOR_CODES[name], on, name === 'hr' ? this.monitorIntervalHr() : 60));
       log.d(`[RING] monitor ${name} -> ${on ? 'ON' : 'OFF'}`);
     }
@@ -147,14 +147,14 @@ export class RingCommands {
     this.hrIntervalCache = minutes;
     this.deps.notify();
     await this.store.set(KEY_HR_INTERVAL, String(minutes));
-    if (this.monitorEnabled('hr') && this.h.status === 'connected' && this.h.writeChar) {
+    if (this.monitorEnabled('hr') && this.deps.connected() && this.deps.canWrite()) {
       await this.deps.write(buildMonitorSwitch(MONITOR_CODES.hr, true, minutes));
     }
   }
 
   /** Sends the four stored monitor switches, 200 ms apart. */
   async applyMonitorSwitches(token?: number): Promise<void> {
-    if (!this.h.writeChar) return;
+    if (!this.deps.canWrite()) return;
     for (let i = 0; i < MONITOR_NAMES.length; i++) {
       const name = MONITOR_NAMES[i];
       const on = this.monitorEnabled(name);
@@ -167,5 +167,4 @@ export class RingCommands {
       }
     }
   }
-
 }

@@ -120,7 +120,7 @@ describe('notifications', () => {
     const rec = record(h.svc);
     h.ring.notify(RingCmd.battery, [12], { badCrc: true });
     h.ring.notify(RingCmd.liveHr, [0, 0, 0, 0, 99], { badCrc: true });
-    h.svc._onNotify(Uint8Array.from([0xaa, 1, 0, 1, 0, 0, 2]));
+    h.svc.values.onNotify(Uint8Array.from([0xaa, 1, 0, 1, 0, 0, 2]));
     expect(rec.notifies).toBe(0);
     expect(valuesOf(h.svc)).toEqual(before);
   });
@@ -276,7 +276,7 @@ describe('background sync', () => {
     const svc = h.svc;
     let calls = 0;
     // The first sync's sleep step takes long; the link drops and comes back meanwhile.
-    vi.spyOn(svc, '_fetchSleepAllPages').mockImplementation(async () => {
+    vi.spyOn(svc.sleepFetch, 'fetchAllPages').mockImplementation(async () => {
       if (++calls === 1) await new Promise((r) => setTimeout(r, 40_000));
     });
     const done = svc.connect();

@@ -1,29 +1,14 @@
 /**
- * The ring service's measurement room: every notification turned into the
- * service's values, the clock offset from the ring's clock read-back, the HRV
- * cache, the background sync that runs after each set-up and on a manual
- * refresh, the single SpO2 and HRV measurements and the clock calibration.
+ * The ring service's measurements: the background sync that runs after each
+ * set-up and on a manual refresh, the single SpO2 and HRV measurements and
+ * the clock calibration. The values they wait for arrive as notifications
+ * and are kept by the ring's values (ring-service-values.ts).
  */
 import type { Clock } from '@/platform/clock';
-import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
-import type { RingStatus } from '@/ring-data';
-import {
-  buildMonitorSwitch,
-  buildStreamTrigger,
-  buildTimeSync,
-  parseBattery,
-  parseClockReadback,
-  parseFrame,
-  parseLiveMetric,
-  parseRestingValues,
-  parseStepData,
-  parseVersionText,
-  RingCmd,
-  STREAM_SENSORS,
-} from '@/ring-protocol';
-import { errorText, hours1, LinkGone, readInt, storeLater, wallSince2000Ms } from '@/ring-service-shared';
-import { hexOf } from '@/sleep-fetch';
+import { buildMonitorSwitch, buildStreamTrigger, buildTimeSync, RingCmd, STREAM_SENSORS } from '@/ring-protocol';
+import { errorText, LinkGone } from '@/ring-service-errors';
+import { hours1, type RingValues } from '@/ring-service-values';
 
 export interface CalibrationResult {
   readonly msg: string;
@@ -31,32 +16,15 @@ export interface CalibrationResult {
   readonly ok: boolean;
 }
 
-const KEY_LAST_HRV = 'lastHrv';
-const KEY_LAST_HRV_AT = 'lastHrvAt';
-
-/** The ring service's value fields the measurements write, and the status they check. */
-export interface RingValuesHost {
-  readonly status: RingStatus;
-  battery: number;
-  liveHr: number;
-  liveSpo2: number;
-  hrv: number;
-  hrvAt: number;
-  hrvFresh: boolean;
-  hrvCacheLoaded: boolean;
-  onDemandHr: number;
-  spo2: number;
-  steps: number;
-  caloriesKcal: number;
-  clockOffsetSec: number;
-  clockOffsetKnown: boolean;
-  backgroundSyncRunning: boolean;
-}
-
 export interface RingMeasurementsDeps {
-  readonly host: RingValuesHost;
   readonly clock: Clock;
-  readonly store: KvStore;
+  /** The values the measurements wait for and check. */
+  readonly values: Pick<
+    RingValues,
+    'liveHr' | 'liveSpo2' | 'hrv' | 'spo2' | 'clockOffsetSec' | 'clockOffsetKnown' | 'readings' | 'forgetClockOffset'
+  >;
+  /** The service's status is connected. */
+  readonly connected: () => boolean;
   /** The link's write primitives; a stale `token` sends nothing. */
   readonly read: (code: number, token?: number) => Promise<void>;
   readonly write: (bytes: Uint8Array, token?: number) => Promise<void>;
@@ -66,9 +34,9 @@ export interface RingMeasurementsDeps {
   readonly linkToken: () => number;
   readonly connectDurationSec: () => number;
   readonly applyMonitorSwitches: (token?: number) => Promise<void>;
-  /** The sleep road: a 0x0505 reply, the paged fetch, the batch upload. */
-  readonly onSleepReply: (value: Uint8Array) => void;
-  readonly fetchSleepAllPages: (token?: number) => Promise<void>;
+  /** The paged sleep fetch on the sync's link. */
+  readonly fetchSleepPages: (token?: number) => Promise<void>;
+  /** The batch upload closing the sync. */
   readonly syncToServer: () => Promise<void>;
   readonly setStage: (title: string, detail?: string) => void;
   /** Notifies the service's listeners (nothing once disposed). */
@@ -76,183 +44,22 @@ export interface RingMeasurementsDeps {
 }
 
 export class RingMeasurements {
-  private readonly h: RingValuesHost;
   private readonly clock: Clock;
-  private readonly store: KvStore;
+  private readonly values: RingMeasurementsDeps['values'];
+  private running = false;
   private syncSeq = 0;
   private currentSync = 0;
   /** The link on which a background sync last ran to its end. */
   private syncedToken = -1;
-  // Counters of readings from the ring, so a measurement can tell a new one from an old one.
-  private hrReadings = 0;
-  private spo2Readings = 0;
-  private hrvReadings = 0;
-  private stepsReadings = 0;
-  private clockReadbacks = 0;
 
   constructor(private readonly deps: RingMeasurementsDeps) {
-    this.h = deps.host;
     this.clock = deps.clock;
-    this.store = deps.store;
+    this.values = deps.values;
   }
 
-  // ---------------------------------------------------------------- notifications
-
-  /** Handles one notification of the notify characteristic. */
-  onNotify(bytes: Uint8Array): void {
-    const frame = parseFrame(bytes);
-    if (!frame) {
-      log.d(`[RING] Unparseable frame: ${hexOf(bytes, ' ')}`);
-      return;
-    }
-    if (!frame.crcOk) {
-      log.d(`[RING] CRC mismatch, dropped: ${hexOf(bytes, ' ')}`);
-      return;
-    }
-    const key = frame.cmdKey;
-    const value = frame.value;
-    log.d(
-      `[RING] Notify: cmd=0x${key.toString(16).padStart(4, '0')} keyFlag=0x${frame.keyFlag.toString(16)} valueLen=${value.length} value=${hexOf(value, ' ')}`,
-    );
-    const metric = parseLiveMetric(value);
-    switch (key) {
-      case RingCmd.time:
-        this.onClockReadback(value);
-        break;
-      case RingCmd.battery: {
-        const b = parseBattery(value);
-        if (b !== null) {
-          this.h.battery = b;
-          log.d(`[RING] Battery: ${b}%`);
-        }
-        break;
-      }
-      case RingCmd.firmwareVersion:
-        log.d(`[RING] Firmware version raw: ${hexOf(value, ' ')} as-string: ${parseVersionText(value)}`);
-        break;
-      case RingCmd.liveHr:
-        if (metric !== null && metric > 0) {
-          this.h.liveHr = metric;
-          this.hrReadings++;
-        }
-        log.d(`[RING] LiveHR: ${metric ?? 0} bpm`);
-        break;
-      case RingCmd.liveSpo2:
-        if (metric !== null && metric > 0) {
-          this.h.liveSpo2 = metric;
-          this.spo2Readings++;
-        }
-        log.d(`[RING] LiveSpO2: ${metric ?? 0}%`);
-        break;
-      case RingCmd.liveStress:
-        if (metric !== null && metric > 0) log.d(`[RING] LiveStress: ${metric}`);
-        break;
-      case RingCmd.liveHrv:
-        if (metric !== null) this.onHrvRead(metric);
-        log.d(`[RING] LiveHRV: ${metric ?? 0} ms`);
-        break;
-      case RingCmd.restingValues: {
-        const r = parseRestingValues(value);
-        if (r) {
-          if (r.hr > 0) {
-            this.h.onDemandHr = r.hr;
-            this.hrReadings++;
-          }
-          this.onHrvRead(r.hrv);
-          if (r.spo2 > 0) {
-            this.h.spo2 = r.spo2;
-            this.spo2Readings++;
-          }
-          log.d(`[RING] RestingData(0x0281): HR=${r.hr} HRV=${r.hrv} SpO2=${r.spo2}`);
-        }
-        break;
-      }
-      case RingCmd.bindHandshake:
-        log.d(`[RING] Bind handshake reply: ${hexOf(value, ' ')} (capabilities descriptor)`);
-        break;
-      case RingCmd.onDemandHr:
-        if (metric !== null && metric > 0) {
-          this.h.onDemandHr = metric;
-          this.hrReadings++;
-        }
-        log.d(`[RING] OnDemand HR: ${metric ?? 0} bpm`);
-        break;
-      case RingCmd.sleepPage:
-        this.deps.onSleepReply(value);
-        break;
-      case RingCmd.onDemandSpo2:
-        log.d(`[RING] OnDemand SpO2 raw: ${hexOf(value, ' ')} parsed=${metric}`);
-        if (metric !== null && metric > 0) {
-          this.h.spo2 = metric;
-          this.spo2Readings++;
-          log.d(`[RING] OnDemand SpO2: ${metric}%`);
-        }
-        break;
-      case RingCmd.onDemandHrv:
-        log.d(`[RING] OnDemand HRV raw: ${hexOf(value, ' ')} parsed=${metric}`);
-        if (metric !== null && metric > 0) {
-          this.onHrvRead(metric);
-          log.d(`[RING] OnDemand HRV: ${metric} ms`);
-        }
-        break;
-      case RingCmd.steps: {
-        const s = parseStepData(value);
-        if (s) {
-          this.h.steps = s.steps;
-          this.h.caloriesKcal = s.caloriesKcal;
-          if (s.steps > 0) this.stepsReadings++;
-          log.d(`[RING] Today steps: ${s.steps}, ${s.caloriesKcal.toFixed(1)} kcal`);
-        }
-        break;
-      }
-      default:
-        log.d(`[RING] Unhandled cmdKey 0x${key.toString(16)}: ${hexOf(value, ' ')}`);
-    }
-    this.deps.notify();
-  }
-
-  /** A clock read-back: the offset of the ring's clock against the phone's. */
-  private onClockReadback(value: Uint8Array): void {
-    log.d(`[RING_TIME] readback ${value.length}B: ${hexOf(value, ' ')}`);
-    const r = parseClockReadback(value);
-    if (!r) return;
-    const now = wallSince2000Ms(this.clock.now());
-    const offset = now - r.ringTime;
-    this.h.clockOffsetSec = offset;
-    this.h.clockOffsetKnown = true;
-    this.clockReadbacks++;
-    if (r.kind === 'ymdhms') {
-      const f = r.fields;
-      log.d(
-        `[RING_TIME] as YMDHMS: 20${f[0]}-${f[1]}-${f[2]} ${f[3]}:${f[4]}:${f[5]} → offset=${offset}s (${hours1(offset)}h)`,
-      );
-    } else {
-      log.d(`[RING_TIME] as u32-since2000: ${r.ringTime} → offset=${offset}s (${hours1(offset)}h)`);
-    }
-  }
-
-  /** Takes an HRV value from the ring (ignored unless above 0) and caches it. */
-  onHrvRead(ms: number): void {
-    if (ms <= 0) return;
-    this.h.hrv = ms;
-    this.h.hrvFresh = true;
-    this.h.hrvAt = this.clock.now();
-    this.hrvReadings++;
-    storeLater(this.store, KEY_LAST_HRV, String(ms));
-    storeLater(this.store, KEY_LAST_HRV_AT, String(this.h.hrvAt));
-  }
-
-  /** Restores the cached HRV once, while no HRV is known. */
-  loadHrvCacheIfNeeded(): void {
-    if (this.h.hrvCacheLoaded) return;
-    this.h.hrvCacheLoaded = true;
-    if (this.h.hrv >= 1) return;
-    const v = readInt(this.store, KEY_LAST_HRV, 0);
-    if (v <= 0) return;
-    this.h.hrv = v;
-    this.h.hrvAt = readInt(this.store, KEY_LAST_HRV_AT, 0);
-    log.d(`[RING] HRV loaded from cache: ${v} (at ${this.h.hrvAt ? new Date(this.h.hrvAt).toISOString() : '-'})`);
-    this.deps.notify();
+  /** A background sync runs (cleared by the sync that set it). */
+  get backgroundSyncRunning(): boolean {
+    return this.running;
   }
 
   // ---------------------------------------------------------------- background sync
@@ -280,7 +87,7 @@ export class RingMeasurements {
     const token = this.deps.linkToken();
     const syncId = ++this.syncSeq;
     this.currentSync = syncId;
-    this.h.backgroundSyncRunning = true;
+    this.running = true;
     const pause = async (ms: number) => {
       await this.clock.sleep(ms);
       if (!this.deps.linkAlive(token)) throw new LinkGone();
@@ -308,21 +115,21 @@ export class RingMeasurements {
       await write(buildStreamTrigger(STREAM_SENSORS.hr, true));
       await this.waitWithHeartbeat(15000, 'HR', token);
       await write(buildStreamTrigger(STREAM_SENSORS.hr, false));
-      log.d(`[RING_BG] HR wait done, liveHr=${this.h.liveHr}`);
+      log.d(`[RING_BG] HR wait done, liveHr=${this.values.liveHr}`);
 
       this.deps.setStage('启动血氧测量...', '请保持戒指贴紧手腕静止, 预计 25 秒');
       log.d('[RING_BG] Starting SpO2 stream (CMD=06, Key=09, sensor=9)...');
       await write(buildStreamTrigger(STREAM_SENSORS.spo2, true));
       await this.waitWithHeartbeat(25000, 'SpO2', token);
       await write(buildStreamTrigger(STREAM_SENSORS.spo2, false));
-      log.d(`[RING_BG] SpO2 wait done, liveSpo2=${this.h.liveSpo2}`);
+      log.d(`[RING_BG] SpO2 wait done, liveSpo2=${this.values.liveSpo2}`);
 
       this.deps.setStage('启动 HRV 测量...', '预计 15 秒');
       log.d('[RING_BG] Starting HRV stream (CMD=06, Key=09, sensor=10)...');
       await write(buildStreamTrigger(STREAM_SENSORS.hrv, true));
       await this.waitWithHeartbeat(15000, 'HRV', token);
       await write(buildStreamTrigger(STREAM_SENSORS.hrv, false));
-      log.d(`[RING_BG] HRV wait done, hrv=${this.h.hrv}`);
+      log.d(`[RING_BG] HRV wait done, hrv=${this.values.hrv}`);
 
       log.d('[RING_BG] Reading on-demand HR (CMD=05, Key=03)...');
       await read(RingCmd.onDemandHr);
@@ -334,17 +141,17 @@ export class RingMeasurements {
       await read(RingCmd.onDemandHrv);
       await pause(2000);
 
-      if (this.h.hrv < 1) {
+      if (this.values.hrv < 1) {
         log.d('[RING_BG] Reading on-demand HRV again (CMD=05, Key=0A)...');
         await read(RingCmd.onDemandHrv);
         await pause(2000);
       }
-      if (this.h.hrv < 1) {
+      if (this.values.hrv < 1) {
         log.d('[RING_BG] HRV still 0, fallback 0x0281 resting read...');
         await read(RingCmd.restingValues);
         await pause(2000);
       }
-      log.d(`[RING_BG] HRV after retries: ${this.h.hrv}`);
+      log.d(`[RING_BG] HRV after retries: ${this.values.hrv}`);
 
       this.deps.setStage('读今日步数...');
       log.d('[RING_BG] Reading today steps (CMD=05, Key=1A)...');
@@ -352,7 +159,7 @@ export class RingMeasurements {
       await pause(500);
 
       this.deps.setStage('读睡眠数据...');
-      await this.deps.fetchSleepAllPages(token);
+      await this.deps.fetchSleepPages(token);
       await pause(300);
 
       this.deps.setStage('正在上报数据到云端...');
@@ -366,7 +173,7 @@ export class RingMeasurements {
       else log.d(`[RING_BG] Background sync failed: ${errorText(e)}`);
     } finally {
       // A sync that outlived its link leaves a newer sync's flag alone.
-      if (this.currentSync === syncId) this.h.backgroundSyncRunning = false;
+      if (this.currentSync === syncId) this.running = false;
       if (this.deps.linkAlive(token)) {
         this.syncedToken = token;
         this.deps.notify();
@@ -381,12 +188,13 @@ export class RingMeasurements {
   }
 
   private get readingCount(): number {
-    return this.hrReadings + this.spo2Readings + this.hrvReadings + this.stepsReadings;
+    const r = this.values.readings;
+    return r.hr + r.spo2 + r.hrv + r.steps;
   }
 
   /** Runs the whole background sync once more while connected. */
   async refreshData(): Promise<void> {
-    if (this.h.status !== 'connected') {
+    if (!this.deps.connected()) {
       log.d('[RING] refreshData: not connected, skip');
       return;
     }
@@ -406,8 +214,8 @@ export class RingMeasurements {
       monitorCode: RingCmd.spo2Monitor,
       sensor: STREAM_SENSORS.spo2,
       onDemandCode: RingCmd.onDemandSpo2,
-      readings: () => this.spo2Readings,
-      progress: () => `spo2=${this.h.spo2} live=${this.h.liveSpo2}`,
+      readings: () => this.values.readings.spo2,
+      progress: () => `spo2=${this.values.spo2} live=${this.values.liveSpo2}`,
       done: '血氧数据已更新',
       none: '未获取到血氧，请稍后再试',
     });
@@ -422,8 +230,8 @@ export class RingMeasurements {
       monitorCode: RingCmd.hrvMonitor,
       sensor: STREAM_SENSORS.hrv,
       onDemandCode: RingCmd.onDemandHrv,
-      readings: () => this.hrvReadings,
-      progress: () => `hrv=${this.h.hrv}`,
+      readings: () => this.values.readings.hrv,
+      progress: () => `hrv=${this.values.hrv}`,
       done: 'HRV 数据已更新',
       none: '未获取到 HRV，请稍后再试',
     });
@@ -441,7 +249,7 @@ export class RingMeasurements {
     done: string;
     none: string;
   }): Promise<void> {
-    if (this.h.status !== 'connected') {
+    if (!this.deps.connected()) {
       log.d(`[RING] ${m.name}: not connected, skip`);
       return;
     }
@@ -482,25 +290,25 @@ export class RingMeasurements {
    * offset. Never throws.
    */
   async calibrateRingTime(): Promise<CalibrationResult> {
-    if (this.h.status !== 'connected') return { msg: '戒指未连接,请先连接', offsetSec: 0, ok: false };
+    if (!this.deps.connected()) return { msg: '戒指未连接,请先连接', offsetSec: 0, ok: false };
     try {
-      this.h.clockOffsetKnown = false;
+      this.values.forgetClockOffset();
       await this.deps.read(RingCmd.time);
       await this.clock.sleep(1500);
-      const before = this.h.clockOffsetKnown ? this.h.clockOffsetSec : 0;
-      log.d(`[RING_SYNC] 读回尝试: known=${this.h.clockOffsetKnown} offset=${before}s (${hours1(before)}h)`);
+      const before = this.values.clockOffsetKnown ? this.values.clockOffsetSec : 0;
+      log.d(`[RING_SYNC] 读回尝试: known=${this.values.clockOffsetKnown} offset=${before}s (${hours1(before)}h)`);
 
       log.d('[RING_SYNC] 写入手机时间到戒指...');
       await this.deps.write(buildTimeSync(new Date(this.clock.now())));
       await this.clock.sleep(1500);
 
-      this.h.clockOffsetKnown = false;
-      const readbacksBefore = this.clockReadbacks;
+      this.values.forgetClockOffset();
+      const readbacksBefore = this.values.readings.clock;
       await this.deps.read(RingCmd.time);
       await this.clock.sleep(1500);
-      const confirmed = this.h.clockOffsetKnown && this.clockReadbacks > readbacksBefore;
-      const after = confirmed ? this.h.clockOffsetSec : 0;
-      log.d(`[RING_SYNC] 校准后: known=${this.h.clockOffsetKnown} offset=${after}s (${hours1(after)}h)`);
+      const confirmed = this.values.clockOffsetKnown && this.values.readings.clock > readbacksBefore;
+      const after = confirmed ? this.values.clockOffsetSec : 0;
+      log.d(`[RING_SYNC] 校准后: known=${this.values.clockOffsetKnown} offset=${after}s (${hours1(after)}h)`);
 
       await this.testSleepReadVariants();
 
@@ -517,5 +325,4 @@ export class RingMeasurements {
   async testSleepReadVariants(): Promise<void> {
     log.d('[RING] testSleepReadVariants: disabled');
   }
-
 }

@@ -36,9 +36,9 @@ function linkFaults(h: Harness): string[] {
   const s = h.svc.status;
   for (const id of up) {
     if (s !== 'connected' && s !== 'connecting') faults.push(`${id} linked while the status says ${s}`);
-    else if (h.svc.device?.deviceId !== id) faults.push(`${id} linked while the service holds ${h.svc.device?.deviceId}`);
+    else if (h.svc.link.device?.deviceId !== id) faults.push(`${id} linked while the service holds ${h.svc.link.device?.deviceId}`);
   }
-  if (s === 'connected' && (up.length !== 1 || !h.svc.writeChar)) faults.push('connected without its link');
+  if (s === 'connected' && (up.length !== 1 || !h.svc.link.writeChar)) faults.push('connected without its link');
   return faults;
 }
 
@@ -96,7 +96,7 @@ describe('one link at a time', () => {
     await done;
     expect(h.svc.status).toBe('idle');
     expect(linked(h)).toEqual([]);
-    expect(h.svc.connectInProgress).toBe(false);
+    expect(h.svc.connector.connectInProgress).toBe(false);
   });
 
   it('the scan list while connected keeps the link and the status; the ring still vibrates', async () => {

@@ -346,7 +346,7 @@ describe('known ring only', () => {
         { id: RING_A, name: 'KQ73', rssi: -85 },
       ],
     });
-    h.svc.macAddress = RING_A;
+    h.svc.link.takeRingId(RING_A);
     h.ble.rings[1].inReach = false;
     const done = h.svc.connect();
     // The direct probe times out at 12 s; the ring comes back in reach during the scan.
@@ -388,7 +388,7 @@ describe('connect by choice and ids', () => {
         { id: RING_B, name: 'KQ73', rssi: -70 },
       ],
     });
-    h.svc.macAddress = RING_A;
+    h.svc.link.takeRingId(RING_A);
     const scan = h.svc.scanForCandidates();
     await advance(13_000);
     const list = await scan;
@@ -402,7 +402,7 @@ describe('connect by choice and ids', () => {
     await done;
     expect(h.svc.status).toBe('connected');
     expect(h.svc.macAddress).toBe(RING_B);
-    expect(h.svc.lastMac).toBe(RING_B);
+    expect(h.svc.link.lastMac).toBe(RING_B);
     expect(h.store.get('lastRingMac')).toBe(RING_B);
   });
 
@@ -501,7 +501,7 @@ describe('drops, reconnects and the user disconnect', () => {
     expect(rec.stages).toContain('戒指断开,正在自动重连... / 第 1/3 次尝试');
     await advance(5000);
     expect(h.svc.status).toBe('connected');
-    expect(h.svc.reconnectAttempts).toBe(0);
+    expect(h.svc.connector.reconnectAttempts).toBe(0);
   });
 
   it('a user disconnect schedules nothing and cancels a pending reconnect', async () => {

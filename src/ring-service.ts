@@ -1,15 +1,18 @@
 /**
  * The one owner of the ring's Bluetooth LE link that screens see: it finds
  * the ring, connects and sets it up, keeps its latest values, measures on
- * demand, sends the device commands and runs the sleep road. Screens read it
- * through `subscribe` and `version`; every change of its state notifies them,
- * and `data` is one snapshot per change.
+ * demand, sends the device commands and runs the sleep fetch. Screens read
+ * it through `subscribe` and `version`; every change of its state notifies
+ * them, and `data` is one snapshot per change.
  *
- * The service holds the state; its work is done in rooms beside it, each
- * given what it needs: the link and its set-up (ring-service-link.ts), the
- * notifications, sync and measurements (ring-service-measure.ts), the device
- * commands and monitor settings (ring-service-commands.ts) and the sleep road
- * (ring-service-sleep.ts).
+ * The service holds what it publishes (status, message, stage) and composes
+ * parts that each hold their own state and get what they need of the others
+ * as functions: the connection attempts (ring-service-connect.ts) and the
+ * link (ring-service-link.ts), the ring's values (ring-service-values.ts),
+ * the measurements and background sync (ring-service-measure.ts), the device
+ * commands (ring-service-commands.ts), the paged sleep fetch with the night
+ * it shows (sleep-fetch.ts, sleep-night-shown.ts), the night merge
+ * (sleep-night.ts) and the exchanges with the backend (ring-sync.ts).
  */
 import { RingApi } from '@/api/ring-api';
 import type { Ble, BleDevice } from '@/platform/ble';
@@ -18,18 +21,28 @@ import type { KvStore } from '@/platform/kv-store';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
 import type { MonitorName } from '@/ring-protocol';
 import { RingCommands, type VibrationPattern } from '@/ring-service-commands';
-import { type ConnectStage, RingLink, type ScannedRing } from '@/ring-service-link';
+import { RingConnector } from '@/ring-service-connect';
+import { RingLink } from '@/ring-service-link';
 import { type CalibrationResult, RingMeasurements } from '@/ring-service-measure';
-import { wallSince2000Ms } from '@/ring-service-shared';
-import { RingSleepRoad } from '@/ring-service-sleep';
-import type { RingExchangeApi } from '@/ring-sync';
-import type { ReportFiles } from '@/sleep-fetch';
-import type { SleepCluster, SleepData, SleepSegment } from '@/sleep-parser';
+import type { ScannedRing } from '@/ring-service-scan';
+import { RingValues } from '@/ring-service-values';
+import { fetchFromServer, type RingExchangeApi, type RingSyncDeps, syncToServer } from '@/ring-sync';
+import { type ReportFiles, SleepFetch } from '@/sleep-fetch';
+import { SleepNights } from '@/sleep-night';
+import { ShownNight } from '@/sleep-night-shown';
+import type { SleepCluster, SleepSegment } from '@/sleep-parser';
 
 export { MONITOR_NAMES, type VibrationPattern } from '@/ring-service-commands';
-export { type ConnectStage, RING_SERVICE_UUID, type ScannedRing } from '@/ring-service-link';
+export { RING_TEXTS } from '@/ring-service-errors';
 export type { CalibrationResult } from '@/ring-service-measure';
-export { RING_TEXTS } from '@/ring-service-shared';
+export { RING_SERVICE_UUID, type ScannedRing } from '@/ring-service-scan';
+
+/** The headline and hint of the service's current activity; a new object on every change. */
+export interface ConnectStage {
+  readonly title: string;
+  /** Empty or absent when there is none. */
+  readonly detail?: string;
+}
 
 export interface RingServiceDeps {
   readonly ble: Ble;
@@ -44,149 +57,119 @@ export interface RingServiceDeps {
 
 export class RingService {
   private readonly listeners = new Set<() => void>();
-  private _version = 0;
+  private changes = 0;
   private snapshot: RingData | null = null;
+  private disposed = false;
+  private currentStatus: RingStatus = 'idle';
+  private message = '';
+  private currentStage: ConnectStage = { title: '未连接' };
 
-  // ---- link state ----
-  status: RingStatus = 'idle';
-  /** The text that came with the last status change; empty when it came without one. */
-  statusMessage = '';
-  stage: ConnectStage = { title: '未连接' };
-  /** The id of the user's ring (the MAC on Android); stays after a disconnect. */
-  macAddress = '';
-  /** The id the automatic connect goes for; loaded from "lastRingMac" when empty. */
-  lastMac = '';
-  /** Number of the running scan try of an automatic connect, 1 to 3 (4 after three empty tries). */
-  scanAttempt = 0;
-
-  // ---- values ----
-  /** %, 0 until the ring reports it; kept after a disconnect. */
-  battery = 0;
-  liveHr = 0;
-  liveSpo2 = 0;
-  /** ms. */
-  hrv = 0;
-  /** ms since the epoch of the current HRV, 0 when none. */
-  hrvAt = 0;
-  /** The HRV came from the ring in this run (false for the cached one). */
-  hrvFresh = false;
-  hrvCacheLoaded = false;
-  /** bpm of an on-demand or resting reading. */
-  onDemandHr = 0;
-  /** % of an on-demand or resting reading. */
-  spo2 = 0;
-  steps = 0;
-  caloriesKcal = 0;
-  /** The night the sleep values show ("YYYY-MM-DD"); "" when they belong to no stored night. */
-  sleepNightDate = '';
-  /** Hours of that night (all its blocks), or of a parse outside any stored night. */
-  sleepHours = 0;
-  deepMin = 0;
-  lightMin = 0;
-  remMin = 0;
-  awakeMin = 0;
-  sleepStart: Date | undefined;
-  sleepEnd: Date | undefined;
-  serverSegments: SleepSegment[] = [];
-  sleepSegments: SleepSegment[] = [];
-  sleepClusters: SleepCluster[] = [];
-  /** Phone wall time minus ring time, seconds. */
-  clockOffsetSec = 0;
-  clockOffsetKnown = false;
-
-  // ---- sleep paging (the paged sleep fetch) ----
-  sleepPaging = false;
-  sleepPageBuffer: number[] = [];
-  sleepPageCount = 0;
-  sleepReplyReceived = false;
-  lastSleepPageHead: number[] | undefined;
-  sleepSyncRunning = false;
-  pendingDeleteAcks = 0;
-  anchorTs = 0;
-
-  backgroundSyncRunning = false;
-
-  // ---- link plumbing ----
-  device: BleDevice | null = null;
-  writeChar: string | null = null;
-  notifyChar: string | null = null;
-  disposed = false;
-  reconnectAttempts = 0;
-  manualDisconnect = false;
-  connectInProgress = false;
-  lastDisconnectAt: number | null = null;
-  connectStartedAt: number | null = null;
-
-  // ---- the rooms ----
-  private readonly link: RingLink;
-  private readonly measure: RingMeasurements;
+  // The parts. Those a test drives on its own are public; screens use the members below.
+  readonly connector: RingConnector;
+  readonly link: RingLink;
+  readonly values: RingValues;
+  readonly measurements: RingMeasurements;
+  readonly sleepFetch: SleepFetch;
   private readonly commands: RingCommands;
-  private readonly sleep: RingSleepRoad;
+  private readonly shown = new ShownNight();
+  private readonly nights: SleepNights;
+  private readonly syncDeps: RingSyncDeps;
 
   constructor(deps: RingServiceDeps) {
     const clock = deps.clock ?? systemClock;
-    const { store } = deps;
-    const setStage = (title: string, detail?: string) => this._setStage(title, detail);
+    const { ble, store } = deps;
+    const api = deps.ringApi ?? RingApi._instance;
+    const status = () => this.currentStatus;
+    const connected = () => this.currentStatus === 'connected';
+    const setStatus = (s: RingStatus, message?: string) => this.setStatus(s, message);
+    const setStage = (title: string, detail?: string) => this.setStage(title, detail);
     const notify = () => this.notify();
-    // The rooms reach each other through the service's own members, so each step stays one member.
-    const read = (code: number, token?: number) => this._read(code, token);
-    const write = (bytes: Uint8Array, token?: number) => this._write(bytes, token);
-    const linkAlive = (token: number) => this.linkAlive(token);
+    const read = (code: number, token?: number) => this.link.read(code, token);
+    const write = (bytes: Uint8Array, token?: number) => this.link.write(bytes, token);
+    const linkAlive = (token: number) => this.link.linkAlive(token);
+    const clearLive = () => this.values.clearLive();
+
+    this.values = new RingValues({ clock, store, onSleepReply: (v) => this.sleepFetch.onSleepReply(v), notify });
     this.link = new RingLink({
-      host: this,
-      ble: deps.ble,
+      ble,
       clock,
       store,
-      set: (status, message) => this._set(status, message),
+      status,
+      setStatus,
       setStage,
-      onNotify: (bytes) => this._onNotify(bytes),
-      onConnected: () => void this._backgroundDataSync(),
-      refresh: () => this.refreshData(),
+      onNotify: (bytes) => this.values.onNotify(bytes),
+      clearLive,
+      onLinkUp: () => this.connector.onLinkUp(),
+      onConnected: () => void this.measurements.backgroundDataSync(),
+      onDropped: () => this.connector.onLinkDropped(),
     });
-    this.sleep = new RingSleepRoad({
-      host: this,
+    this.connector = new RingConnector({
+      ble,
+      clock,
+      link: this.link,
+      status,
+      setStatus,
+      setStage,
+      clearLive,
+      refresh: () => this.measurements.refreshData(),
+    });
+    this.nights = new SleepNights({
+      store,
+      api,
+      now: () => clock.now(),
+      clockOffsetSec: () => (this.values.clockOffsetKnown ? this.values.clockOffsetSec : 0),
+    });
+    this.sleepFetch = new SleepFetch({
       clock,
       store,
-      api: deps.ringApi ?? RingApi._instance,
+      api,
       files: deps.files ?? null,
+      nights: this.nights,
+      shown: this.shown,
+      ringClock: this.values,
+      connected,
+      syncRunning: () => this.measurements.backgroundSyncRunning,
       read,
       write,
       setStage,
       notify,
     });
+    this.syncDeps = { ring: this.link, values: this.values, shown: this.shown, api, store, clock, notify };
     this.commands = new RingCommands({
-      host: this,
       clock,
       store,
+      connected,
+      canWrite: () => Boolean(this.link.writeChar),
       write,
       linkAlive,
       disconnect: () => this.disconnect(),
       notify,
     });
-    this.measure = new RingMeasurements({
-      host: this,
+    this.measurements = new RingMeasurements({
       clock,
-      store,
+      values: this.values,
+      connected,
       read,
       write,
       linkAlive,
-      linkToken: () => this.currentLinkToken,
-      connectDurationSec: () => this.connectDurationSec,
-      applyMonitorSwitches: (token) => this.applyMonitorSwitches(token),
-      onSleepReply: (value) => this._handleSleepReply(value),
-      fetchSleepAllPages: (token) => this._fetchSleepAllPages(token),
-      syncToServer: () => this._syncToServer(),
+      linkToken: () => this.link.currentLinkToken,
+      connectDurationSec: () => this.link.connectDurationSec,
+      applyMonitorSwitches: (token) => this.commands.applyMonitorSwitches(token),
+      fetchSleepPages: (token) => this.sleepFetch.fetchAllPages(token),
+      syncToServer: () => this.syncToServer(),
       setStage,
       notify,
     });
-    this._loadHrvCacheIfNeeded();
+    // The screens show the stored night from the start, before any fetch or start-up fill.
+    this.sleepFetch.showStoredNight();
+    this.values.loadHrvCacheIfNeeded();
   }
 
   // ---------------------------------------------------------------- publishing
 
   /** Changes on every notify; the value `useSyncExternalStore` compares. */
   get version(): number {
-    return this._version;
+    return this.changes;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -197,9 +180,9 @@ export class RingService {
   };
 
   /** Tells every listener that the state changed (nothing once disposed). */
-  notify(): void {
+  private notify(): void {
     if (this.disposed) return;
-    this._version++;
+    this.changes++;
     this.snapshot = null;
     for (const l of [...this.listeners]) l();
   }
@@ -211,80 +194,111 @@ export class RingService {
    */
   get data(): RingData {
     if (!this.snapshot) {
-      const pos = (v: number) => (v >= 1 ? v : undefined);
+      const v = this.values;
+      const pos = (n: number) => (n >= 1 ? n : undefined);
       this.snapshot = ringData({
-        hr: pos(this.onDemandHr) ?? pos(this.liveHr),
-        sleep: this.sleepHours > 0 ? this.sleepHours : undefined,
-        spo2: pos(this.spo2) ?? pos(this.liveSpo2),
-        hrv: pos(this.hrv),
-        connected: this.status === 'connected',
-        battery: pos(this.battery),
-        liveHr: pos(this.liveHr),
-        liveSpo2: pos(this.liveSpo2),
-        steps: pos(this.steps),
+        hr: pos(v.onDemandHr) ?? pos(v.liveHr),
+        sleep: this.shown.sleepHours > 0 ? this.shown.sleepHours : undefined,
+        spo2: pos(v.spo2) ?? pos(v.liveSpo2),
+        hrv: pos(v.hrv),
+        connected: this.currentStatus === 'connected',
+        battery: pos(v.battery),
+        liveHr: pos(v.liveHr),
+        liveSpo2: pos(v.liveSpo2),
+        steps: pos(v.steps),
       });
     }
     return this.snapshot;
   }
 
-  private _set(status: RingStatus, message = ''): void {
+  private setStatus(status: RingStatus, message = ''): void {
     if (this.disposed) return;
-    this.status = status;
-    this.statusMessage = message;
+    this.currentStatus = status;
+    this.message = message;
     this.notify();
   }
 
-  private _setStage(title: string, detail = ''): void {
+  private setStage(title: string, detail = ''): void {
     if (this.disposed) return;
-    this.stage = { title, detail };
+    this.currentStage = { title, detail };
     this.notify();
   }
 
+  // ---------------------------------------------------------------- state
+
+  get status(): RingStatus {
+    return this.currentStatus;
+  }
+  /** The text that came with the last status change; empty when it came without one. */
+  get statusMessage(): string {
+    return this.message;
+  }
+  get stage(): ConnectStage {
+    return this.currentStage;
+  }
+  /** The id of the user's ring (the MAC on Android); stays after a disconnect. */
+  get macAddress(): string {
+    return this.link.macAddress;
+  }
+  /** Number of the running scan try of an automatic connect, 1 to 3 (4 after three empty tries). */
+  get scanAttempt(): number {
+    return this.connector.scanAttempt;
+  }
   /** A user disconnect happened less than 2 s ago. */
   get inCooldown(): boolean {
-    return this.link.inCooldown;
+    return this.connector.inCooldown;
   }
-
   /** Whole seconds since the start of the current attempt while its link is up, else 0. */
   get connectDurationSec(): number {
     return this.link.connectDurationSec;
   }
-
   /** Whole seconds the current connection took to be made and set up; it does not grow while the link lasts. 0 while not connected. */
   get connectTookSec(): number {
     return this.link.connectTookSec;
   }
-
-  /** The token of the current link, for work that must stop when the link goes. */
-  get currentLinkToken(): number {
-    return this.link.currentLinkToken;
+  get backgroundSyncRunning(): boolean {
+    return this.measurements.backgroundSyncRunning;
+  }
+  /** A background sync (measurements, steps, sleep pages, upload) has run to its end on the current link. */
+  get syncedOnLink(): boolean {
+    return this.measurements.syncedOnLink();
   }
 
-  /** True while `token` names the current, established link. */
-  linkAlive(token: number): boolean {
-    return this.link.linkAlive(token);
-  }
+  // The ring's values (see RingValues) and the night the sleep values show (see ShownNight).
+  get battery(): number { return this.values.battery; }
+  get liveHr(): number { return this.values.liveHr; }
+  get liveSpo2(): number { return this.values.liveSpo2; }
+  get hrv(): number { return this.values.hrv; }
+  get hrvAt(): number { return this.values.hrvAt; }
+  get hrvFresh(): boolean { return this.values.hrvFresh; }
+  get onDemandHr(): number { return this.values.onDemandHr; }
+  get spo2(): number { return this.values.spo2; }
+  get steps(): number { return this.values.steps; }
+  get caloriesKcal(): number { return this.values.caloriesKcal; }
+  get clockOffsetSec(): number { return this.values.clockOffsetSec; }
+  get clockOffsetKnown(): boolean { return this.values.clockOffsetKnown; }
+  get sleepNightDate(): string { return this.shown.sleepNightDate; }
+  get sleepHours(): number { return this.shown.sleepHours; }
+  get deepMin(): number { return this.shown.deepMin; }
+  get lightMin(): number { return this.shown.lightMin; }
+  get remMin(): number { return this.shown.remMin; }
+  get awakeMin(): number { return this.shown.awakeMin; }
+  get sleepStart(): Date | undefined { return this.shown.sleepStart; }
+  get sleepEnd(): Date | undefined { return this.shown.sleepEnd; }
+  get serverSegments(): SleepSegment[] { return this.shown.serverSegments; }
+  get sleepSegments(): SleepSegment[] { return this.shown.sleepSegments; }
+  get sleepClusters(): SleepCluster[] { return this.shown.sleepClusters; }
 
   // ---------------------------------------------------------------- the link
 
-  /** Writes one frame with response; a failure is logged, never raised. A stale token sends nothing. */
-  _write(bytes: Uint8Array, token?: number): Promise<void> {
-    return this.link.write(bytes, token);
-  }
-
-  /** Sends a read (flag 0x10, no data) of a command code. */
-  _read(code: number, token?: number): Promise<void> {
-    return this.link.read(code, token);
-  }
-
   /** Asks for the three permissions at once; false (status noPermission) when any is refused. */
   ensurePermissions(): Promise<boolean> {
-    return this.link.ensurePermissions();
+    return this.connector.ensurePermissions();
   }
 
   /** Opens the app's system settings, where refused permissions are granted. */
   openAppSettings(): Promise<void> {
-    return this.link.openAppSettings();
+    return this.connector.openAppSettings();
   }
 
   /**
@@ -292,7 +306,7 @@ export class RingService {
    * in `status`, `statusMessage` and `stage`. Already connected: a manual refresh.
    */
   connect(): Promise<void> {
-    return this.link.connect();
+    return this.connector.connect();
   }
 
   /**
@@ -301,75 +315,42 @@ export class RingService {
    * start the scan is raised.
    */
   scanForCandidates(): Promise<ScannedRing[]> {
-    return this.link.scanForCandidates();
+    return this.connector.scanForCandidates();
   }
 
   /** Connects the ring the user picked, letting any linked ring go first; never throws. Ignored while a connect runs. */
   connectToDevice(device: BleDevice): Promise<void> {
-    return this.link.connectToDevice(device);
+    return this.connector.connectToDevice(device);
   }
 
   /** The user's disconnect: it ends any running attempt, no automatic reconnect follows; values and `macAddress` stay. */
   disconnect(): Promise<void> {
-    return this.link.disconnect();
+    return this.connector.disconnect();
   }
 
   /** Detaches from everything; the link itself is left as it is. */
   dispose(): void {
     this.disposed = true;
+    this.connector.dispose();
     this.link.dispose();
     this.listeners.clear();
   }
 
-  // ---------------------------------------------------------------- notifications and measurements
-
-  /** Handles one notification of the notify characteristic. */
-  _onNotify(bytes: Uint8Array): void {
-    this.measure.onNotify(bytes);
-  }
-
-  /** Phone wall-clock fields of `ms` read as ring time (seconds since 2000). */
-  static _wallSince2000(ms: number): number {
-    return wallSince2000Ms(ms);
-  }
-
-  /** Takes an HRV value from the ring (ignored unless above 0) and caches it. */
-  _onHrvRead(ms: number): void {
-    this.measure.onHrvRead(ms);
-  }
-
-  /** Restores the cached HRV once, while no HRV is known. */
-  _loadHrvCacheIfNeeded(): void {
-    this.measure.loadHrvCacheIfNeeded();
-  }
-
-  /**
-   * The fixed sequence after every set-up and on a manual refresh: monitor
-   * switches, resting values, timed live streams, on-demand reads, steps,
-   * sleep pages, upload. Never fails; stops when its link goes.
-   */
-  _backgroundDataSync(): Promise<void> {
-    return this.measure.backgroundDataSync();
-  }
-
-  /** A background sync (measurements, steps, sleep pages, upload) has run to its end on the current link. */
-  get syncedOnLink(): boolean {
-    return this.measure.syncedOnLink();
-  }
+  // ---------------------------------------------------------------- measurements
 
   /** Runs the whole background sync once more while connected. */
   refreshData(): Promise<void> {
-    return this.measure.refreshData();
+    return this.measurements.refreshData();
   }
 
   /** One SpO2 measurement (about 30 s). */
   refreshSpo2(): Promise<void> {
-    return this.measure.refreshSpo2();
+    return this.measurements.refreshSpo2();
   }
 
   /** One HRV measurement (about 30 s). */
   refreshHrv(): Promise<void> {
-    return this.measure.refreshHrv();
+    return this.measurements.refreshHrv();
   }
 
   /**
@@ -378,12 +359,12 @@ export class RingService {
    * offset. Never throws.
    */
   calibrateRingTime(): Promise<CalibrationResult> {
-    return this.measure.calibrateRingTime();
+    return this.measurements.calibrateRingTime();
   }
 
   /** A switched-off experiment hook. */
   testSleepReadVariants(): Promise<void> {
-    return this.measure.testSleepReadVariants();
+    return this.measurements.testSleepReadVariants();
   }
 
   // ---------------------------------------------------------------- device commands and monitors
@@ -426,31 +407,16 @@ export class RingService {
     return this.commands.setHrInterval(minutes);
   }
 
-  /** Sends the four stored monitor switches, 200 ms apart. */
-  applyMonitorSwitches(token?: number): Promise<void> {
-    return this.commands.applyMonitorSwitches(token);
-  }
-
   // ---------------------------------------------------------------- sleep and backend
-
-  /** A 0x0505 reply: a sleep page or the acknowledgement of a page delete. */
-  _handleSleepReply(value: Uint8Array): void {
-    this.sleep.onSleepReply(value);
-  }
-
-  /** The paged sleep fetch of the background sync and `refreshSleep`; `token` is the sync's link. */
-  _fetchSleepAllPages(token?: number): Promise<void> {
-    return this.sleep.fetchAllPages(token);
-  }
 
   /** A sleep fetch on request (the sleep detail screen); the outcome is in the stage. */
   refreshSleep(): Promise<void> {
-    return this.sleep.refreshSleep();
+    return this.sleepFetch.refreshSleep();
   }
 
-  /** The merge and upload of a parse's nights; true when every night is stored on the phone. */
-  _uploadSleepNight(data: SleepData): Promise<boolean> {
-    return this.sleep.uploadSleepNight(data);
+  /** The night merge started by the last sleep fetch (tests wait for it). */
+  get sleepNightsDone(): Promise<void> {
+    return this.sleepFetch.nightsDone;
   }
 
   /**
@@ -459,12 +425,13 @@ export class RingService {
    * `ts` < 1. Read its getUTC* fields, never convert it to local time.
    */
   wallFor(ts: number): Date | undefined {
-    return this.sleep.wallFor(ts);
+    return this.nights.wallFor(ts) ?? undefined;
   }
 
   /** The batch upload closing every background sync, then the nights the backend has not accepted yet. */
-  _syncToServer(): Promise<void> {
-    return this.sleep.syncToServer();
+  async syncToServer(): Promise<void> {
+    await syncToServer(this.syncDeps);
+    await this.nights.retryUnsent();
   }
 
   /**
@@ -473,12 +440,8 @@ export class RingService {
    * nights, without holding the fill up.
    */
   fetchFromServer(): Promise<boolean> {
-    return this.sleep.fetchFromServer();
-  }
-
-  /** The night merge started by the last sleep fetch (tests wait for it). */
-  get sleepNightsDone(): Promise<void> {
-    return this.sleep.nightsDone;
+    void this.sleepFetch.recoverKept().then(() => this.nights.retryUnsent());
+    return fetchFromServer(this.syncDeps);
   }
 }
 

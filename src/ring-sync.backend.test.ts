@@ -15,8 +15,8 @@ import { systemClock } from '@/platform/clock';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { buildCommand, FLAG_READ, parseFrame, RingCmd } from '@/ring-protocol';
 import { fetchFromServer, type RingValueFields, syncToServer } from '@/ring-sync';
-import { hexOf, SleepFetch, type SleepFetchHost } from '@/sleep-fetch';
-import { dateText, SleepNights } from '@/sleep-night';
+import { hexOf, SleepFetch } from '@/sleep-fetch';
+import { dateText, type NightValues, SleepNights } from '@/sleep-night';
 import { encodeSleepRecords } from '@/sleep-parser';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -36,10 +36,15 @@ beforeEach(() => backend.reset());
 
 const ringStore = () => (backend.store as { ring: RingStore }).ring;
 
-type Host = SleepFetchHost & RingValueFields;
+/** The ring id, the values, the night shown and the clock offset in one plain object, taking what the parts hand it. */
+interface Host extends RingValueFields {
+  clockOffsetSec: number;
+  clockOffsetKnown: boolean;
+  takeRingId(id: string): void;
+  takeStored(values: Partial<RingValueFields>): void;
+  show(values: Partial<NightValues>): void;
+}
 const host = (): Host => ({
-  status: 'connected',
-  backgroundSyncRunning: false,
   clockOffsetSec: 0,
   clockOffsetKnown: false,
   macAddress: MAC,
@@ -59,14 +64,15 @@ const host = (): Host => ({
   sleepNightDate: '',
   sleepSegments: [],
   sleepClusters: [],
-  sleepPaging: false,
-  sleepPageBuffer: [],
-  sleepPageCount: 0,
-  sleepReplyReceived: false,
-  lastSleepPageHead: undefined,
-  pendingDeleteAcks: 0,
-  sleepSyncRunning: false,
-  anchorTs: 0,
+  takeRingId(id) {
+    this.macAddress = id;
+  },
+  takeStored(values) {
+    Object.assign(this, values);
+  },
+  show(values) {
+    Object.assign(this, values);
+  },
 });
 
 async function setup() {
@@ -81,7 +87,10 @@ async function setup() {
   const device = ble.deviceFor(MAC);
   await ble.connect(device, 1000, () => undefined);
   const fetch = new SleepFetch({
-    host: h,
+    shown: h,
+    ringClock: h,
+    connected: () => true,
+    syncRunning: () => false,
     clock: systemClock,
     store,
     api,
@@ -96,7 +105,7 @@ async function setup() {
     const f = parseFrame(bytes);
     if (f?.crcOk && f.cmdKey === RingCmd.sleepPage) fetch.onSleepReply(f.value);
   });
-  const syncDeps = { host: h, api, store, clock: systemClock, notify: () => undefined };
+  const syncDeps = { ring: h, values: h, shown: h, api, store, clock: systemClock, notify: () => undefined };
   return { api, store, h, nights, ring, fetch, syncDeps };
 }
 
@@ -127,7 +136,7 @@ describe('against the fixture backend', () => {
 
     // Another phone of the same user, nothing from the ring.
     const fresh = host();
-    const ok = await fetchFromServer({ ...s.syncDeps, host: fresh });
+    const ok = await fetchFromServer({ ...s.syncDeps, ring: fresh, values: fresh, shown: fresh });
     expect(ok).toBe(true);
     expect(fresh).toMatchObject({ onDemandHr: 71, spo2: 98, hrv: 46, steps: 6421, caloriesKcal: 5.2 });
     expect(fresh.sleepHours).toBe(468 / 60);

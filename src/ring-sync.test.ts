@@ -9,17 +9,23 @@ import {
   buildBatchItems,
   fetchFromServer,
   fetchLatestSleepNight,
+  type RingId,
   type RingSyncDeps,
   type RingValueFields,
+  type StoredValues,
   syncToServer,
   toDouble,
 } from '@/ring-sync';
+import type { SleepValues } from '@/sleep-night-shown';
 import { SleepSegment } from '@/sleep-parser';
 
 const NOW = Date.parse('2024-05-18T08:00:00.000+08:00');
 
-function fields(v: Partial<RingValueFields> = {}): RingValueFields {
-  return {
+/** The ring id, the stored values and the night shown in one plain object, each taking what the fill hands it. */
+type Host = RingValueFields & Pick<RingId, 'takeRingId'> & Pick<StoredValues, 'takeStored'> & Pick<SleepValues, 'show'>;
+
+function fields(v: Partial<RingValueFields> = {}): Host {
+  const host: Host = {
     macAddress: 'AA:00:00:00:00:0A',
     onDemandHr: 0,
     spo2: 0,
@@ -38,7 +44,17 @@ function fields(v: Partial<RingValueFields> = {}): RingValueFields {
     sleepSegments: [],
     sleepClusters: [],
     ...v,
+    takeRingId: (id) => {
+      host.macAddress = id;
+    },
+    takeStored: (stored) => {
+      Object.assign(host, stored);
+    },
+    show: (night) => {
+      Object.assign(host, night);
+    },
   };
+  return host;
 }
 
 /** The backend's replies as raw JSON, read by the ring client's own readers. */
@@ -78,9 +94,11 @@ let api: FakeApi;
 let store: MemoryKvStore;
 let notified: number;
 
-function deps(host: RingValueFields): RingSyncDeps {
+function deps(host: Host): RingSyncDeps {
   return {
-    host,
+    ring: host,
+    values: host,
+    shown: host,
     api,
     store,
     clock: { now: () => NOW } as RingSyncDeps['clock'],

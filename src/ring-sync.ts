@@ -2,15 +2,16 @@
  * The ring service's two exchanges with the backend: the batch upload of the
  * values a background sync gathered, and the start-up fill that brings the
  * latest stored values and the latest sleep night back before the ring
- * delivers new ones. Both write the service's value fields like ring replies
- * do and never raise.
+ * delivers new ones. The fill hands what came to the parts that own it (the
+ * link's ring id, the ring's values, the night shown); neither raises.
  */
 import type { RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
-import { type SleepCluster, SleepSegment } from '@/sleep-parser';
-import { parseDateTime } from '@/sleep-night';
+import { type NightValues, parseDateTime } from '@/sleep-night';
+import type { SleepValues } from '@/sleep-night-shown';
+import { SleepSegment } from '@/sleep-parser';
 
 export { toDouble } from '@/api/ring-api';
 
@@ -19,26 +20,32 @@ export const LAST_RING_MAC_KEY = 'lastRingMac';
 /** A server night longer than this (14 h) is not believed. */
 const MAX_NIGHT_MIN = 840;
 
-/** The ring service's fields the exchanges read and write. */
-export interface RingValueFields {
-  macAddress: string;
+/** The ring's values the backend stores: a batch carries them and the start-up fill brings them back. */
+export interface StoredValueFields {
+  /** bpm of an on-demand or resting reading. */
   onDemandHr: number;
   spo2: number;
   hrv: number;
   steps: number;
   caloriesKcal: number;
-  sleepHours: number;
-  deepMin: number;
-  lightMin: number;
-  remMin: number;
-  awakeMin: number;
-  sleepStart: Date | undefined;
-  sleepEnd: Date | undefined;
-  serverSegments: SleepSegment[];
-  /** The night the sleep values show; "" when they belong to no stored night. */
-  sleepNightDate: string;
-  sleepSegments: SleepSegment[];
-  sleepClusters: SleepCluster[];
+}
+
+/** Every value the exchanges read: the ring id, the stored values and the night shown. */
+export interface RingValueFields extends StoredValueFields, NightValues {
+  macAddress: string;
+}
+
+/** The user's ring id, the link's. */
+export interface RingId {
+  readonly macAddress: string;
+  /** Takes an id found elsewhere as the user's ring. */
+  takeRingId(id: string): void;
+}
+
+/** The ring's stored values as the fill sees them. */
+export interface StoredValues extends Readonly<StoredValueFields> {
+  /** Takes the given values; the others stay. */
+  takeStored(values: Partial<StoredValueFields>): void;
 }
 
 /** The ring endpoints the service's sleep fetch, night upload and exchanges use. */
@@ -48,7 +55,10 @@ export type RingExchangeApi = Pick<
 >;
 
 export interface RingSyncDeps {
-  readonly host: RingValueFields;
+  readonly ring: RingId;
+  readonly values: StoredValues;
+  /** The night the sleep values show. */
+  readonly shown: SleepValues;
   readonly api: Pick<RingApi, 'reportBatch' | 'getLatest' | 'listMyRings' | 'getSleepNights'>;
   readonly store: KvStore;
   readonly clock: Clock;
@@ -75,7 +85,10 @@ function roundHalfAway(x: number): number {
 }
 
 /** The batch items of the values at hand, all with one `measuredAt` (UTC ISO-8601 with "Z"). */
-export function buildBatchItems(v: RingValueFields, nowMs: number): BatchItem[] {
+export function buildBatchItems(
+  v: Readonly<StoredValueFields> & { readonly sleepHours: number },
+  nowMs: number,
+): BatchItem[] {
   const measuredAt = new Date(nowMs).toISOString();
   const items: BatchItem[] = [];
   if (v.onDemandHr > 0 || v.spo2 > 0 || v.hrv > 0) {
@@ -97,15 +110,25 @@ export function buildBatchItems(v: RingValueFields, nowMs: number): BatchItem[] 
 
 /** The batch upload at the end of a background sync; never raises. */
 export async function syncToServer(deps: RingSyncDeps): Promise<void> {
-  const { host } = deps;
-  if (host.macAddress === '') return;
-  const items = buildBatchItems(host, deps.clock.now());
+  const { ring, values: v } = deps;
+  if (ring.macAddress === '') return;
+  const items = buildBatchItems(
+    {
+      onDemandHr: v.onDemandHr,
+      spo2: v.spo2,
+      hrv: v.hrv,
+      steps: v.steps,
+      caloriesKcal: v.caloriesKcal,
+      sleepHours: deps.shown.sleepHours,
+    },
+    deps.clock.now(),
+  );
   if (items.length === 0) {
     log.d('[RING] _syncToServer: 无数据可上报');
     return;
   }
   try {
-    const inserted = await deps.api.reportBatch(items, host.macAddress);
+    const inserted = await deps.api.reportBatch(items, ring.macAddress);
     log.d('[RING] _syncToServer: 上报成功 inserted=' + inserted);
   } catch (e) {
     log.d('[RING] _syncToServer: 上报失败 ' + String(e));
@@ -118,38 +141,35 @@ export async function syncToServer(deps: RingSyncDeps): Promise<void> {
  * Resolves true when the sleep values then show a night; never raises.
  */
 export async function fetchLatestSleepNight(deps: RingSyncDeps): Promise<boolean> {
-  const { host } = deps;
-  let shown = host.sleepNightDate !== '';
+  const night = deps.shown;
+  let shown = night.sleepNightDate !== '';
   try {
     const nights = await deps.api.getSleepNights(3);
     if (nights.length === 0) return shown;
     const n = nights[0];
     const total = n.totalMin;
     if (!(total > 0 && total <= MAX_NIGHT_MIN)) return shown;
-    if (shown && !(n.nightDate > host.sleepNightDate)) {
-      log.d(`[RING] fetchLatestSleepNight: ${n.nightDate} ${total}min, the phone's ${host.sleepNightDate} stays`);
+    if (shown && !(n.nightDate > night.sleepNightDate)) {
+      log.d(`[RING] fetchLatestSleepNight: ${n.nightDate} ${total}min, the phone's ${night.sleepNightDate} stays`);
       return shown;
     }
-    if (shown) {
+    night.show({
       // The blocks shown were those of an older night on the phone.
-      host.sleepClusters = [];
-      host.sleepSegments = [];
-    }
-    host.sleepNightDate = n.nightDate;
+      ...(shown ? { sleepClusters: [], sleepSegments: [] } : {}),
+      sleepNightDate: n.nightDate,
+      sleepHours: total / 60,
+      deepMin: n.deepMin,
+      lightMin: n.lightMin,
+      remMin: n.remMin,
+      awakeMin: n.awakeMin,
+      sleepStart: parseDateTime(n.startTs) ?? undefined,
+      sleepEnd: parseDateTime(n.endTs) ?? undefined,
+      ...(n.segments
+        ? { serverSegments: n.segments.map((s) => new SleepSegment(s.state, s.durationSec, s.startOffsetSec, s.absStartTs)) }
+        : {}),
+    });
     shown = true;
-    host.sleepHours = total / 60;
-    host.deepMin = n.deepMin;
-    host.lightMin = n.lightMin;
-    host.remMin = n.remMin;
-    host.awakeMin = n.awakeMin;
-    host.sleepStart = parseDateTime(n.startTs) ?? undefined;
-    host.sleepEnd = parseDateTime(n.endTs) ?? undefined;
-    if (n.segments) {
-      host.serverSegments = n.segments.map(
-        (s) => new SleepSegment(s.state, s.durationSec, s.startOffsetSec, s.absStartTs),
-      );
-    }
-    const start = host.sleepStart;
+    const start = night.sleepStart;
     log.d(
       `[RING] fetchLatestSleepNight: ${n.nightDate} ${total}min ` +
         (start ? `入睡${start.getHours()}:${start.getMinutes()}` : ''),
@@ -169,25 +189,25 @@ export async function fetchLatestSleepNight(deps: RingSyncDeps): Promise<boolean
  * above 0; never raises.
  */
 export async function fetchFromServer(deps: RingSyncDeps): Promise<boolean> {
-  const { host, api } = deps;
+  const { ring, values, shown, api } = deps;
   const nightShown = await fetchLatestSleepNight(deps);
-  if (host.macAddress === '') {
+  if (ring.macAddress === '') {
     try {
       const mac = deps.store.get(LAST_RING_MAC_KEY) ?? '';
-      if (mac !== '') host.macAddress = mac;
+      if (mac !== '') ring.takeRingId(mac);
     } catch {
       // A store that cannot be read leaves the backend's ring list to find the id.
     }
   }
-  if (host.macAddress === '') {
+  if (ring.macAddress === '') {
     try {
       const rings = await api.listMyRings();
-      if (rings.length > 0) host.macAddress = rings[0].macAddress;
+      if (rings.length > 0) ring.takeRingId(rings[0].macAddress);
     } catch {
       // Without the list there is no id; the line below says so.
     }
   }
-  if (host.macAddress === '') {
+  if (ring.macAddress === '') {
     log.d('[RING] fetchFromServer: no MAC, skip health data');
     return false;
   }
@@ -195,18 +215,20 @@ export async function fetchFromServer(deps: RingSyncDeps): Promise<boolean> {
     const latest = await api.getLatest();
     if (!latest) return false;
     const { heartRate: hr, hrv, spo2, steps, sleepMinutes: sleepMin } = latest;
-    if (hr > 0) host.onDemandHr = hr;
-    if (hrv > 0) host.hrv = hrv;
-    if (spo2 > 0) host.spo2 = spo2;
+    const stored: Partial<StoredValueFields> = {};
+    if (hr > 0) stored.onDemandHr = hr;
+    if (hrv > 0) stored.hrv = hrv;
+    if (spo2 > 0) stored.spo2 = spo2;
     if (steps > 0) {
-      host.steps = steps;
-      host.caloriesKcal = latest.caloriesKcal;
+      stored.steps = steps;
+      stored.caloriesKcal = latest.caloriesKcal;
     }
-    if (sleepMin > 0 && !nightShown) host.sleepHours = sleepMin / 60;
+    values.takeStored(stored);
+    if (sleepMin > 0 && !nightShown) shown.show({ sleepHours: sleepMin / 60 });
     deps.notify();
     log.d(
-      `[RING] fetchFromServer: hr=${host.onDemandHr} hrv=${host.hrv} spo2=${host.spo2} steps=${host.steps}` +
-        ` sleep=${host.sleepHours.toFixed(1)}h`,
+      `[RING] fetchFromServer: hr=${values.onDemandHr} hrv=${values.hrv} spo2=${values.spo2} steps=${values.steps}` +
+        ` sleep=${shown.sleepHours.toFixed(1)}h`,
     );
     return hr > 0 || hrv > 0 || spo2 > 0 || steps > 0 || sleepMin > 0;
   } catch (e) {

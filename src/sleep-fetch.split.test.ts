@@ -12,10 +12,10 @@ import type { SleepNightRecord, UploadSleepRawArgs } from '@/api/ring-api';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
-import type { RingStatus } from '@/ring-data';
 import { secondsSince2000 } from '@/ring-protocol';
-import { SleepFetch, type SleepFetchHost } from '@/sleep-fetch';
+import { SleepFetch } from '@/sleep-fetch';
 import { decodeEntry, dateTimeText, EPOCH_2000_SEC, NIGHT_KEY_PREFIX, nightRecord, SleepNights } from '@/sleep-night';
+import { ShownNight } from '@/sleep-night-shown';
 import { encodeSleepRecords, type SleepRecord, SleepState } from '@/sleep-parser';
 
 /** One process death or link drop at a numbered step (a device write, a ring command or an upload). */
@@ -163,34 +163,12 @@ async function run(opts: {
     const store = new CrashStore(world, gen, device);
     await store.init();
     const nights = new SleepNights({ store, api, now: clock.now, clockOffsetSec: () => offsetSec });
-    const host: SleepFetchHost = {
-      status: 'connected' as RingStatus,
-      backgroundSyncRunning: false,
-      clockOffsetSec: offsetSec,
-      clockOffsetKnown: true,
-      sleepHours: 0,
-      deepMin: 0,
-      lightMin: 0,
-      remMin: 0,
-      awakeMin: 0,
-      sleepSegments: [],
-      sleepClusters: [],
-      sleepNightDate: '',
-      sleepStart: undefined,
-      sleepEnd: undefined,
-      serverSegments: [],
-      sleepPaging: false,
-      sleepPageBuffer: [],
-      sleepPageCount: 0,
-      sleepReplyReceived: false,
-      lastSleepPageHead: undefined,
-      pendingDeleteAcks: 0,
-      sleepSyncRunning: false,
-      anchorTs: 0,
-    };
     const command = (): boolean => !world.linkDown && world.step(gen) && !world.linkDown;
     const fetch: SleepFetch = new SleepFetch({
-      host,
+      shown: new ShownNight(),
+      ringClock: { clockOffsetSec: offsetSec, clockOffsetKnown: true },
+      connected: () => true,
+      syncRunning: () => false,
       clock,
       store,
       api,

@@ -112,7 +112,7 @@ async function connect(h: H): Promise<void> {
 
 /** Runs one paged fetch to its end, night merge included. */
 async function fetchPages(h: H): Promise<void> {
-  const done = h.svc._fetchSleepAllPages();
+  const done = h.svc.sleepFetch.fetchAllPages();
   await advance(40_000);
   await done;
   await h.svc.sleepNightsDone;
@@ -199,12 +199,12 @@ describe('paged fetch against the simulated ring', () => {
 
     const all = concat(pages);
     const parsed = parseSleepData(all)!;
-    expect(h.svc.sleepPageCount).toBe(2);
+    expect(h.svc.sleepFetch.pageCount).toBe(2);
     expect(h.svc.sleepHours).toBe(parsed.totalMin / 60);
     expect([h.svc.deepMin, h.svc.lightMin, h.svc.remMin, h.svc.awakeMin]).toEqual([115, 225, 120, 8]);
     expect(h.svc.sleepClusters).toHaveLength(1);
-    expect(h.svc.anchorTs).toBe(parsed.clusters[0].endTs);
-    expect(h.svc.pendingDeleteAcks).toBe(0);
+    expect(h.svc.sleepFetch.anchorTs).toBe(parsed.clusters[0].endTs);
+    expect(h.svc.sleepFetch.pendingDeleteAcks).toBe(0);
 
     expect(h.api.raw).toEqual([{ rawHex: hexOf(all), pages: 2, bytes: all.length }]);
     expect(Object.keys(h.api.raw[0])).toEqual(['rawHex', 'pages', 'bytes']);
@@ -233,8 +233,8 @@ describe('paged fetch against the simulated ring', () => {
     await fetchPages(h);
 
     expect(sleepFrames(h.ring, from)).toEqual({ reads: 2, deletes: 1 });
-    expect(h.svc.sleepPageBuffer).toEqual(Array.from(pages[0]));
-    expect(h.svc.sleepPageCount).toBe(1);
+    expect(h.svc.sleepFetch.pageBuffer).toEqual(Array.from(pages[0]));
+    expect(h.svc.sleepFetch.pageCount).toBe(1);
     expect(logs.has('[RING] Sleep page duplicate (delete no-op), stop paging')).toBe(true);
     expect(logs.has('[RING] Sleep page 1: buffer not growing, stop')).toBe(true);
     expect(h.api.raw[0].pages).toBe(1);
@@ -250,7 +250,7 @@ describe('paged fetch against the simulated ring', () => {
     const logs = recordLog();
     const t0 = Date.now();
     let ended = 0;
-    const done = h.svc._fetchSleepAllPages().then(() => (ended = Date.now()));
+    const done = h.svc.sleepFetch.fetchAllPages().then(() => (ended = Date.now()));
     await advance(10_000);
     await done;
     expect(ended - t0).toBeGreaterThanOrEqual(3000);
@@ -275,7 +275,7 @@ describe('paged fetch against the simulated ring', () => {
     await fetchPages(h);
 
     expect(sleepFrames(h.ring, from)).toEqual({ reads: 8, deletes: 8 });
-    expect(h.svc.sleepPageCount).toBe(8);
+    expect(h.svc.sleepFetch.pageCount).toBe(8);
     expect(h.ring.sleepPages).toEqual([pages[8]]);
     expect(h.api.raw[0].pages).toBe(8);
   });
@@ -288,7 +288,7 @@ describe('paged fetch against the simulated ring', () => {
     h.ring.sleepPages = Array.from({ length: 8 }, (_, i) => encodeSleepRecords(records.slice(i, i + 1)));
     loseDeleteAcks(h.ring, 8);
     await fetchPages(h);
-    expect(h.svc.pendingDeleteAcks).toBeGreaterThan(0);
+    expect(h.svc.sleepFetch.pendingDeleteAcks).toBeGreaterThan(0);
     expect(h.ring.sleepPages).toEqual([]);
 
     // The ring records a new page just after it answered the next fetch's first read with "empty".
@@ -302,13 +302,13 @@ describe('paged fetch against the simulated ring', () => {
         h.ring.sleepPages.push(fresh);
       }
     };
-    h.svc.pendingDeleteAcks = 1;
+    h.svc.sleepFetch.pendingDeleteAcks = 1;
     const from = h.ring.received.length;
     const logs = recordLog();
     await fetchPages(h);
 
     expect(logs.has('[RING] Sleep delete ACK (empty), continue paging')).toBe(true);
-    expect(h.svc.sleepPageBuffer).toEqual(Array.from(fresh));
+    expect(h.svc.sleepFetch.pageBuffer).toEqual(Array.from(fresh));
     expect(sleepFrames(h.ring, from)).toEqual({ reads: 3, deletes: 1 });
     logs.stop();
   });
@@ -318,13 +318,13 @@ describe('paged fetch against the simulated ring', () => {
     await connect(h);
     h.ring.sleepPages = nightPages();
     const logs = recordLog();
-    const first = h.svc._fetchSleepAllPages();
+    const first = h.svc.sleepFetch.fetchAllPages();
     await advance(50);
-    await h.svc._fetchSleepAllPages();
+    await h.svc.sleepFetch.fetchAllPages();
     expect(logs.has('[RING] _fetchSleepAllPages: another sleep sync running, skip')).toBe(true);
     await advance(40_000);
     await first;
-    expect(h.svc.sleepPageCount).toBe(2);
+    expect(h.svc.sleepFetch.pageCount).toBe(2);
     logs.stop();
   });
 
@@ -335,13 +335,13 @@ describe('paged fetch against the simulated ring', () => {
     h.ring.sleepPages = [...yesterday];
     let release!: () => void;
     h.api.rawGate = new Promise<void>((r) => (release = r));
-    const first = h.svc._fetchSleepAllPages();
+    const first = h.svc.sleepFetch.fetchAllPages();
     await advance(40_000);
     // The first fetch is collected and waits on its backup; a second one runs meanwhile.
-    expect(h.svc.sleepSyncRunning).toBe(false);
+    expect(h.svc.sleepFetch.running).toBe(false);
     const today = nightPages();
     h.ring.sleepPages = [...today];
-    const second = h.svc._fetchSleepAllPages();
+    const second = h.svc.sleepFetch.fetchAllPages();
     await advance(40_000);
     await second;
     release();
@@ -419,7 +419,7 @@ describe('refreshSleep', () => {
   it('waits for a running background sync before it fetches', async () => {
     const h = await setup();
     await connect(h);
-    const sync = h.svc._backgroundDataSync();
+    const sync = h.svc.measurements.backgroundDataSync();
     await advance(1000);
     expect(h.svc.backgroundSyncRunning).toBe(true);
     h.ring.sleepPages = nightPages();
@@ -509,7 +509,7 @@ describe('no night lost', () => {
   async function stopAfterFirstDelete(h: H): Promise<Record<string, string>> {
     h.api.failRaw = true;
     const from = h.ring.received.length;
-    void h.svc._fetchSleepAllPages();
+    void h.svc.sleepFetch.fetchAllPages();
     for (let i = 0; i < 100 && sleepFrames(h.ring, from).deletes === 0; i++) await advance(100);
     expect(sleepFrames(h.ring, from).deletes).toBe(1);
     // The process ends: timers and memory go, the device's preference copy stays.
@@ -555,7 +555,7 @@ describe('no night lost', () => {
     h.ring.sleepPages = [encodeSleepRecords(records.slice(0, 4))];
     // The first night upload never answers before the process ends.
     h.api.nightGate = new Promise<void>(() => undefined);
-    void h.svc._fetchSleepAllPages();
+    void h.svc.sleepFetch.fetchAllPages();
     await advance(40_000);
     // The night grows with a refresh.
     h.ring.sleepPages = [encodeSleepRecords(records.slice(4))];
@@ -591,9 +591,9 @@ describe('no night lost', () => {
 
     // And in the same run, once the backend answers again, the next sync sends it.
     h.api.failNights = false;
-    await h.svc._syncToServer();
+    await h.svc.syncToServer();
     expect(h.api.nights.map((n) => [n.nightDate, n.totalMin])).toEqual([['2024-05-18', 468]]);
-    await h.svc._syncToServer();
+    await h.svc.syncToServer();
     expect(h.api.nights).toHaveLength(1);
   });
 });
@@ -703,7 +703,7 @@ describe('the night shown is the night stored', () => {
     api.getLatest = async () => readLatestValues({ heart_rate: 70, sleep_minutes: 168 });
     const next = await setup({ stored: Object.fromEntries(h.store.backing), api });
     expect(next.svc.data.sleep).toBe(468 / 60);
-    next.svc.macAddress = RING_A;
+    next.svc.link.takeRingId(RING_A);
     expect(await next.svc.fetchFromServer()).toBe(true);
     expect(next.svc.data.sleep).toBe(468 / 60);
     expect(next.svc.sleepClusters).toHaveLength(1);

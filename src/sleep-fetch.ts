@@ -19,10 +19,10 @@ import type { RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
-import type { RingStatus } from '@/ring-data';
 import { buildFrame, FLAG_DELETE, RingCmd } from '@/ring-protocol';
 import { parseSleepData, type SleepCluster, type SleepData } from '@/sleep-parser';
-import { dateTimeText, type NightValues, type SleepNights } from '@/sleep-night';
+import { dateTimeText, type SleepNights } from '@/sleep-night';
+import type { SleepValues } from '@/sleep-night-shown';
 
 export const SLEEP_REPORT_FILE = 'sleep_debug.log';
 /** A report file past this size is deleted before the next report. */
@@ -47,45 +47,21 @@ export interface ReportFiles {
   append(path: string, text: string): Promise<void>;
 }
 
-/** The ring service's sleep values: those of the newest stored night, or of a parse where none is stored. */
-export type SleepValues = NightValues;
-
-/** The ring service's paging fields; the fetch keeps its state there. */
-export interface SleepPagingFields {
-  /** A fetch is collecting pages. */
-  sleepPaging: boolean;
-  /** The concatenated pages of the current fetch. */
-  sleepPageBuffer: number[];
-  /** Pages taken into the buffer by the current fetch. */
-  sleepPageCount: number;
-  /** A 0x0505 reply arrived since the last page read. */
-  sleepReplyReceived: boolean;
-  /** First 7 bytes of the last page taken (the repeat test). */
-  lastSleepPageHead: number[] | undefined;
-  /** Deletes whose empty acknowledgement is still owed; not reset per fetch. */
-  pendingDeleteAcks: number;
-  /** A fetch runs (cleared before its post-processing). */
-  sleepSyncRunning: boolean;
-  /** End (ring time) of the latest block of the last fetch. */
-  anchorTs: number;
-}
-
-/** What the fetch reads and writes of the ring service. */
-export interface SleepFetchHost extends SleepValues, SleepPagingFields {
-  readonly status: RingStatus;
-  readonly backgroundSyncRunning: boolean;
-  readonly clockOffsetSec: number;
-  readonly clockOffsetKnown: boolean;
-}
-
 export interface SleepFetchDeps {
-  readonly host: SleepFetchHost;
   readonly clock: Clock;
   readonly store: KvStore;
   readonly api: Pick<RingApi, 'uploadSleepRaw'>;
   /** Null where the platform has no external storage. */
   readonly files: ReportFiles | null;
   readonly nights: Pick<SleepNights, 'mergePages' | 'storedNight'>;
+  /** The sleep values the fetch shows. */
+  readonly shown: SleepValues;
+  /** The ring's clock offset, for the report. */
+  readonly ringClock: { readonly clockOffsetSec: number; readonly clockOffsetKnown: boolean };
+  /** The service's status is connected. */
+  readonly connected: () => boolean;
+  /** A background sync runs; a fetch on request waits for it. */
+  readonly syncRunning: () => boolean;
   /** Sends a read (flag 0x10) of a command code; never raises. `token` names the link to use. */
   readonly read: (cmdKey: number, token?: number) => Promise<void>;
   /** Writes a frame with response; never raises. `token` names the link to use. */
@@ -119,10 +95,26 @@ const totalsText = (d: SleepData) =>
 
 /**
  * The sleep part of the ring service: the 0x0505 handling, the fetch, the
- * sleep refresh, the recovery of kept pages and the report. Its paging state
- * lives in the service's fields (`host`).
+ * sleep refresh, the recovery of kept pages and the report, with the paging
+ * state of the fetch.
  */
 export class SleepFetch {
+  /** A fetch is collecting pages. */
+  paging = false;
+  /** The concatenated pages of the current fetch. */
+  pageBuffer: number[] = [];
+  /** Pages taken into the buffer by the current fetch. */
+  pageCount = 0;
+  /** A 0x0505 reply arrived since the last page read. */
+  replyReceived = false;
+  /** First 7 bytes of the last page taken (the repeat test). */
+  lastPageHead: number[] | undefined;
+  /** Deletes whose empty acknowledgement is still owed; not reset per fetch. */
+  pendingDeleteAcks = 0;
+  /** A fetch runs (cleared before its post-processing). */
+  running = false;
+  /** End (ring time) of the latest block of the last fetch. */
+  anchorTs = 0;
   /** The pages taken by the current fetch, each as received. */
   private pages: Uint8Array[] = [];
   /** Kept-page keys that a fetch or a recovery of this run is still working on. */
@@ -135,27 +127,26 @@ export class SleepFetch {
 
   /** Handles one 0x0505 reply (a page, or an empty acknowledgement / end of pages). */
   onSleepReply(value: Uint8Array): void {
-    const h = this.deps.host;
-    h.sleepReplyReceived = true;
-    if (h.sleepPaging) {
+    this.replyReceived = true;
+    if (this.paging) {
       if (value.length > 0) {
         const head = Array.from(value.subarray(0, HEAD_LENGTH));
-        const prev = h.lastSleepPageHead;
+        const prev = this.lastPageHead;
         if (prev && prev.length === head.length && prev.every((b, i) => b === head[i])) {
           log.d('[RING] Sleep page duplicate (delete no-op), stop paging');
-          h.sleepPaging = false;
+          this.paging = false;
           return;
         }
-        h.lastSleepPageHead = head;
-        for (const b of value) h.sleepPageBuffer.push(b);
+        this.lastPageHead = head;
+        for (const b of value) this.pageBuffer.push(b);
         this.pages.push(Uint8Array.from(value));
-        h.sleepPageCount++;
-        log.d(`[RING] Sleep page #${h.sleepPageCount}: ${value.length}B (buf ${h.sleepPageBuffer.length}B total)`);
-      } else if (h.pendingDeleteAcks < 1) {
+        this.pageCount++;
+        log.d(`[RING] Sleep page #${this.pageCount}: ${value.length}B (buf ${this.pageBuffer.length}B total)`);
+      } else if (this.pendingDeleteAcks < 1) {
         log.d('[RING] Sleep page empty → no more pages');
-        h.sleepPaging = false;
+        this.paging = false;
       } else {
-        h.pendingDeleteAcks--;
+        this.pendingDeleteAcks--;
         log.d('[RING] Sleep delete ACK (empty), continue paging');
       }
       return;
@@ -176,42 +167,42 @@ export class SleepFetch {
    * the reads and deletes go to.
    */
   async fetchAllPages(token?: number): Promise<void> {
-    const { clock, store, host: h } = this.deps;
-    if (h.sleepSyncRunning) {
+    const { clock, store } = this.deps;
+    if (this.running) {
       log.d('[RING] _fetchSleepAllPages: another sleep sync running, skip');
       return;
     }
-    h.sleepSyncRunning = true;
+    this.running = true;
     // Pages kept by a fetch that never finished are merged too (listed before this fetch's key exists).
     void this.recoverKept();
-    h.sleepPaging = true;
-    h.sleepPageBuffer = [];
-    h.sleepPageCount = 0;
-    h.lastSleepPageHead = undefined;
+    this.paging = true;
+    this.pageBuffer = [];
+    this.pageCount = 0;
+    this.lastPageHead = undefined;
     this.pages = [];
     const keptKey = `${KEPT_PAGES_PREFIX}${clock.now()}-${++this.seq}`;
     this.activeKeys.add(keptKey);
     let records = 0;
     try {
       for (let cycle = 0; cycle < MAX_PAGES; cycle++) {
-        const pagesBefore = h.sleepPageCount;
-        h.sleepReplyReceived = false;
+        const pagesBefore = this.pageCount;
+        this.replyReceived = false;
         await this.deps.read(RingCmd.sleepPage, token);
-        for (let i = 0; i < REPLY_POLLS && !h.sleepReplyReceived; i++) await clock.sleep(REPLY_POLL_MS);
-        if (!h.sleepReplyReceived) {
+        for (let i = 0; i < REPLY_POLLS && !this.replyReceived; i++) await clock.sleep(REPLY_POLL_MS);
+        if (!this.replyReceived) {
           log.d(`[RING] Sleep page ${cycle}: no response in 3s, stop`);
           break;
         }
-        const len = h.sleepPageBuffer.length;
+        const len = this.pageBuffer.length;
         const n = len >= RECORD_LENGTH ? Math.floor(len / RECORD_LENGTH) : records;
         if (cycle > 0 && n === records) {
           log.d(`[RING] Sleep page ${cycle}: buffer not growing, stop`);
           break;
         }
         // Only a page just taken is deleted, and only once its bytes are safe on the phone.
-        if (h.sleepPageCount > pagesBefore) {
+        if (this.pageCount > pagesBefore) {
           await store.set(keptKey, JSON.stringify(this.pages.map((p) => hexOf(p))));
-          h.pendingDeleteAcks++;
+          this.pendingDeleteAcks++;
           await this.deps.write(buildFrame([0x05, 0x05, FLAG_DELETE]), token);
           await clock.sleep(AFTER_DELETE_MS);
         }
@@ -222,13 +213,13 @@ export class SleepFetch {
       this.activeKeys.delete(keptKey);
       throw e;
     } finally {
-      h.sleepPaging = false;
-      h.sleepSyncRunning = false;
+      this.paging = false;
+      this.running = false;
     }
 
     // A later fetch refills the fields; this one works on its own copy.
-    const bytes = Uint8Array.from(h.sleepPageBuffer);
-    const pages = h.sleepPageCount;
+    const bytes = Uint8Array.from(this.pageBuffer);
+    const pages = this.pageCount;
     if (bytes.length === 0) {
       log.d('[RING] Sleep: no data at all (all pages empty)');
       this.activeKeys.delete(keptKey);
@@ -246,10 +237,10 @@ export class SleepFetch {
     if (!data) {
       log.d(`[RING] Sleep parse failed on merged ${bytes.length}B buffer`);
     } else {
-      h.anchorTs = pickAnchorTs(data.clusters);
+      this.anchorTs = pickAnchorTs(data.clusters);
       log.d(
         `[RING] Sleep(all pages): ${totalsText(data)} ${data.segments.length}段 pages=${pages} bytes=${bytes.length}` +
-          ` sessions=${data.sessions} clusters=${data.clusters.length} anchorTs=${h.anchorTs}`,
+          ` sessions=${data.sessions} clusters=${data.clusters.length} anchorTs=${this.anchorTs}`,
       );
     }
     // Even bytes that make no block on their own may finish a night begun in an earlier fetch.
@@ -268,20 +259,20 @@ export class SleepFetch {
 
   /** A fetch on request (the sleep detail screen); reports its outcome in the stage. */
   async refreshSleep(): Promise<void> {
-    const { host, clock } = this.deps;
-    if (host.status !== 'connected') {
+    const { shown, clock } = this.deps;
+    if (!this.deps.connected()) {
       log.d('[RING] refreshSleep: not connected, skip');
       return;
     }
     this.deps.setStage('分页拉取睡眠数据...', '读一页删一页, 约 5-20 秒');
-    for (let i = 0; i < 90 && host.backgroundSyncRunning; i++) await clock.sleep(1000);
+    for (let i = 0; i < 90 && this.deps.syncRunning(); i++) await clock.sleep(1000);
     try {
       await this.fetchAllPages();
     } catch (e) {
       // A screen started this: the outcome goes to the stage, not to the caller.
       log.d('[RING] refreshSleep failed: ' + String(e));
     }
-    if (host.sleepHours > 0) this.deps.setStage('睡眠数据已更新', `共 ${host.sleepPageCount} 页`);
+    if (shown.sleepHours > 0) this.deps.setStage('睡眠数据已更新', `共 ${this.pageCount} 页`);
     else this.deps.setStage('戒指暂无睡眠数据', '请确认昨晚佩戴戒指入睡');
   }
 
@@ -321,29 +312,19 @@ export class SleepFetch {
    * `fallback` is shown, when there is one. Notifies nobody.
    */
   showStoredNight(fallback: SleepData | null = null): void {
-    const h = this.deps.host;
+    const { shown } = this.deps;
     const night = this.deps.nights.storedNight();
     if (!night) {
       if (fallback) this.applyValues(fallback);
       return;
     }
-    if (night.sleepNightDate < h.sleepNightDate) return;
-    h.sleepNightDate = night.sleepNightDate;
-    h.sleepHours = night.sleepHours;
-    h.deepMin = night.deepMin;
-    h.lightMin = night.lightMin;
-    h.remMin = night.remMin;
-    h.awakeMin = night.awakeMin;
-    h.sleepSegments = night.sleepSegments;
-    h.sleepClusters = night.sleepClusters;
-    h.sleepStart = night.sleepStart;
-    h.sleepEnd = night.sleepEnd;
-    h.serverSegments = night.serverSegments;
+    if (night.sleepNightDate < shown.sleepNightDate) return;
+    shown.show(night);
   }
 
   /** Appends one report of a fetch's bytes and their parse to the report file; never raises. */
   async dumpSleepDebugLog(bytes: Uint8Array, pages: number, data: SleepData | null): Promise<void> {
-    const { files, host, clock } = this.deps;
+    const { files, ringClock, clock } = this.deps;
     try {
       const dir = files ? await files.externalDir() : null;
       if (!files || !dir) return;
@@ -352,7 +333,7 @@ export class SleepFetch {
       if (size !== null && size > SLEEP_REPORT_MAX_BYTES) await files.remove(path);
       const lines = [
         `===== ${dateTimeText(new Date(clock.now()))} =====`,
-        `pages=${pages} bytes=${bytes.length} clockOffsetKnown=${host.clockOffsetKnown} offset=${host.clockOffsetSec}s`,
+        `pages=${pages} bytes=${bytes.length} clockOffsetKnown=${ringClock.clockOffsetKnown} offset=${ringClock.clockOffsetSec}s`,
         `raw_hex: ${hexOf(bytes, ' ')}`,
       ];
       if (!data) {
@@ -378,15 +359,16 @@ export class SleepFetch {
 
   /** The values of a parse that belongs to no stored night (a page outside a fetch). */
   private applyValues(d: SleepData): void {
-    const h = this.deps.host;
-    h.sleepNightDate = '';
-    h.sleepHours = d.totalMin / 60;
-    h.deepMin = d.deepMin;
-    h.lightMin = d.lightMin;
-    h.remMin = d.remMin;
-    h.awakeMin = d.awakeMin;
-    h.sleepSegments = [...d.segments];
-    h.sleepClusters = [...d.clusters];
+    this.deps.shown.show({
+      sleepNightDate: '',
+      sleepHours: d.totalMin / 60,
+      deepMin: d.deepMin,
+      lightMin: d.lightMin,
+      remMin: d.remMin,
+      awakeMin: d.awakeMin,
+      sleepSegments: [...d.segments],
+      sleepClusters: [...d.clusters],
+    });
   }
 
   /** Ends this run's work on kept pages; they are removed only when `done`, else left for a later recovery. */
