@@ -186,9 +186,11 @@ it('an invitation that arrived while the app was closed opens the answer sheet a
   expect(await lastHandledId(invitee)).toBe('0');
   const inviter = await open(INVITER, '/friend', '/friend');
   await firstPollDone(inviter);
+  // The app is closed while the invitation arrives, so no poll of its own can take the event first.
+  await invitee.goto('about:blank');
   await invite(inviter);
   // The notification opens the app: a fresh start of the same phone.
-  await invitee.reload();
+  await invitee.goto(app.url + '/xiushen');
   await expectActivePage(invitee, '/xiushen', 15_000);
   await expect.poll(() => logLines(invitee), { timeout: 20_000 }).toContain('[DRINK] poll service started');
   await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 30_000 });
