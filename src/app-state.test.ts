@@ -1,4 +1,3 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
@@ -25,7 +24,8 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import { QIAN_COUNT, Thresholds } from '@/records';
 import { ringData } from '@/ring-data';
-import { type RingService, setRingService } from '@/ring-service';
+import type { RingService } from '@/ring-service';
+import { setRingService, testStore } from '@/test-utils';
 
 let kv: MemoryKvStore;
 const NOW = new Date(2026, 0, 5, 12, 0);
@@ -33,7 +33,7 @@ const NOW = new Date(2026, 0, 5, 12, 0);
 async function freshApp(initial: Record<string, string> = {}) {
   kv = new MemoryKvStore(initial);
   await Prefs.init(kv);
-  return createStore();
+  return testStore();
 }
 
 const member = (id: string) => ({

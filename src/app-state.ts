@@ -7,7 +7,7 @@
  * Writers replace a holder's whole value (collections are copied, never
  * changed in place) and then start the matching `Prefs` save.
  */
-import { atom, type createStore, type Getter, type Setter } from 'jotai';
+import { atom, type createStore, type Getter, type Setter, useAtomValue } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useSyncExternalStore } from 'react';
 
@@ -31,7 +31,6 @@ import type {
 } from '@/records';
 import type { RingData } from '@/ring-data';
 import type { RingService } from '@/ring-service';
-import { ringService } from '@/ring-service-holder';
 import { MockShareService, type ShareService } from '@/share/share-service';
 
 /** The scope of the state holders: a Jotai store. Screens get it with `useStore()`. */
@@ -45,8 +44,17 @@ export interface StateRef {
 
 // ---- the ring ----
 
-/** The one ring service (installed by the composition root with `setRingService`). */
-export const ringServiceProvider = atom<RingService>(() => ringService());
+const ringServiceSlot = atom<RingService | null>(null);
+
+/** The one ring service: the composition root sets it into the app's store (a test into its own). */
+export const ringServiceProvider = atom(
+  (get): RingService => {
+    const service = get(ringServiceSlot);
+    if (!service) throw new Error('RingService not installed');
+    return service;
+  },
+  (_get, set, service: RingService) => set(ringServiceSlot, service),
+);
 
 const ringTick = atom(0);
 
@@ -65,10 +73,12 @@ export const ringProvider = atom(
 );
 ringProvider.onMount = (subscribe) => subscribe();
 
-/** The ring service in a component, re-rendered on every change of it. */
-export function useRing(service: RingService = ringService()): RingService {
-  useSyncExternalStore(service.subscribe, () => service.version);
-  return service;
+/** The ring service in a component (the store's unless one is given), re-rendered on every change of it. */
+export function useRing(service?: RingService): RingService {
+  const installed = useAtomValue(ringServiceProvider);
+  const ring = service ?? installed;
+  useSyncExternalStore(ring.subscribe, () => ring.version);
+  return ring;
 }
 
 // ---- the chart ----

@@ -1,6 +1,6 @@
 /**
  * The process entry and composition root: it picks the platform pieces,
- * opens the preference store and mounts the app.
+ * opens the preference store, creates the ring service and mounts the app.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,7 +16,7 @@ import { createRoot } from 'react-dom/client';
 
 import { apiClient } from '@/api/api-client';
 import { MirevoApp } from '@/app-root';
-import { themeModeProvider } from '@/app-state';
+import { ringServiceProvider, themeModeProvider } from '@/app-state';
 import { removeBootSplashOnFirstPage } from '@/boot-splash';
 import { historyIndex, isRewinding } from '@/nav';
 import { installLeaveAppOnBack, installOverlayBack } from '@/overlay-back';
@@ -25,7 +25,6 @@ import { capacitorFiles } from '@/platform/files.capacitor';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/prefs';
 import { RingService } from '@/ring-service';
-import { setRingService } from '@/ring-service-holder';
 import { preloadRoute } from '@/router';
 import { logStart } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
@@ -69,8 +68,9 @@ async function main(): Promise<void> {
     preloadRoute(window.location.pathname).catch(() => undefined),
     Capacitor.isNativePlatform() ? pickNativeHttp() : null,
   ]);
-  setRingService(new RingService({ ble, store: Prefs._sp, files: capacitorFiles }));
   const store = createStore();
+  // The one ring service, handed down through the app's store.
+  store.set(ringServiceProvider, new RingService({ ble, store: Prefs._sp, files: capacitorFiles }));
   installAppTheme();
   AppColors.apply(store.get(themeModeProvider));
   controls?.installE2eControls(store);

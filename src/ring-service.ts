@@ -444,6 +444,3 @@ export class RingService {
     return fetchFromServer(this.syncDeps);
   }
 }
-
-// The holder lives in its own module, so what reads the service at start-up does not pull this one in.
-export { ringService, setRingService } from '@/ring-service-holder';

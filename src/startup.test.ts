@@ -1,4 +1,3 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TokenStorage } from '@/api/token-storage';
@@ -7,10 +6,11 @@ import { log } from '@/platform/log';
 import { MemoryPushClient } from '@/platform/push.memory';
 import { Prefs } from '@/prefs';
 import type { RingStatus } from '@/ring-data';
-import { type RingService, setRingService } from '@/ring-service';
+import type { RingService } from '@/ring-service';
 import { DrinkService } from '@/services/drink-service';
 import { PushService } from '@/services/push-service';
 import { _resetFirstFrame, afterFirstFrame, logStart, onceAfterFirstFrame } from '@/startup';
+import { setRingService, testStore } from '@/test-utils';
 
 interface FakeRing {
   status: RingStatus;
@@ -59,7 +59,7 @@ async function start(stored: Record<string, string> = SIGNED_IN) {
     pollNow: () => drink.pollNow(),
     appKey: 'k',
   });
-  return { store: createStore(), drink, push };
+  return { store: testStore(), drink, push };
 }
 
 beforeEach(() => {

@@ -3,13 +3,19 @@
  * at its top level (the call is hoisted) and reads the recorded moves here:
  *
  *   vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
+ *
+ * A ring service (a stand-in or a real one) installed with `setRingService`
+ * is the one of every store `testStore` makes afterwards, as the composition
+ * root puts the app's one into the app's store.
  */
+import { createStore } from 'jotai';
 import { expect, vi } from 'vitest';
 
 import { ApiClient, ApiException } from '@/api/api-client';
+import { type AppStore, ringServiceProvider } from '@/app-state';
 import type { Nav } from '@/nav';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
-import { type RingService, setRingService } from '@/ring-service';
+import type { RingService } from '@/ring-service';
 
 /** The navigator every screen gets from `useNav` under the mock; tests clear the verbs they check. */
 export const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() } satisfies Nav;
@@ -17,6 +23,21 @@ export const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() } satisfies Nav;
 /** The module that replaces `@/nav`. */
 export function navModule() {
   return { useNav: () => nav, preloadScreen: () => undefined };
+}
+
+let ring: RingService | null = null;
+
+/** The ring service of the stores this test file makes from now on. */
+export function setRingService(service: RingService): RingService {
+  ring = service;
+  return service;
+}
+
+/** A fresh store holding the ring service installed last, if any. */
+export function testStore(): AppStore {
+  const store = createStore();
+  if (ring) store.set(ringServiceProvider, ring);
+  return store;
 }
 
 /**

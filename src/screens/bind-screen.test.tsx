@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -8,8 +8,8 @@ import { RingApi } from '@/api/ring-api';
 import { TokenStorage } from '@/api/token-storage';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
-import { type RingService, type ScannedRing, setRingService } from '@/ring-service';
-import { nav } from '@/test-utils';
+import type { RingService, ScannedRing } from '@/ring-service';
+import { nav, setRingService, testStore } from '@/test-utils';
 
 import { BindScreen } from './bind-screen';
 
@@ -71,7 +71,7 @@ afterEach(() => {
 function mount() {
   render(
     <StrictMode>
-      <Provider store={createStore()}>
+      <Provider store={testStore()}>
         <BindScreen />
       </Provider>
     </StrictMode>,

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
-import { RingService, setRingService } from '@/ring-service';
-import { nav } from '@/test-utils';
+import { RingService } from '@/ring-service';
+import { nav, setRingService, testStore } from '@/test-utils';
 import { quietRingApi } from '@fixtures/ring/ring-harness';
 import { SimulatedBle } from '@fixtures/ring/simulated-ring';
 
@@ -32,7 +32,7 @@ async function startApp(stored: Record<string, string> = {}) {
 
 function mount() {
   return render(
-    <Provider store={createStore()}>
+    <Provider store={testStore()}>
       <DeviceSettingsScreen />
     </Provider>,
   );

@@ -9,10 +9,10 @@ import { TokenStorage } from '@/api/token-storage';
 import { drinkEventProvider, friendProvider } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { ringData } from '@/ring-data';
-import { type RingService, setRingService } from '@/ring-service';
+import type { RingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/router';
 import { DrinkService } from '@/services/drink-service';
-import { nav } from '@/test-utils';
+import { nav, setRingService, testStore } from '@/test-utils';
 
 import { DrinkEventScreen } from './drink-event-screen';
 
@@ -112,7 +112,7 @@ describe('an invitation the user has not answered', () => {
       return fresh.refreshDrinkEvents(ref);
     });
     vi.spyOn(DrinkService._instance, 'respond').mockImplementation((id, decision) => api.respondDrink(id, decision));
-    const store = createStore();
+    const store = testStore();
     store.set(friendProvider, [{ userId: '1001', name: '阿禾', id: 1 }]);
     render(
       <Provider store={store}>

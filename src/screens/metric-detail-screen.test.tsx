@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ringData, type RingStatus } from '@/ring-data';
-import { fakeRing, nav } from '@/test-utils';
+import { fakeRing, nav, testStore } from '@/test-utils';
 
 import { MetricDetailScreen } from './metric-detail-screen';
 
@@ -26,7 +26,7 @@ function mount(metric: string, status: RingStatus, values = {}, hrv: { fresh: bo
     hrvAt: hrv.at,
   });
   render(
-    <Provider store={createStore()}>
+    <Provider store={testStore()}>
       <MetricDetailScreen metric={metric} />
     </Provider>,
   );

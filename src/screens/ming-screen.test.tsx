@@ -8,7 +8,7 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo, FamilyMember } from '@/records';
 import { ringData } from '@/ring-data';
-import { fakeRing, nav } from '@/test-utils';
+import { fakeRing, nav, testStore } from '@/test-utils';
 
 import { MingScreen } from './ming-screen';
 import { lunarReminderMemory } from './ming-screen-reminder';
@@ -60,7 +60,7 @@ const member = (name: string, birth: BirthInfo | null, ring = ringData({ connect
 });
 
 function mount(setup: (s: ReturnType<typeof createStore>) => void = () => undefined) {
-  const store = createStore();
+  const store = testStore();
   setup(store);
   render(
     <Provider store={store}>

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { RingApi } from '@/api/ring-api';
 import { ringData, type RingStatus } from '@/ring-data';
 import type { CalibrationResult, RingService } from '@/ring-service';
-import { setRingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/router';
 import { wallFor } from '@/sleep-night';
 import { type SleepCluster, SleepSegment } from '@/sleep-parser';
-import { nav } from '@/test-utils';
+import { nav, setRingService, testStore } from '@/test-utils';
 
 import { SleepDetailScreen } from './sleep-detail-screen';
 
@@ -98,7 +97,7 @@ afterEach(() => {
 
 const mount = () =>
   render(
-    <Provider store={createStore()}>
+    <Provider store={testStore()}>
       <SleepDetailScreen />
     </Provider>,
   );

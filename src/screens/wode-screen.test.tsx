@@ -9,7 +9,7 @@ import { birthInfoProvider, privacyProvider, themeModeProvider, thresholdProvide
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
-import { fakeRing, nav } from '@/test-utils';
+import { fakeRing, nav, testStore } from '@/test-utils';
 
 import { WodeScreen } from './wode-screen';
 
@@ -36,7 +36,7 @@ afterEach(() => {
 
 /** Mounts the tab and waits for its lower rows, which render a frame after the first screenful. */
 async function mount(setup: (s: ReturnType<typeof createStore>) => void = () => undefined) {
-  const store = createStore();
+  const store = testStore();
   setup(store);
   render(
     <Provider store={store}>

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -8,10 +7,10 @@ import { ApiException } from '@/api/api-client';
 import { drinkEventProvider, friendProvider } from '@/app-state';
 import type { Friend } from '@/records';
 import { ringData } from '@/ring-data';
-import { type RingService, setRingService } from '@/ring-service';
+import type { RingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/router';
 import { type DrinkApi, DrinkService } from '@/services/drink-service';
-import { nav } from '@/test-utils';
+import { nav, setRingService, testStore } from '@/test-utils';
 
 import { showDrinkRespondSheet, showDrinkSheet } from './drink-sheet';
 
@@ -69,13 +68,13 @@ function ring(values: Parameters<typeof ringData>[0]) {
 
 let api: DrinkApi;
 let service: DrinkService;
-let store: ReturnType<typeof createStore>;
+let store: ReturnType<typeof testStore>;
 
 beforeEach(() => {
   nav.push.mockClear();
   api = fakeApi();
   service = new DrinkService({ api });
-  store = createStore();
+  store = testStore();
   store.set(friendProvider, FRIENDS);
   ring({ connected: false });
   render(<Host />);
