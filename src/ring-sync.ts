@@ -30,7 +30,7 @@ export interface StoredValueFields {
   caloriesKcal: number;
 }
 
-/** Every value the exchanges read: the ring id, the stored values and the night shown. */
+/** The ring id, the stored values and the night shown side by side, as one plain stand-in for the three parts holds them. */
 export interface RingValueFields extends StoredValueFields, NightValues {
   macAddress: string;
 }
@@ -142,20 +142,20 @@ export async function syncToServer(deps: RingSyncDeps): Promise<void> {
  */
 export async function fetchLatestSleepNight(deps: RingSyncDeps): Promise<boolean> {
   const night = deps.shown;
-  let shown = night.sleepNightDate !== '';
+  let showsNight = night.sleepNightDate !== '';
   try {
     const nights = await deps.api.getSleepNights(3);
-    if (nights.length === 0) return shown;
+    if (nights.length === 0) return showsNight;
     const n = nights[0];
     const total = n.totalMin;
-    if (!(total > 0 && total <= MAX_NIGHT_MIN)) return shown;
-    if (shown && !(n.nightDate > night.sleepNightDate)) {
+    if (!(total > 0 && total <= MAX_NIGHT_MIN)) return showsNight;
+    if (showsNight && !(n.nightDate > night.sleepNightDate)) {
       log.d(`[RING] fetchLatestSleepNight: ${n.nightDate} ${total}min, the phone's ${night.sleepNightDate} stays`);
-      return shown;
+      return showsNight;
     }
     night.show({
       // The blocks shown were those of an older night on the phone.
-      ...(shown ? { sleepClusters: [], sleepSegments: [] } : {}),
+      ...(showsNight ? { sleepClusters: [], sleepSegments: [] } : {}),
       sleepNightDate: n.nightDate,
       sleepHours: total / 60,
       deepMin: n.deepMin,
@@ -168,7 +168,7 @@ export async function fetchLatestSleepNight(deps: RingSyncDeps): Promise<boolean
         ? { serverSegments: n.segments.map((s) => new SleepSegment(s.state, s.durationSec, s.startOffsetSec, s.absStartTs)) }
         : {}),
     });
-    shown = true;
+    showsNight = true;
     const start = night.sleepStart;
     log.d(
       `[RING] fetchLatestSleepNight: ${n.nightDate} ${total}min ` +
@@ -178,7 +178,7 @@ export async function fetchLatestSleepNight(deps: RingSyncDeps): Promise<boolean
   } catch (e) {
     log.d('[RING] fetchLatestSleepNight failed(忽略): ' + String(e));
   }
-  return shown;
+  return showsNight;
 }
 
 /**
