@@ -10,7 +10,7 @@ import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
 import type { AppThemeMode } from '@/records';
 import type { SimMetric, SimulatedRing } from '@fixtures/ring/simulated-ring';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 
 export interface E2eControls {
   store: AppStore;

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { log } from '@/platform/log';
-import { PageBoundary } from '@/router';
+import { PageBoundary } from '@/screen-loader';
 import { installUiErrorHook, logUiError } from '@/ui-errors';
 
 function Broken(): never {

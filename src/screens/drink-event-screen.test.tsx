@@ -10,7 +10,7 @@ import { drinkEventProvider, friendProvider } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { ringData } from '@/ring-data';
 import type { RingService } from '@/ring-service';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { DrinkService } from '@/services/drink-service';
 import { nav, setRingService, testStore } from '@/test-utils';
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { RingApi } from '@/api/ring-api';
 import { ringData, type RingStatus } from '@/ring-data';
 import type { CalibrationResult, RingService } from '@/ring-service';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { wallFor } from '@/sleep-night';
 import { type SleepCluster, SleepSegment } from '@/sleep-parser';
 import { nav, setRingService, testStore } from '@/test-utils';

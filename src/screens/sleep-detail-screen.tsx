@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { useRing } from '@/app-state';
 import { useNav } from '@/nav';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';

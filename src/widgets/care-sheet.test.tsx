@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chatProvider } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { nav } from '@/test-utils';
 
 import { showCareDialog } from './care-sheet';

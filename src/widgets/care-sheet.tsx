@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 import { type AppStore, NOT_SAVED, sendChat, type StateRef } from '@/app-state';
 import { type Clock, systemClock } from '@/platform/clock';
 import type { ChatMessage } from '@/records';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';

@@ -8,7 +8,7 @@ import { drinkEventProvider, friendProvider } from '@/app-state';
 import type { Friend } from '@/records';
 import { ringData } from '@/ring-data';
 import type { RingService } from '@/ring-service';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { type DrinkApi, DrinkService } from '@/services/drink-service';
 import { nav, setRingService, testStore } from '@/test-utils';
 

@@ -11,7 +11,7 @@ import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, use
 import { ApiException } from '@/api/api-client';
 import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
 import type { Friend } from '@/records';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { DrinkService } from '@/services/drink-service';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';

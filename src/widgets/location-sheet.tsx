@@ -7,7 +7,7 @@ import { useState } from 'react';
 
 import { type AppStore, familyProvider, type StateRef } from '@/app-state';
 import type { Family, FamilyMember } from '@/records';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';

@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { shareServiceProvider } from '@/app-state';
 import type { AiResponse } from '@/api/ai-api';
 import { clipboard } from '@/platform/clipboard';
-import { rootNavigatorKey } from '@/router';
+import { rootNavigatorKey } from '@/overlay-presenter';
 import type { ShareResult } from '@/share/share-models';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
