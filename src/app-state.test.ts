@@ -4,14 +4,20 @@ import {
   baziProvider,
   birthInfoProvider,
   chatProvider,
+  bodyProfileProvider,
   dailyQianProvider,
+  editFamily,
   familyProvider,
+  lifeEventsProvider,
   markWuyinPlayed,
+  panDeepHistoryProvider,
   privacyProvider,
+  reflectionProvider,
   ringProvider,
   sendChat,
   streakProvider,
   stepProvider,
+  studyNoteProvider,
   themeModeProvider,
   thresholdProvider,
   tongpinProvider,
@@ -22,7 +28,7 @@ import {
 } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
-import { QIAN_COUNT, Thresholds } from '@/records';
+import { type FamilyMember, QIAN_COUNT, Thresholds } from '@/records';
 import { ringData } from '@/ring-data';
 import type { RingService } from '@/ring-service';
 import { setRingService, testStore } from '@/test-utils';
@@ -201,5 +207,106 @@ describe('app-wide state holders', () => {
     expect(seen).toEqual([true]);
     unsub();
     expect(listeners.size).toBe(0);
+  });
+});
+
+/** Lets the queued device writes land. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const person = (name: string): FamilyMember => ({
+  name,
+  relation: '亲人',
+  ring: ringData({ connected: false }),
+  healthAuth: true,
+  locationAuth: true,
+  sleepTrend: [],
+  hasApp: true,
+  birth: null,
+});
+
+describe('holders kept on the phone', () => {
+  type Store = Awaited<ReturnType<typeof freshApp>>;
+  it.each([
+    { name: 'the birth record', set: (s: Store) => s.set(birthInfoProvider, { year: 1990, month: 5, day: 17, gender: '男', shichen: '午' }), key: 'birthInfo', stored: '{"year":1990,"month":5,"day":17,"gender":"男","shichen":"午","birthHour":null,"birthMinute":null,"province":null,"city":null}' },
+    { name: 'no birth record', set: (s: Store) => s.set(birthInfoProvider, null), key: 'birthInfo', stored: null },
+    { name: 'the theme', set: (s: Store) => s.set(themeModeProvider, 'qingxin'), key: 'themeMode', stored: 'qingxin' },
+    { name: 'the user name', set: (s: Store) => s.set(userNameProvider, '阿岚'), key: 'username', stored: '阿岚' },
+    { name: 'the body profile', set: (s: Store) => s.set(bodyProfileProvider, { height: 170, weight: null }), key: 'bodyProfile', stored: '{"height":170,"weight":null}' },
+    { name: 'the privacy flags', set: (s: Store) => s.set(privacyProvider, (p) => ({ ...p, healthAuth: false })), key: 'privacy', stored: '{"healthAuth":false,"locationAuth":true}' },
+    { name: 'the thresholds', set: (s: Store) => s.set(thresholdProvider, { hrHigh: 130, hrLow: 45, spo2Low: 90 }), key: 'threshold', stored: '{"hrHigh":130,"hrLow":45,"spo2Low":90}' },
+    { name: 'the study note', set: (s: Store) => s.set(studyNoteProvider, '读《论语》'), key: 'study', stored: '{"date":"2026-1-5","text":"读《论语》"}' },
+    { name: 'an empty reflection', set: (s: Store) => s.set(reflectionProvider, ''), key: 'reflection', stored: null },
+    { name: 'the family', set: (s: Store) => s.set(familyProvider, []), key: 'family', stored: '[]' },
+  ])('$name writes itself through on set and resolves to true', async ({ set, key, stored }) => {
+    const s = await freshApp({ birthInfo: '{}', reflection: '{"date":"2026-1-5","text":"旧"}' });
+    await expect(set(s)).resolves.toBe(true);
+    expect(kv.backing.get(key) ?? null).toBe(stored);
+  });
+
+  it('a set on a full store resolves to false; the holder keeps the new value, the store the old one', async () => {
+    const s = await freshApp({ themeMode: 'guofeng' });
+    kv.full = true;
+    await expect(s.set(themeModeProvider, 'qingxin')).resolves.toBe(false);
+    expect(s.get(themeModeProvider)).toBe('qingxin');
+    expect(kv.get('themeMode')).toBe('guofeng');
+  });
+
+  it('editFamily edits the current family and stores it', async () => {
+    const s = await freshApp();
+    await expect(editFamily(s, (f) => [...f, ['a', person('阿甲')]])).resolves.toBe(true);
+    await expect(editFamily(s, (f) => [...f, ['b', person('阿乙')]])).resolves.toBe(true);
+    expect(s.get(familyProvider).map(([id]) => id)).toEqual(['a', 'b']);
+    expect(Prefs.loadFamily()!.map(([id]) => id)).toEqual(['a', 'b']);
+    await editFamily(s, (f) => f.filter(([id]) => id !== 'a'));
+    expect(Prefs.loadFamily()!.map(([id]) => id)).toEqual(['b']);
+  });
+
+  it.each([
+    { name: 'keeps the edit', undoIfNotSaved: false, shown: ['a', 'b'] },
+    { name: 'with undoIfNotSaved puts the stored family back', undoIfNotSaved: true, shown: ['a'] },
+  ])('editFamily on a full store $name and writes once', async ({ undoIfNotSaved, shown }) => {
+    const s = await freshApp();
+    await editFamily(s, (f) => [...f, ['a', person('阿甲')]]);
+    await settle();
+    const writes = kv.writes.length;
+    kv.full = true;
+    await expect(editFamily(s, (f) => [...f, ['b', person('阿乙')]], { undoIfNotSaved })).resolves.toBe(false);
+    expect(s.get(familyProvider).map(([id]) => id)).toEqual(shown);
+    kv.full = false;
+    await settle();
+    expect(kv.writes).toHaveLength(writes);
+    expect(Prefs.loadFamily()!.map(([id]) => id)).toEqual(['a']);
+  });
+
+  it('editFamily with undoIfNotSaved leaves an edit made while the write ran', async () => {
+    const s = await freshApp();
+    kv.full = true;
+    const failing = editFamily(s, (f) => [...f, ['a', person('阿甲')]], { undoIfNotSaved: true });
+    s.set(familyProvider, (f) => [...f, ['b', person('阿乙')]]);
+    await failing;
+    expect(s.get(familyProvider).map(([id]) => id)).toEqual(['a', 'b']);
+  });
+
+  it('life events show a new list once the store took it, and the old one when it did not', async () => {
+    const s = await freshApp({ life_events: '[{"year":"2020","type":"工作","desc":""}]' });
+    const one = s.get(lifeEventsProvider);
+    const pending = s.set(lifeEventsProvider, [...one, { year: '2024', type: '生子', desc: '' }]);
+    expect(s.get(lifeEventsProvider)).toBe(one);
+    await expect(pending).resolves.toBe(true);
+    expect(s.get(lifeEventsProvider).map((e) => e.year)).toEqual(['2020', '2024']);
+
+    kv.full = true;
+    await expect(s.set(lifeEventsProvider, [])).resolves.toBe(false);
+    expect(s.get(lifeEventsProvider).map((e) => e.year)).toEqual(['2020', '2024']);
+  });
+
+  it('the deep-reading history holds what the store keeps: the last 30 entries, none after an empty set', async () => {
+    const s = await freshApp();
+    const list = Array.from({ length: 32 }, (_, i) => ({ role: 'user', content: String(i + 1) }));
+    await s.set(panDeepHistoryProvider, list);
+    expect(s.get(panDeepHistoryProvider).map((e) => e.content)).toEqual(list.slice(2).map((e) => e.content));
+    await s.set(panDeepHistoryProvider, []);
+    expect(s.get(panDeepHistoryProvider)).toEqual([]);
+    expect(kv.get('pan_deep_history')).toBeNull();
   });
 });

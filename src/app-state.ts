@@ -5,9 +5,20 @@
  * computation or a fixed value, and then lives as long as that store.
  *
  * Writers replace a holder's whole value (collections are copied, never
- * changed in place) and then start the matching `Prefs` save.
+ * changed in place). A holder kept on the phone saves itself: its set starts
+ * the matching `Prefs` save and resolves to whether the store took it, so a
+ * screen only sets, and tells the user when a set resolves to false.
  */
-import { atom, type createStore, type Getter, type Setter, useAtomValue } from 'jotai';
+import {
+  atom,
+  type createStore,
+  type Getter,
+  type PrimitiveAtom,
+  type SetStateAction,
+  type Setter,
+  useAtomValue,
+  type WritableAtom,
+} from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useSyncExternalStore } from 'react';
 
@@ -15,7 +26,7 @@ import type { BaZi } from '@/bazi-engine';
 import { chartEngine } from '@/chart-engine';
 import { systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
-import { Prefs } from '@/prefs';
+import { Prefs, type TextMapList } from '@/prefs';
 import type {
   AppThemeMode,
   BirthInfo,
@@ -40,6 +51,43 @@ export type AppStore = ReturnType<typeof createStore>;
 export interface StateRef {
   get: Getter;
   set: Setter;
+}
+
+/** A holder that saves itself: a set resolves to whether the store took the new value. */
+export type PersistedAtom<T> = WritableAtom<T, [SetStateAction<T>], Promise<boolean>>;
+
+/**
+ * A holder over `value` (whose first value comes from `Prefs`) that writes
+ * every new value through with `save`. The holder keeps the new value even
+ * when the store did not take it; the update functions below that must show
+ * only what a restart would show put the old value back through `value`.
+ */
+function persisted<T>(value: PrimitiveAtom<T>, save: (v: T) => Promise<boolean>): PersistedAtom<T> {
+  return atom(
+    (get) => get(value),
+    (get, set, update: SetStateAction<T>) => {
+      const next = typeof update === 'function' ? (update as (old: T) => T)(get(value)) : update;
+      set(value, next);
+      return save(next);
+    },
+  );
+}
+
+/**
+ * A holder of a list that shows only what the store holds: a set starts the
+ * save, and once the write has ended the holder takes what the store then
+ * holds (the new list, or the old one when the write failed).
+ */
+function storedOnly(load: () => TextMapList, save: (list: TextMapList) => Promise<boolean>) {
+  const value = atomWithLazy<TextMapList>(load);
+  return atom(
+    (get) => get(value),
+    async (_get, set, list: TextMapList): Promise<boolean> => {
+      const saved = await save(list);
+      set(value, load());
+      return saved;
+    },
+  );
 }
 
 // ---- the ring ----
@@ -83,7 +131,10 @@ export function useRing(service?: RingService): RingService {
 
 // ---- the chart ----
 
-export const birthInfoProvider = atomWithLazy<BirthInfo | null>(() => Prefs.loadBirthInfo());
+export const birthInfoProvider = persisted(
+  atomWithLazy<BirthInfo | null>(() => Prefs.loadBirthInfo()),
+  (b) => Prefs.saveBirthInfo(b),
+);
 
 /** The user's quick chart; the placeholder chart without a birth record. */
 export const baziProvider = atom<BaZi>((get) => {
@@ -102,9 +153,11 @@ export const baziProvider = atom<BaZi>((get) => {
 // ---- family and friends ----
 
 /** The family; the old demo entries "mom" and "dad" never come back from the store. */
-export const familyProvider = atomWithLazy<Family>(() =>
+const familyValue = atomWithLazy<Family>(() =>
   (Prefs.loadFamily() ?? []).filter(([id]) => id !== 'mom' && id !== 'dad'),
 );
+/** Changed through `editFamily`. */
+export const familyProvider = persisted(familyValue, (f) => Prefs.saveFamily(f));
 
 /** Replaced only by the drink service's friend refresh; not stored. */
 export const friendProvider = atom<readonly Friend[]>([]);
@@ -137,36 +190,85 @@ export function demoChats(now: number): Chats {
 }
 
 /** Thread id → messages; the demo chats until the first send stores real ones. */
-export const chatProvider = atomWithLazy<Chats>(() => Prefs.loadChat() ?? demoChats(systemClock.now()));
+const chatValue = atomWithLazy<Chats>(() => Prefs.loadChat() ?? demoChats(systemClock.now()));
+/** Changed through `sendChat`. */
+export const chatProvider = persisted(chatValue, (c) => Prefs.saveChat(c));
 
 // ---- the user and settings ----
 
-export const themeModeProvider = atomWithLazy<AppThemeMode>(() => Prefs.loadThemeMode());
+export const themeModeProvider = persisted(
+  atomWithLazy<AppThemeMode>(() => Prefs.loadThemeMode()),
+  (mode) => Prefs.saveThemeMode(mode),
+);
 
 /** The person shown on the destiny tab: 0 the user, n the family entry n − 1. */
 export const viewTargetProvider = atom(0);
 
-export const userNameProvider = atomWithLazy<string>(() => Prefs.loadUserName());
+/** A failed write is not logged: the new name stays for this run. */
+export const userNameProvider = persisted(
+  atomWithLazy<string>(() => Prefs.loadUserName()),
+  (name) =>
+    Prefs.saveUserName(name).then(
+      () => true,
+      () => false,
+    ),
+);
 
-export const bodyProfileProvider = atomWithLazy<BodyProfile>(() => Prefs.loadBodyProfile());
+export const bodyProfileProvider = persisted(
+  atomWithLazy<BodyProfile>(() => Prefs.loadBodyProfile()),
+  (p) => Prefs.saveBodyProfile(p),
+);
 
-export const privacyProvider = atomWithLazy<Privacy>(() => Prefs.loadPrivacy());
+export const privacyProvider = persisted(
+  atomWithLazy<Privacy>(() => Prefs.loadPrivacy()),
+  (p) => Prefs.savePrivacy(p),
+);
 
-export const thresholdProvider = atomWithLazy<Thresholds>(() => Prefs.loadThreshold());
+export const thresholdProvider = persisted(
+  atomWithLazy<Thresholds>(() => Prefs.loadThreshold()),
+  (t) => Prefs.saveThreshold(t),
+);
+
+/** The user's key life events in creation order; a new list shows once the store took it. */
+export const lifeEventsProvider = storedOnly(
+  () => Prefs.loadLifeEvents() ?? [],
+  (list) => Prefs.saveLifeEvents(list),
+);
 
 // ---- self-cultivation ----
 
 /** Today's played tone names, in the order played. */
-export const wuyinPlayedProvider = atomWithLazy<ReadonlySet<string>>(() => Prefs.loadWuyin());
+export const wuyinPlayedProvider = persisted(
+  atomWithLazy<ReadonlySet<string>>(() => Prefs.loadWuyin()),
+  (set) => Prefs.saveWuyin(set),
+);
 
 /** Today's lot number 1 to 51, computed and stored on the first read of the day. */
 export const dailyQianProvider = atomWithLazy<number>(
   () => Prefs.loadDailyQianNumber() ?? Prefs.computeAndSaveDailyQian(),
 );
 
-export const studyNoteProvider = atomWithLazy<string | null>(() => Prefs.loadStudy());
+/** Today's study note; an empty text (or none) removes it from the store. */
+export const studyNoteProvider = persisted(
+  atomWithLazy<string | null>(() => Prefs.loadStudy()),
+  (text) => Prefs.saveStudy(text),
+);
 
-export const reflectionProvider = atomWithLazy<string | null>(() => Prefs.loadReflection());
+/** Today's reflection; as the study note. */
+export const reflectionProvider = persisted(
+  atomWithLazy<string | null>(() => Prefs.loadReflection()),
+  (text) => Prefs.saveReflection(text),
+);
+
+/**
+ * The deep reading's conversation as the store keeps it (the last 30
+ * entries); the screen holds the whole conversation of its visit. An empty
+ * list removes it from the store.
+ */
+export const panDeepHistoryProvider = storedOnly(
+  () => Prefs.loadPanDeepHistory() ?? [],
+  (list) => (list.length === 0 ? Prefs.clearPanDeepHistory() : Prefs.savePanDeepHistory(list)),
+);
 
 export const streakProvider = atom(6);
 
@@ -215,13 +317,14 @@ export const NOT_SAVED = '保存失败：存储空间不足，请清理后重试
  */
 export async function sendChat(ref: StateRef | AppStore, threadId: string, message: ChatMessage): Promise<boolean> {
   const existed = ref.get(chatProvider).has(threadId);
-  ref.set(chatProvider, (old) => {
+  const saved = ref.set(chatProvider, (old) => {
     const next = new Map(old);
     next.set(threadId, [...(old.get(threadId) ?? []), message]);
     return next;
   });
-  if (await Prefs.saveChat(ref.get(chatProvider))) return true;
-  ref.set(chatProvider, (old) => {
+  if (await saved) return true;
+  // Not written again: the store already holds the chats without it.
+  ref.set(chatValue, (old) => {
     const left = (old.get(threadId) ?? []).filter((m) => m !== message);
     const next = new Map(old);
     if (left.length === 0 && !existed) next.delete(threadId);
@@ -233,6 +336,24 @@ export async function sendChat(ref: StateRef | AppStore, threadId: string, messa
 
 /** Adds `tone` to today's played set (a name already there keeps its place) and stores it. */
 export function markWuyinPlayed(ref: StateRef | AppStore, tone: string): void {
-  ref.set(wuyinPlayedProvider, (old) => new Set([...old, tone]));
-  Prefs.saveWuyin(ref.get(wuyinPlayedProvider));
+  void ref.set(wuyinPlayedProvider, (old) => new Set([...old, tone]));
+}
+
+/**
+ * The one way to change the family: replaces it with `edit` of it and stores
+ * it. Resolves to whether the store took it. With `undoIfNotSaved` a family
+ * the store did not take is put back (unless another edit came since), so
+ * the family shows what a restart would show.
+ */
+export async function editFamily(
+  ref: StateRef | AppStore,
+  edit: (family: Family) => Family,
+  { undoIfNotSaved = false }: { undoIfNotSaved?: boolean } = {},
+): Promise<boolean> {
+  const before = ref.get(familyProvider);
+  const next = edit(before);
+  const saved = await ref.set(familyProvider, next);
+  // Not written again: the store still holds `before`.
+  if (!saved && undoIfNotSaved && ref.get(familyValue) === next) ref.set(familyValue, before);
+  return saved;
 }

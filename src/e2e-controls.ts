@@ -7,14 +7,13 @@ import { createElement } from 'react';
 
 import { type AppStore, themeModeProvider } from '@/app-state';
 import { log } from '@/platform/log';
-import { Prefs } from '@/prefs';
 import type { AppThemeMode } from '@/records';
 import type { SimMetric, SimulatedRing } from '@fixtures/ring/simulated-ring';
 import { rootNavigatorKey } from '@/overlay-presenter';
 
 export interface E2eControls {
   store: AppStore;
-  /** What the me tab's theme sheet does: replace the holder, then save. */
+  /** What the me tab's theme sheet does: set the holder, which saves itself. */
   setThemeMode(mode: AppThemeMode): void;
   logLines(): readonly string[];
   push(path: string, extra?: unknown): void;
@@ -47,8 +46,7 @@ export function installE2eControls(store: AppStore): void {
   window.__mirevo = {
     store,
     setThemeMode(mode) {
-      store.set(themeModeProvider, mode);
-      Prefs.saveThemeMode(mode);
+      void store.set(themeModeProvider, mode);
     },
     logLines: () => log.lines(),
     push: (path, extra) => rootNavigatorKey.current?.nav.push(path, extra),

@@ -61,8 +61,10 @@ async function main(): Promise<void> {
   // native HTTP layer. The ring service rides in this chunk: every page needs
   // it before the first render, and its dozen small modules cost more as
   // chunks fetched after this one than as part of it.
+  // The one preference store: Prefs reads it, the ring service keeps its own keys in it.
+  const kv = new CapacitorKvStore();
   const [, ble, controls] = await Promise.all([
-    Prefs.init(new CapacitorKvStore()),
+    Prefs.init(kv),
     createBle(),
     import.meta.env.MODE === 'e2e' ? import('@/e2e-controls') : null,
     preloadRoute(window.location.pathname).catch(() => undefined),
@@ -70,7 +72,7 @@ async function main(): Promise<void> {
   ]);
   const store = createStore();
   // The one ring service, handed down through the app's store.
-  store.set(ringServiceProvider, new RingService({ ble, store: Prefs._sp, files: capacitorFiles }));
+  store.set(ringServiceProvider, new RingService({ ble, store: kv, files: capacitorFiles }));
   installAppTheme();
   AppColors.apply(store.get(themeModeProvider));
   controls?.installE2eControls(store);

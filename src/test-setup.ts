@@ -1,7 +1,12 @@
-// Unit tests run as if start-up had already fetched the chart engine.
+// Unit tests run as if start-up had already fetched the chart engine and opened an (empty)
+// preference store: a state holder kept on the phone writes through on every set. A test that
+// reads what was stored opens a store of its own.
 import { loadChartEngine } from '@/chart-engine';
+import { MemoryKvStore } from '@/platform/kv-store.memory';
+import { Prefs } from '@/prefs';
 
 await loadChartEngine();
+await Prefs.init(new MemoryKvStore());
 
 // Component tests: jsdom has no matchMedia, which Ionic reads; the app runs in md mode.
 if (typeof window !== 'undefined') {

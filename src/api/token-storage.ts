@@ -7,11 +7,12 @@ import { Capacitor } from '@capacitor/core';
 
 import { CachedKvStore, type KvStore } from '@/platform/kv-store';
 import { Prefs } from '@/prefs';
+import { TOKEN_KEYS } from '@/prefs/keys';
 
-export const JWT_KEY = 'mirevo_jwt';
-export const USER_ID_KEY = 'mirevo_user_id';
-export const USER_NAME_KEY = 'mirevo_user_name';
-export const PHONE_KEY = 'mirevo_phone';
+export const JWT_KEY = TOKEN_KEYS.jwt;
+export const USER_ID_KEY = TOKEN_KEYS.userId;
+export const USER_NAME_KEY = TOKEN_KEYS.userName;
+export const PHONE_KEY = TOKEN_KEYS.phone;
 const SESSION_KEYS = [JWT_KEY, USER_ID_KEY, USER_NAME_KEY, PHONE_KEY];
 
 /** The session keys in the platform's secure storage (Android Keystore). */
@@ -57,7 +58,7 @@ function store(): Promise<KvStore> {
         await s.init();
         return s;
       })()
-    : Promise.resolve().then(() => Prefs._sp);
+    : Promise.resolve().then(() => Prefs.ownedKeys(SESSION_KEYS));
   // A failed open is tried again on the next call.
   storePromise.catch(() => {
     storePromise = null;

@@ -13,11 +13,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/api/api-client';
 import { familyApi } from '@/api/family-api';
 import { TokenStorage } from '@/api/token-storage';
-import { familyProvider } from '@/app-state';
+import { editFamily } from '@/app-state';
 import { chartEngine } from '@/chart-engine';
 import { canonicalPath, useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
-import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
@@ -104,9 +103,7 @@ export function AddFamilyScreen() {
       // Bound on the backend: kept here whether or not the screen is still there.
       const id = memberIdOf(reply, systemClock.now());
       const member = newMember(args, record, chartEngine().computeBaZi(record));
-      const next = [...store.get(familyProvider), [id, member] as const];
-      store.set(familyProvider, next);
-      Prefs.saveFamily(next);
+      void editFamily(store, (family) => [...family, [id, member] as const]);
       done = true;
       if (!onTop()) return;
       snack(savedMessage(reply));

@@ -14,7 +14,6 @@ import { useEffect, useRef, useState } from 'react';
 import { birthInfoProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { clipboard } from '@/platform/clipboard';
-import { Prefs } from '@/prefs';
 import { FanTuiShichenFollowUp } from '@/screens/fan-tui-shichen-screen-follow-up';
 import { buildPrompt, knownInfo, NO_ANSWERS, withShichen } from '@/screens/fan-tui-shichen-screen-model';
 import { FanTuiShichenQuestions } from '@/screens/fan-tui-shichen-screen-questions';
@@ -63,8 +62,7 @@ export function FanTuiShichenScreen() {
     const stored = store.get(birthInfoProvider);
     if (picked === null || !stored) return;
     const record = withShichen(stored, picked);
-    store.set(birthInfoProvider, record);
-    Prefs.saveBirthInfo(record);
+    void store.set(birthInfoProvider, record);
     if (!shown.current) return;
     snack(`已采用「${picked} 时」，命书已按新时辰重排`, 2000);
     nav.pop();

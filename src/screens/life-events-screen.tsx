@@ -7,9 +7,10 @@
 import './life-events-screen.css';
 
 import { bulbOutline, chevronForward, documentTextOutline } from 'ionicons/icons';
+import { useAtom } from 'jotai';
 import { useRef, useState } from 'react';
 
-import { Prefs } from '@/prefs';
+import { lifeEventsProvider } from '@/app-state';
 import { LifeEventSheet } from '@/screens/life-events-screen-sheet';
 import {
   applySheetResult,
@@ -42,7 +43,7 @@ interface SheetState {
 }
 
 export function LifeEventsScreen() {
-  const [events, setEvents] = useState<readonly LifeEvent[]>(() => [...(Prefs.loadLifeEvents() ?? [])]);
+  const [events, setEvents] = useAtom(lifeEventsProvider);
   const [sheet, setSheet] = useState<SheetState>({ open: false, mounted: false, seq: 0, event: null });
   /**
    * The opening whose result is being written or was written. Its buttons do
@@ -67,7 +68,8 @@ export function LifeEventsScreen() {
       return;
     }
     acting.current = seq;
-    const saved = await Prefs.saveLifeEvents(next);
+    // The list on the screen changes once the store took it.
+    const saved = await setEvents(next);
     if (!shown.current) return;
     if (!saved) {
       // The store kept the earlier list; the sheet stays open with what was typed.
@@ -75,7 +77,6 @@ export function LifeEventsScreen() {
       snack(result !== undefined && '_delete' in result ? DELETE_FAILED : SAVE_FAILED, 2000, 'failure');
       return;
     }
-    setEvents(next);
     close(seq);
   };
 

@@ -12,12 +12,11 @@ import { useEffect, useRef, useState } from 'react';
 
 import { buildContext } from '@/ai/ai-context';
 import { familyApi, type FamilyHealth } from '@/api/family-api';
-import { familyProvider, NOT_SAVED } from '@/app-state';
+import { editFamily, familyProvider, NOT_SAVED } from '@/app-state';
 import type { BaZi } from '@/bazi-engine';
 import { chartEngine } from '@/chart-engine';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
-import { Prefs } from '@/prefs';
 import { type BirthInfo, FamilyMember } from '@/records';
 import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
@@ -140,18 +139,15 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
   const saveBirth = async () => {
     if (savingBirth.current) return;
     if (edited) {
-      const before = store.get(familyProvider);
-      const { next, matched } = withBirth(before, id, edited, FamilyMember.copyWithBirth);
+      const { next, matched } = withBirth(store.get(familyProvider), id, edited, FamilyMember.copyWithBirth);
       if (!matched) {
         snack('未找到该亲友，生辰未保存');
       } else {
-        store.set(familyProvider, next);
         savingBirth.current = true;
-        const stored = await Prefs.saveFamily(next);
+        // The family shows what a restart would show; the editor keeps what was entered.
+        const stored = await editFamily(store, () => next, { undoIfNotSaved: true });
         savingBirth.current = false;
         if (!stored) {
-          // The family shows what a restart would show; the editor keeps what was entered.
-          if (store.get(familyProvider) === next) store.set(familyProvider, before);
           if (shown.current) snack(NOT_SAVED, 2000, 'failure');
           return;
         }

@@ -7,7 +7,6 @@ import { createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { bodyProfileProvider } from '@/app-state';
-import { Prefs } from '@/prefs';
 import type { BodyProfile } from '@/records';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
@@ -55,8 +54,7 @@ export function BodyDataCard() {
           initial={profile}
           onClose={() => setEditing(false)}
           onSave={(next) => {
-            setProfile(next);
-            Prefs.saveBodyProfile(next);
+            void setProfile(next);
             setEditing(false);
           }}
         />

@@ -200,6 +200,9 @@ describe('body card dialog', () => {
       s.set(bodyProfileProvider, { height: 180, weight: null });
     });
     await screen.findByTestId('ming-health-grid');
+    // The seeded holders wrote themselves; only what the dialog writes counts below.
+    await act(async () => undefined);
+    kv.writes.length = 0;
     fireEvent.click(screen.getByTestId('ming-body-edit'));
     expect(((await screen.findByTestId('ming-body-height-field')) as HTMLInputElement).value).toBe('180');
     expect((screen.getByTestId('ming-body-weight-field') as HTMLInputElement).value).toBe('');

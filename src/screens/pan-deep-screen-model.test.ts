@@ -1,9 +1,12 @@
+import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import type { AppStore } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import {
   appendAndSave,
+  clearHistory,
   deepContext,
   historyEntries,
   historySubtitle,
@@ -12,9 +15,11 @@ import {
 } from '@/screens/pan-deep-screen-model';
 
 let kv: MemoryKvStore;
+let store: AppStore;
 async function withStored(value?: string) {
   kv = new MemoryKvStore(value === undefined ? {} : { pan_deep_history: value });
   await Prefs.init(kv);
+  store = createStore();
 }
 const stored = () => JSON.parse(kv.get('pan_deep_history') ?? 'null') as Array<{ role: string; content: string }> | null;
 
@@ -36,15 +41,15 @@ describe('stored conversation', () => {
     ],
   ])('%s', async (_name, value, want) => {
     await withStored(value);
-    expect(loadHistory()).toEqual(want);
+    expect(loadHistory(store)).toEqual(want);
   });
 
   it('three answers store six entries; sixteen keep the last 30 of 32, the memory keeps all', () => {
-    let h = loadHistory();
-    for (let i = 1; i <= 3; i++) h = appendAndSave(h, `q${i}`, `a${i}`);
+    let h = loadHistory(store);
+    for (let i = 1; i <= 3; i++) h = appendAndSave(store, h, `q${i}`, `a${i}`);
     expect(stored()).toHaveLength(6);
     expect(stored()![0]).toEqual({ role: 'user', content: 'q1' });
-    for (let i = 4; i <= 16; i++) h = appendAndSave(h, `q${i}`, `a${i}`);
+    for (let i = 4; i <= 16; i++) h = appendAndSave(store, h, `q${i}`, `a${i}`);
     expect(h).toHaveLength(32);
     const s = stored()!;
     expect(s).toHaveLength(30);
@@ -54,11 +59,11 @@ describe('stored conversation', () => {
   });
 
   it('clearing removes the key; the next answer stores two entries', () => {
-    let h = appendAndSave([], 'q1', 'a1');
-    Prefs.clearPanDeepHistory();
+    let h = appendAndSave(store, [], 'q1', 'a1');
+    clearHistory(store);
     expect(kv.get('pan_deep_history')).toBeNull();
-    expect(loadHistory()).toEqual([]);
-    h = appendAndSave([], 'q2', 'a2');
+    expect(loadHistory(store)).toEqual([]);
+    h = appendAndSave(store, [], 'q2', 'a2');
     expect(h).toHaveLength(2);
     expect(stored()).toEqual([
       { role: 'user', content: 'q2' },

@@ -4,20 +4,26 @@
  * are titled and dated.
  */
 import type { AiHistoryEntry, AiTurn } from '@/api/ai-api';
-import { parseDateTime, Prefs } from '@/prefs';
+import { type AppStore, panDeepHistoryProvider, type StateRef } from '@/app-state';
+import { parseDateTime } from '@/utils/date-time';
 
 export const PAN_DEEP_PRESETS = ['帮我做一次完整四柱详批', '今年财运走势', '事业变动', '姻缘婚配', '健康养生', '本月重点提醒'] as const;
 
 /** The stored conversation, oldest first; empty when nothing (readable) is stored. */
-export function loadHistory(): AiTurn[] {
-  return (Prefs.loadPanDeepHistory() ?? []).map((e) => ({ role: e.role ?? 'user', content: e.content ?? '' }));
+export function loadHistory(ref: StateRef | AppStore): AiTurn[] {
+  return ref.get(panDeepHistoryProvider).map((e) => ({ role: e.role ?? 'user', content: e.content ?? '' }));
 }
 
 /** The history with one more question and answer; the store keeps the last 30 entries. */
-export function appendAndSave(history: readonly AiTurn[], question: string, answer: string): AiTurn[] {
+export function appendAndSave(ref: StateRef | AppStore, history: readonly AiTurn[], question: string, answer: string): AiTurn[] {
   const next = [...history, { role: 'user', content: question }, { role: 'assistant', content: answer }];
-  Prefs.savePanDeepHistory(next.map((t) => ({ role: t.role, content: t.content })));
+  void ref.set(panDeepHistoryProvider, next.map((t) => ({ role: t.role, content: t.content })));
   return next;
+}
+
+/** Forgets the stored conversation. */
+export function clearHistory(ref: StateRef | AppStore): void {
+  void ref.set(panDeepHistoryProvider, []);
 }
 
 /** The chart context, then the life-event notes on a line of their own. */

@@ -8,6 +8,7 @@ import './pan-deep-screen.css';
 
 import { useIonViewWillEnter } from '@ionic/react';
 import { documentTextOutline, heartOutline, sparkles, timeOutline, trashOutline } from 'ionicons/icons';
+import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
 import type { AiTurn } from '@/api/ai-api';
@@ -15,7 +16,14 @@ import { useNav } from '@/nav';
 import { Prefs } from '@/prefs';
 import { lifeEventsNotes } from '@/screens/life-events-screen-model';
 import { PanDeepHistorySheet } from '@/screens/pan-deep-screen-history';
-import { appendAndSave, deepContext, lifeEventsChipText, loadHistory, PAN_DEEP_PRESETS } from '@/screens/pan-deep-screen-model';
+import {
+  appendAndSave,
+  clearHistory,
+  deepContext,
+  lifeEventsChipText,
+  loadHistory,
+  PAN_DEEP_PRESETS,
+} from '@/screens/pan-deep-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { AiPanel } from '@/widgets/ai-panel';
@@ -32,8 +40,9 @@ export interface PanDeepScreenProps {
 
 export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
   const nav = useNav();
+  const store = useStore();
   // Read before the first frame, from the preference cache.
-  const [history, setHistory] = useState<readonly AiTurn[]>(loadHistory);
+  const [history, setHistory] = useState<readonly AiTurn[]>(() => loadHistory(store));
   const historyRef = useRef(history);
   const [sheetOpen, setSheetOpen] = useState(false);
   // The life events are read on every build; coming back from their screen rebuilds this one.
@@ -45,14 +54,14 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
   const notes = lifeEventsNotes(events);
 
   const append = (question: string, answer: string) => {
-    historyRef.current = appendAndSave(historyRef.current, question, answer);
+    historyRef.current = appendAndSave(store, historyRef.current, question, answer);
     setHistory(historyRef.current);
   };
 
   const clear = () => {
     historyRef.current = [];
     setHistory([]);
-    Prefs.clearPanDeepHistory();
+    clearHistory(store);
   };
 
   const gold = AppColors.gold;

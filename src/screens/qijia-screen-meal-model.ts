@@ -4,6 +4,7 @@
  */
 import { weakElementsText } from '@/ai/ai-context';
 import type { BaZi } from '@/bazi-engine';
+import { MEAL_KEY_PREFIX } from '@/prefs/keys';
 import type { Family } from '@/records';
 import { type RingData, ringData } from '@/ring-data';
 
@@ -26,7 +27,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "food_today_2026-03-05_0": the local date, then 1 for the personal version, 0 for the general one. */
 export function foodTodayKey(now: Date, personal: boolean): string {
-  return `food_today_${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}_${personal ? 1 : 0}`;
+  return `${MEAL_KEY_PREFIX}${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}_${personal ? 1 : 0}`;
 }
 
 export function sleepEval(avg: number): string {

@@ -14,6 +14,7 @@ import { type AppStore, baziProvider, familyProvider } from '@/app-state';
 import { localDateTime, solarTermOn } from '@/calendar';
 import { type Clock, systemClock } from '@/platform/clock';
 import { Prefs } from '@/prefs';
+import { MEAL_KEY_PREFIX } from '@/prefs/keys';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
@@ -184,7 +185,7 @@ export function TodayEatSection({ clock = systemClock }: { clock?: Pick<Clock, '
     const applies = () => shown.current && latestRun.current === runId;
     const now = clock.now();
     const key = foodTodayKey(new Date(now), version);
-    const sp = Prefs._sp;
+    const sp = Prefs.ownedKeys([], [MEAL_KEY_PREFIX]);
     if (!force) {
       const cached = sp.get(key);
       if (cached !== null && cached !== '') {

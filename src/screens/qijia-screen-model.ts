@@ -4,8 +4,8 @@
  * sentence and the alert banner.
  */
 import type { FamilyAlert, FamilyRequest } from '@/api/family-api';
-import { parseDateTime } from '@/prefs';
 import type { FamilyMember } from '@/records';
+import { parseDateTime } from '@/utils/date-time';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

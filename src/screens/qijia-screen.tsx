@@ -9,9 +9,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { add, chatbubblesOutline, chevronForward, locationOutline, sparklesOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
-import { familyProvider } from '@/app-state';
+import { editFamily, familyProvider } from '@/app-state';
 import { useNav } from '@/nav';
-import { Prefs } from '@/prefs';
 import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
@@ -72,9 +71,7 @@ export function QijiaScreen() {
 
   const confirmDelete = () => {
     if (deleting) {
-      const next = store.get(familyProvider).filter(([id]) => id !== deleting.id);
-      store.set(familyProvider, next);
-      Prefs.saveFamily(next);
+      void editFamily(store, (family) => family.filter(([id]) => id !== deleting.id));
     }
     setDialogOpen(false);
   };

@@ -45,7 +45,6 @@ import {
 } from '@/app-state';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
-import { Prefs } from '@/prefs';
 import { type AppThemeMode, Thresholds } from '@/records';
 import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
@@ -158,21 +157,18 @@ export function WodeScreen() {
   const saveName = (text: string) => {
     const name = text.trim();
     if (name !== '') {
-      setUserName(name);
-      void Prefs.saveUserName(name).catch(() => undefined);
+      void setUserName(name);
     }
     close();
   };
 
   const toggle = (flag: PrivacyFlag) => {
     const next = togglePrivacy(store.get(privacyProvider), flag);
-    setPrivacy(next);
-    Prefs.savePrivacy({ ...next });
+    void setPrivacy(next);
   };
 
   const pickTheme = (mode: AppThemeMode) => {
-    setThemeMode(mode);
-    Prefs.saveThemeMode(mode);
+    void setThemeMode(mode);
     setSheet((s) => ({ ...s, open: false }));
   };
 
@@ -323,8 +319,7 @@ export function WodeScreen() {
                 onCancel={close}
                 onSave={(preset) => {
                   const next = Thresholds.copyWith(store.get(thresholdProvider), presetChanges(dialog.which, preset));
-                  setThresholds(next);
-                  Prefs.saveThreshold(next);
+                  void setThresholds(next);
                   close();
                 }}
               />

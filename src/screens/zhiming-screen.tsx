@@ -12,7 +12,6 @@ import { TokenStorage } from '@/api/token-storage';
 import { birthInfoProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { systemClock, type TimerHandle } from '@/platform/clock';
-import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
@@ -70,8 +69,7 @@ export function ZhimingScreen() {
       return;
     }
     // Stored on the phone before the login check, whatever the upload does.
-    store.set(birthInfoProvider, record);
-    Prefs.saveBirthInfo(record);
+    void store.set(birthInfoProvider, record);
 
     if (!(await TokenStorage.isLoggedIn())) {
       if (!shown.current) return;

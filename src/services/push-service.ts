@@ -14,10 +14,10 @@ import { log } from '@/platform/log';
 import type { PushClient } from '@/platform/push';
 import { WebPushClient } from '@/platform/push.web';
 import { Prefs } from '@/prefs';
+import { PUSH_RID_KEY } from '@/prefs/keys';
 import { DrinkService } from '@/services/drink-service';
 
 export const PUSH_CHANNEL = 'developer-default';
-export const LAST_REPORTED_RID_KEY = 'last_reported_push_rid';
 export const REPORT_INTERVAL_MS = 5_000;
 export const MAX_REPORT_ATTEMPTS = 12;
 
@@ -165,7 +165,7 @@ function defaultDeps(): PushServiceDeps {
     jpush: new WebPushClient(),
     api: ApiClient._instance,
     token: () => TokenStorage.getJwt(),
-    saveReportedRid: (rid) => Prefs._sp.set(LAST_REPORTED_RID_KEY, rid),
+    saveReportedRid: (rid) => Prefs.ownedKeys([PUSH_RID_KEY]).set(PUSH_RID_KEY, rid),
     pollNow: () => DrinkService._instance.pollNow(),
     appKey: config.pushAppKey,
   };

@@ -11,7 +11,6 @@ import { type ReactNode, useCallback, useMemo, useState } from 'react';
 
 import { type AppStore, reflectionProvider, type StateRef, studyNoteProvider } from '@/app-state';
 import { systemClock } from '@/platform/clock';
-import { Prefs } from '@/prefs';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 
 export type DayNoteKind = 'study' | 'reflection';
@@ -26,7 +25,6 @@ const NOTE_SHEETS = {
     hint: '记下今日的一得……',
     button: '保存所学',
     holder: studyNoteProvider,
-    save: (text: string) => Prefs.saveStudy(text),
   },
   reflection: {
     title: '今日一省',
@@ -34,7 +32,6 @@ const NOTE_SHEETS = {
     hint: '写下一句今日所思所省……',
     button: '保存反思',
     holder: reflectionProvider,
-    save: (text: string) => Prefs.saveReflection(text),
   },
 } as const;
 
@@ -46,8 +43,7 @@ export function saveDayNote(ref: StateRef | AppStore, kind: DayNoteKind, text: s
   const t = text.trim();
   if (t === '') return false;
   const sheet = NOTE_SHEETS[kind];
-  ref.set(sheet.holder, t);
-  sheet.save(t);
+  void ref.set(sheet.holder, t);
   if (kind === 'reflection') ref.set(reflectionSavedAtProvider, now);
   return true;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
-import { dailyQianNumber, formatLocalDateTime, parseDateTime, PREF_KEYS, Prefs } from '@/prefs';
+import { dailyQianNumber, PREF_KEYS, Prefs } from '@/prefs';
 import type { FamilyMember } from '@/records';
 import { ringData } from '@/ring-data';
 
@@ -391,24 +391,21 @@ describe('Prefs', () => {
     await expect(save()).resolves.toBe(true);
     expect(load()).not.toBeNull();
   });
-});
 
-describe('date-time text', () => {
-  it.each([
-    { text: '2026-01-05T14:03:00.000', want: new Date(2026, 0, 5, 14, 3, 0, 0) },
-    { text: '2026-01-05T14:03:00.123456', want: new Date(2026, 0, 5, 14, 3, 0, 123) },
-    { text: '2026-01-05 14:03', want: new Date(2026, 0, 5, 14, 3) },
-    { text: '2026-01-05', want: new Date(2026, 0, 5) },
-    { text: '2026-01-05T06:03:00+00:00', want: new Date(2026, 0, 5, 14, 3) },
-  ])('parses $text', ({ text, want }) => {
-    expect(parseDateTime(text).getTime()).toBe(want.getTime());
-  });
-
-  it.each(['', '昨天', '2026-13-01T00:00', '2026-02-30', '2026-1-5T10:00', '2026-01-05T25:00'])('rejects %j', (text) => {
-    expect(() => parseDateTime(text)).toThrow();
-  });
-
-  it('formats local time with milliseconds', () => {
-    expect(formatLocalDateTime(new Date(2026, 0, 5, 14, 3, 0, 7))).toBe('2026-01-05T14:03:00.007');
+  it('gives an outside owner its own keys of the store and refuses every other key', async () => {
+    await open({ mirevo_jwt: 't', 'food_today_2026-01-05_0': '粥', username: '阿岚' });
+    const session = Prefs.ownedKeys(['mirevo_jwt', 'mirevo_phone']);
+    expect(session.get('mirevo_jwt')).toBe('t');
+    await session.set('mirevo_phone', '13800138000');
+    expect(kv.backing.get('mirevo_phone')).toBe('13800138000');
+    expect(session.keys().sort()).toEqual(['mirevo_jwt', 'mirevo_phone']);
+    const meals = Prefs.ownedKeys([], ['food_today_']);
+    expect(meals.get('food_today_2026-01-05_0')).toBe('粥');
+    await meals.remove('food_today_2026-01-05_0');
+    expect(kv.get('food_today_2026-01-05_0')).toBeNull();
+    expect(() => session.get('username')).toThrow(/not an owned key/);
+    expect(() => meals.set('family', '[]')).toThrow(/not an owned key/);
+    expect(kv.get('family')).toBeNull();
   });
 });
+
