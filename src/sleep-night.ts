@@ -24,6 +24,7 @@ import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
 import { appendToLog, readRecordLog, recordLogText, SLEEP_RECORD_LOG_KEY } from '@/sleep-night-log';
 import { parseSleepData, readSleepRecords, type SleepCluster, type SleepData, SleepSegment } from '@/sleep-parser';
+import { readDateTime } from '@/utils/date-time';
 
 /** Seconds from the Unix epoch to 2000-01-01 00:00. */
 export const EPOCH_2000_SEC = 946684800;
@@ -73,39 +74,12 @@ export function dateText(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-const DATE_TIME_RE =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
 /**
- * Reads an ISO-8601 date or date-time. Without a zone it is a local time; with
- * "Z" or an offset it is that instant (whose local fields the caller reads).
- * Null when the text does not read or names an impossible date.
+ * Reads an ISO-8601 date or date-time with `readDateTime`, ignoring blanks
+ * around it; null for anything else, a value that is no text included.
  */
 export function parseDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME_RE.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const ms = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
-  const zone = m[8];
-  let date: Date;
-  if (zone) {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-    }
-    date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60_000);
-    // A day past the month's end (2024-02-30) rolls over; such a text does not read.
-    const check = new Date(Date.UTC(y, mo - 1, d));
-    if (check.getUTCDate() !== d) return null;
-  } else {
-    date = new Date(y, mo - 1, d, h, mi, s, ms);
-    if (date.getDate() !== d || date.getMonth() !== mo - 1) return null;
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return typeof text === 'string' ? readDateTime(text.trim()) : null;
 }
 
 /** The local fields of `d` read as UTC, in whole seconds since 2000-01-01 00:00. */
