@@ -7,6 +7,7 @@
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
+import { RING_KEYS } from '@/prefs/keys';
 import {
   buildCommand,
   buildFactoryReset,
@@ -23,7 +24,7 @@ export type VibrationPattern = 'care' | 'call' | 'drink' | 'alert';
 
 export const MONITOR_NAMES: readonly MonitorName[] = ['hr', 'spo2', 'hrv', 'stress'];
 
-const KEY_HR_INTERVAL = 'mon_hr_interval';
+const KEY_HR_INTERVAL = RING_KEYS.hrInterval;
 const DEFAULT_HR_INTERVAL = 30;
 
 export interface RingCommandsDeps {
@@ -52,7 +53,7 @@ export class RingCommands {
     this.clock = deps.clock;
     this.store = deps.store;
     // Screens read the monitor settings while they build: load them now.
-    for (const name of MONITOR_NAMES) this.monitorCache.set(name, readBool(this.store, `mon_${name}`, true));
+    for (const name of MONITOR_NAMES) this.monitorCache.set(name, readBool(this.store, RING_KEYS.MONITOR_PREFIX + name, true));
     this.hrIntervalCache = readInt(this.store, KEY_HR_INTERVAL, DEFAULT_HR_INTERVAL);
   }
 
@@ -135,7 +136,7 @@ export class RingCommands {
   async setMonitor(name: MonitorName, on: boolean): Promise<void> {
     this.monitorCache.set(name, on);
     this.deps.notify();
-    await this.store.set(`mon_${name}`, on ? 'true' : 'false');
+    await this.store.set(RING_KEYS.MONITOR_PREFIX + name, on ? 'true' : 'false');
     if (this.deps.connected() && this.deps.canWrite()) {
       await this.deps.write(buildMonitorSwitch(MONITOR_CODES[name], on, name === 'hr' ? this.monitorIntervalHr() : 60));
       log.d(`[RING] monitor ${name} -> ${on ? 'ON' : 'OFF'}`);

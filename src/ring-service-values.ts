@@ -8,6 +8,7 @@
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
+import { RING_KEYS } from '@/prefs/keys';
 import {
   parseBattery,
   parseClockReadback,
@@ -23,8 +24,8 @@ import { readInt, storeLater } from '@/ring-service-store';
 import type { StoredValueFields } from '@/ring-sync';
 import { hexOf } from '@/sleep-fetch';
 
-const KEY_LAST_HRV = 'lastHrv';
-const KEY_LAST_HRV_AT = 'lastHrvAt';
+const KEY_LAST_HRV = RING_KEYS.lastHrv;
+const KEY_LAST_HRV_AT = RING_KEYS.lastHrvAt;
 const STORED_KEYS = ['onDemandHr', 'hrv', 'spo2', 'steps', 'caloriesKcal'] as const;
 
 /** Seconds as hours with one decimal. */

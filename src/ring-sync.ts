@@ -9,6 +9,7 @@ import type { RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
+import { PREF_KEYS } from '@/prefs/keys';
 import { type NightValues, parseDateTime } from '@/sleep-night';
 import type { SleepValues } from '@/sleep-night-shown';
 import { SleepSegment } from '@/sleep-parser';
@@ -16,7 +17,7 @@ import { SleepSegment } from '@/sleep-parser';
 export { toDouble } from '@/api/ring-api';
 
 /** Preference key of the last connected ring's address. */
-export const LAST_RING_MAC_KEY = 'lastRingMac';
+export const LAST_RING_MAC_KEY = PREF_KEYS.lastRingMac;
 /** A server night longer than this (14 h) is not believed. */
 const MAX_NIGHT_MIN = 840;
 

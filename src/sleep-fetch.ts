@@ -19,6 +19,7 @@ import type { RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
+import { RING_KEYS } from '@/prefs/keys';
 import { buildFrame, FLAG_DELETE, RingCmd } from '@/ring-protocol';
 import { parseSleepData, type SleepCluster, type SleepData } from '@/sleep-parser';
 import { dateTimeText, type SleepNights } from '@/sleep-night';
@@ -28,7 +29,7 @@ export const SLEEP_REPORT_FILE = 'sleep_debug.log';
 /** A report file past this size is deleted before the next report. */
 export const SLEEP_REPORT_MAX_BYTES = 512000;
 /** Prefix of the keys holding the pages of a fetch until their nights are stored. */
-export const KEPT_PAGES_PREFIX = 'sleep_pages_kept_';
+export const KEPT_PAGES_PREFIX = RING_KEYS.KEPT_PAGES_PREFIX;
 const MAX_PAGES = 8;
 const REPLY_POLL_MS = 100;
 const REPLY_POLLS = 30;

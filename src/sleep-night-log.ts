@@ -12,9 +12,10 @@
  * time), each (time, state) once, as one hex text under `SLEEP_RECORD_LOG_KEY`.
  */
 import type { KvStore } from '@/platform/kv-store';
+import { RING_KEYS } from '@/prefs/keys';
 import { readSleepRecords, SLEEP_RECORD_LENGTH, type SleepRecord } from '@/sleep-parser';
 
-export const SLEEP_RECORD_LOG_KEY = 'sleep_record_log';
+export const SLEEP_RECORD_LOG_KEY = RING_KEYS.recordLog;
 /** Records whose wall time lies further back than this are let go. */
 export const RECORD_LOG_DAYS = 7;
 /** An upper bound, whatever the times say (about a month of nights). */

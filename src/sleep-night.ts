@@ -22,16 +22,17 @@
 import type { RingApi, SegmentJson, SleepNightRecord } from '@/api/ring-api';
 import type { KvStore } from '@/platform/kv-store';
 import { log } from '@/platform/log';
+import { RING_KEYS } from '@/prefs/keys';
 import { appendToLog, readRecordLog, recordLogText, SLEEP_RECORD_LOG_KEY } from '@/sleep-night-log';
 import { parseSleepData, readSleepRecords, type SleepCluster, type SleepData, SleepSegment } from '@/sleep-parser';
 import { readDateTime } from '@/utils/date-time';
 
 /** Seconds from the Unix epoch to 2000-01-01 00:00. */
 export const EPOCH_2000_SEC = 946684800;
-export const NIGHT_KEY_PREFIX = 'sleep_segments_v2_';
-const ANY_NIGHT_KEY_PREFIX = 'sleep_segments_';
+export const NIGHT_KEY_PREFIX = RING_KEYS.NIGHT_PREFIX;
+const ANY_NIGHT_KEY_PREFIX = RING_KEYS.ANY_NIGHT_PREFIX;
 /** {nightDate: version} of the nights stored but not yet accepted by the backend. */
-export const UNSENT_NIGHTS_KEY = 'sleep_nights_unsent';
+export const UNSENT_NIGHTS_KEY = RING_KEYS.unsentNights;
 const FOLD_GAP_SEC = 10800;
 const FILL_GAP_SEC = 60;
 const PURGE_AGE_DAYS = 4;
