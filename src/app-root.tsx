@@ -1,7 +1,8 @@
 /**
  * The root of the screen tree. It follows the theme mode (a switch rewrites
  * the palette properties; the router and its page stacks stay) and starts the
- * long-lived services once after the first frame.
+ * long-lived services once after the first frame, giving the drink service
+ * the sheets it shows.
  */
 import { IonApp } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
@@ -10,8 +11,22 @@ import { useEffect } from 'react';
 import { themeModeProvider } from '@/app-state';
 import { rememberBootPalette } from '@/boot-splash';
 import { AppRouter, preloadTabScreens } from '@/router';
+import type { DrinkOverlay, DrinkService } from '@/services/drink-service';
 import { afterFirstFrame, onceAfterFirstFrame } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
+
+/** The drink service's sheets and notices; their code loads with the first event that needs it, never with the first frame. */
+function drinkSheets(service: DrinkService): DrinkOverlay {
+  const sheets = () => import('@/widgets/drink-sheet');
+  return {
+    showInvite(ref, from, title, drinkId) {
+      void sheets().then((m) => m.showDrinkRespondSheet(ref, from, title, drinkId, { service }));
+    },
+    toast(text) {
+      void sheets().then((m) => m.showDrinkNotice(text));
+    },
+  };
+}
 
 export function MirevoApp() {
   const mode = useAtomValue(themeModeProvider);
@@ -24,7 +39,11 @@ export function MirevoApp() {
       // The services' modules stay out of the entry chunk: no first screen needs them.
       void Promise.all([import('@/services/drink-service'), import('@/services/push-service')]).then(
         ([{ DrinkService }, { PushService }]) =>
-          afterFirstFrame(store, { drink: DrinkService._instance, push: PushService._instance }),
+          afterFirstFrame(store, {
+            drink: DrinkService._instance,
+            drinkOverlay: drinkSheets(DrinkService._instance),
+            push: PushService._instance,
+          }),
       );
       // Fetched once the first frame is up (with the chart engine they need), so the splash never
       // waits for them; pages after it do.

@@ -1,12 +1,12 @@
 /**
  * The drink service: polls the backend for pending ring-vibration events
  * (drink invitations and their answers), makes the ring vibrate, opens the
- * answer sheet or shows the answer-back notice over the page showing, and
- * acknowledges each event. It is the only writer of the friend and
- * invitation lists, and the road by which the sheets send and answer
- * invitations. Started once after the first frame; the push service asks for
- * an extra poll on every notification. A poll asks the backend only while a
- * session is stored.
+ * answer sheet or shows the answer-back notice over the page showing (through
+ * the sheets the app root gives it at start), and acknowledges each event. It
+ * is the only writer of the friend and invitation lists, and the sheets send
+ * and answer invitations through it. Started once after the first frame; the
+ * push service asks for an extra poll on every notification. A poll asks the
+ * backend only while a session is stored.
  *
  * The id of the last handled event is kept in the preference store and moves
  * before the event is shown, so each event is handled at most once, across
@@ -56,6 +56,7 @@ export interface DrinkServiceDeps {
   lastVibration?: LastVibrationStore;
   /** The ring as read through the app root's state; `ringServiceProvider` by default. */
   ring?: (ref: StateRef | AppStore) => DrinkRing;
+  /** What the service shows until `start` gives the app root's sheets; nothing by default. */
   overlay?: DrinkOverlay;
   clock?: Clock;
   /** Replaces the whole poll (tests of the timing alone). */
@@ -69,15 +70,8 @@ const prefsLastVibration: LastVibrationStore = {
   save: (id) => Prefs.saveLastVibrationId(id),
 };
 
-// The sheets load with the first event that needs them, never with the first frame.
-const sheetOverlay: DrinkOverlay = {
-  showInvite(ref, from, title, drinkId) {
-    void import('@/widgets/drink-sheet').then((m) => m.showDrinkRespondSheet(ref, from, title, drinkId));
-  },
-  toast(text) {
-    void import('@/widgets/drink-sheet').then((m) => m.showDrinkNotice(text));
-  },
-};
+/** Shows nothing: the service before the app root has given it its sheets. */
+const NO_OVERLAY: DrinkOverlay = { showInvite: () => undefined, toast: () => undefined };
 
 // ---- the records from the client's entries ----
 
@@ -139,7 +133,7 @@ export class DrinkService {
   private readonly clock: Clock;
   private readonly lastStore: LastVibrationStore;
   private readonly ringOf: (ref: StateRef | AppStore) => DrinkRing;
-  private readonly overlay: DrinkOverlay;
+  private overlay: DrinkOverlay;
   private readonly pollImpl: ((service: DrinkService) => Promise<void>) | undefined;
   private readonly signedIn: () => Promise<boolean>;
   /** Invitation-list refreshes started so far. */
@@ -152,7 +146,7 @@ export class DrinkService {
     this.clock = deps.clock ?? systemClock;
     this.lastStore = deps.lastVibration ?? prefsLastVibration;
     this.ringOf = deps.ring ?? ((ref) => ref.get(ringServiceProvider));
-    this.overlay = deps.overlay ?? sheetOverlay;
+    this.overlay = deps.overlay ?? NO_OVERLAY;
     this.pollImpl = deps.poll;
     this.signedIn = deps.signedIn ?? (() => TokenStorage.isLoggedIn());
   }
@@ -162,11 +156,13 @@ export class DrinkService {
   }
 
   /**
-   * Keeps `ref`; on the first call only, logs the start, polls once 5 s later
-   * and every 15 s from now. Returns at once; never fails.
+   * Keeps `ref` and, when given, `overlay` (the app root's sheets); on the
+   * first call only, logs the start, polls once 5 s later and every 15 s from
+   * now. Returns at once; never fails.
    */
-  start(ref: StateRef | AppStore): void {
+  start(ref: StateRef | AppStore, overlay?: DrinkOverlay): void {
     this.ref = ref;
+    if (overlay) this.overlay = overlay;
     if (this.started) return;
     this.started = true;
     log.d('[DRINK] poll service started');

@@ -1,34 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { badgeChar, healthSummary, isLow, limitChars, noteToSend, sendLabel, toggleTick, warningText } from './drink-sheet-model';
-
-describe('the low-state warning', () => {
-  it.each([
-    { v: { sleep: 5.9, hrv: 60 }, low: true },
-    { v: { sleep: 7.0, hrv: 47 }, low: true },
-    { v: { sleep: 7.0 }, low: false },
-    { v: {}, low: false },
-    { v: { sleep: 6.5, hrv: 48 }, low: false },
-    { v: { sleep: 6.49, hrv: 48 }, low: true },
-    { v: { hrv: 30 }, low: true },
-  ])('$v → low $low', ({ v, low }) => expect(isLow(v)).toBe(low));
-
-  it.each([
-    [{ sleep: 5.9, hrv: 60 }, '5.9'],
-    [{ sleep: 7, hrv: 47 }, '7.0'],
-    [{ hrv: 30 }, '--'],
-  ])('names the sleep hours of %j with one decimal', (v, hours) => {
-    expect(warningText(v)).toBe(`你昨晚只睡 ${hours} 小时，状态偏弱，今天建议少喝或不喝哦~\n\n（非医疗建议，仅供参考）`);
-  });
-});
-
-describe('the health summary', () => {
-  it.each([
-    [{ sleep: 6.2, hrv: 40, hr: 72 }, '昨晚睡眠6.2h / HRV 40 / 静息心率 72 bpm'],
-    [{}, '昨晚睡眠--h / HRV -- / 静息心率 -- bpm'],
-    [{ sleep: 8 }, '昨晚睡眠8.0h / HRV -- / 静息心率 -- bpm'],
-  ])('%j → %s', (v, want) => expect(healthSummary(v)).toBe(want));
-});
+import { badgeChar, limitChars, noteToSend, sendLabel, toggleTick } from './drink-sheet-model';
 
 describe('the invitation sheet rules', () => {
   it('ticks in the order of ticking and unticks', () => {

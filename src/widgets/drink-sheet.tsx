@@ -1,9 +1,10 @@
 /**
  * The drink sheets, opened over the page showing through the root navigator:
  * the invitation sheet (a kind of drink, the friends, a short note), the
- * answer flow of an arriving invitation (a gentle warning when last night's
- * sleep or the HRV was low, the answer sheet, the health-decline sheet) and
- * the short notices of the friends screens and the drink service.
+ * sheets the answer flow of an arriving invitation asks with (a gentle
+ * warning when last night's sleep or the HRV was low, the answer sheet, the
+ * health-decline sheet) and the short notices of the friends screens and the
+ * drink service. What is asked when is the flow's (`services/drink-answer.ts`).
  */
 import { IonToast } from '@ionic/react';
 import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, useRef, useState } from 'react';
@@ -12,6 +13,7 @@ import { ApiException } from '@/api/api-client';
 import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
 import type { Friend } from '@/records';
 import { rootNavigatorKey } from '@/overlay-presenter';
+import { type AnswerSheets, answerInvitation } from '@/services/drink-answer';
 import { DrinkService } from '@/services/drink-service';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
@@ -21,25 +23,15 @@ import { SelectMark } from '@/widgets/select-mark';
 import { useShown } from '@/widgets/use-shown';
 
 import {
-  answerAccept,
-  answerFailedNotice,
-  answerHealthOnly,
-  answerHealthShare,
-  answerReject,
   badgeChar,
   CHECKING_SENT_LABEL,
-  type DrinkAnswer,
   DRINK_PRESETS,
-  healthSummary,
-  isLow,
   limitChars,
-  NO_DRINK_ID_NOTICE,
   NOTE_MAX,
   noteToSend,
   SEND_TIMED_OUT_NOTICE,
   sendLabel,
   toggleTick,
-  warningText,
 } from './drink-sheet-model';
 import './drink-sheet.css';
 
@@ -351,33 +343,7 @@ export function showDrinkSheet(ref: State, opts: ShowDrinkSheetOptions = {}): vo
   ));
 }
 
-// ---- the answer flow ----
-
-interface FlowArgs {
-  state: State;
-  from: string;
-  title: string;
-  drinkId: number | null;
-  service: DrinkService;
-  /** Once the flow is over: its answer settled, or its sheets closed without one. */
-  onDone: () => void;
-}
-
-/** Sends the answer (when the invitation has an id) and says how it went. */
-async function answer(args: FlowArgs, a: DrinkAnswer): Promise<void> {
-  if (args.drinkId === null) {
-    drinkToast(NO_DRINK_ID_NOTICE);
-    return;
-  }
-  try {
-    await args.service.respond(args.drinkId, a.decision, a.responseMsg);
-    drinkToast(a.notice);
-  } catch (e) {
-    drinkToast(answerFailedNotice(e));
-  }
-}
-
-const ringValues = (state: State) => state.get(ringServiceProvider).data;
+// ---- the answer sheets ----
 
 function present(render: (gone: () => void) => ReactNode): void {
   rootNavigatorKey.current?.present(render);
@@ -402,29 +368,30 @@ function WarningSheet({ text, onOk, onGone, onNoChoice }: WarningProps) {
   );
 }
 
-/** A sheet whose choice sends an answer: the first choice closes it, later taps do nothing. */
-function useAnswerSheet(args: FlowArgs, onGone: () => void) {
-  const sheet = useSheet(onGone, args.onDone);
-  const choose = (a: DrinkAnswer) => {
-    if (!sheet.close()) return;
-    void answer(args, a).finally(args.onDone);
+/** A sheet whose choice is an answer: the first choice closes it, later taps do nothing. */
+function useAnswerSheet<C>(onAnswer: (choice: C) => void, onNoChoice: () => void, onGone: () => void) {
+  const sheet = useSheet(onGone, onNoChoice);
+  const choose = (choice: C) => {
+    if (sheet.close()) onAnswer(choice);
   };
   return { sheet, choose };
 }
 
-function AnswerSheet({ args, onGone }: { args: FlowArgs; onGone: () => void }) {
-  const { sheet, choose } = useAnswerSheet(args, onGone);
+type AnswerCalls = Parameters<AnswerSheets['answer']>[2];
+
+function AnswerSheet({ from, title, on, onGone }: { from: string; title: string; on: AnswerCalls; onGone: () => void }) {
+  const { sheet, choose } = useAnswerSheet(on.answer, on.noChoice, onGone);
   return (
-    <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-answer" title={`${args.from} 喊你${args.title}`}>
+    <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-answer" title={`${from} 喊你${title}`}>
       <div className="drink-actions">
-        <GoldButton label="碰回去 🍻" onPressed={() => choose(answerAccept(args.from))} testId="drink-answer-accept" />
-        <OutlineGoldButton label="下次吧" onPressed={() => choose(answerReject)} testId="drink-answer-reject" />
+        <GoldButton label="碰回去 🍻" onPressed={() => choose('accept')} testId="drink-answer-accept" />
+        <OutlineGoldButton label="下次吧" onPressed={() => choose('reject')} testId="drink-answer-reject" />
         <button
           type="button"
           className="drink-link"
           data-testid="drink-answer-health"
           style={AppText.faint}
-          onClick={() => sheet.close(() => openHealthDecline(args))}
+          onClick={() => sheet.close(on.health)}
         >
           因健康婉拒（可选分享今日摘要）
         </button>
@@ -433,8 +400,10 @@ function AnswerSheet({ args, onGone }: { args: FlowArgs; onGone: () => void }) {
   );
 }
 
-function HealthDeclineSheet({ args, summary, onGone }: { args: FlowArgs; summary: string; onGone: () => void }) {
-  const { sheet, choose } = useAnswerSheet(args, onGone);
+type HealthCalls = Parameters<AnswerSheets['healthDecline']>[1];
+
+function HealthDeclineSheet({ summary, on, onGone }: { summary: string; on: HealthCalls; onGone: () => void }) {
+  const { sheet, choose } = useAnswerSheet(on.answer, on.noChoice, onGone);
   return (
     <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-health" title="健康婉拒">
       <div style={{ ...AppText.sub, marginTop: 8 }}>是否把今日健康摘要发给对方？仅发摘要、不发送原始数据。</div>
@@ -442,22 +411,21 @@ function HealthDeclineSheet({ args, summary, onGone }: { args: FlowArgs; summary
         摘要：{summary}
       </div>
       <div className="drink-actions">
-        <GoldButton label="分享摘要并婉拒" onPressed={() => choose(answerHealthShare(summary))} testId="drink-health-share" />
-        <OutlineGoldButton label="不分享，仅婉拒" onPressed={() => choose(answerHealthOnly)} testId="drink-health-only" />
+        <GoldButton label="分享摘要并婉拒" onPressed={() => choose(true)} testId="drink-health-share" />
+        <OutlineGoldButton label="不分享，仅婉拒" onPressed={() => choose(false)} testId="drink-health-only" />
       </div>
     </DrinkSheetFrame>
   );
 }
 
-function openAnswer(args: FlowArgs): void {
-  present((gone) => <AnswerSheet args={args} onGone={gone} />);
-}
-
-function openHealthDecline(args: FlowArgs): void {
-  // The values as they are when this sheet opens.
-  const summary = healthSummary(ringValues(args.state));
-  present((gone) => <HealthDeclineSheet args={args} summary={summary} onGone={gone} />);
-}
+/** The answer flow's sheets, each over the page showing. */
+const answerSheets: AnswerSheets = {
+  warning: (text, on) =>
+    present((gone) => <WarningSheet text={text} onOk={on.ok} onGone={gone} onNoChoice={on.noChoice} />),
+  answer: (from, title, on) => present((gone) => <AnswerSheet from={from} title={title} on={on} onGone={gone} />),
+  healthDecline: (summary, on) => present((gone) => <HealthDeclineSheet summary={summary} on={on} onGone={gone} />),
+  notice: drinkToast,
+};
 
 export interface RespondOptions {
   service?: DrinkService;
@@ -477,18 +445,14 @@ export function showDrinkRespondSheet(
   drinkId: number | null,
   opts: RespondOptions = {},
 ): void {
-  const args: FlowArgs = {
-    state: ref,
-    from,
-    title,
-    drinkId,
-    service: opts.service ?? DrinkService._instance,
-    onDone: opts.onDone ?? (() => undefined),
-  };
-  const values = ringValues(ref);
-  if (isLow(values)) {
-    present((gone) => (
-      <WarningSheet text={warningText(values)} onOk={() => openAnswer(args)} onGone={gone} onNoChoice={args.onDone} />
-    ));
-  } else openAnswer(args);
+  const service = opts.service ?? DrinkService._instance;
+  answerInvitation(
+    {
+      respond: (id, decision, responseMsg) => service.respond(id, decision, responseMsg),
+      values: () => ref.get(ringServiceProvider).data,
+      sheets: answerSheets,
+    },
+    { from, title, drinkId },
+    opts.onDone,
+  );
 }
