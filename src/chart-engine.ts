@@ -6,6 +6,7 @@
  * loads that compute charts always find the engine in place.
  */
 import type * as BaziEngine from '@/bazi-engine';
+import type { BirthInfo, FamilyMember } from '@/records';
 
 export type ChartEngine = typeof BaziEngine;
 
@@ -27,4 +28,9 @@ export function loadChartEngine(): Promise<ChartEngine> {
 export function chartEngine(): ChartEngine {
   if (!engine) throw new Error('chart engine used before loadChartEngine() finished');
   return engine;
+}
+
+/** A copy of `m` with a new birth record and its chart; `ring` and `sleepTrend` are shared, not copied. */
+export function memberWithBirth(m: FamilyMember, birth: BirthInfo): FamilyMember {
+  return { ...m, birth, bazi: chartEngine().computeBaZi(birth) };
 }

@@ -1,6 +1,5 @@
 /** Plain records shared across the app. A record is replaced, never changed in place. */
 import type { BaZi } from '@/bazi-engine';
-import { chartEngine } from '@/chart-engine';
 import type { RingData } from '@/ring-data';
 
 /** One person's birth record (Gregorian date; the clock time as entered). */
@@ -67,13 +66,6 @@ export interface FamilyMember {
   readonly birth?: BirthInfo | null;
   readonly hasApp: boolean;
 }
-
-export const FamilyMember = Object.freeze({
-  /** A copy with a new birth record and its chart; `ring` and `sleepTrend` are shared, not copied. */
-  copyWithBirth(m: FamilyMember, birth: BirthInfo): FamilyMember {
-    return { ...m, birth, bazi: chartEngine().computeBaZi(birth) };
-  },
-});
 
 /** The family: (id, member) pairs in display order. */
 export type Family = ReadonlyArray<readonly [string, FamilyMember]>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { memberWithBirth } from '@/chart-engine';
 import type { BirthInfo, Family, FamilyMember } from '@/records';
-import { FamilyMember as FM } from '@/records';
 import { ringData } from '@/ring-data';
 
 import { backendIdOf, birthplaceLine, findMember, healthValue, hoursText, sleepBars, withBirth } from './member-screen-model';
@@ -45,7 +45,7 @@ describe('finding and saving', () => {
   });
 
   it('replaces the birth of every entry of the id, keeps the order, and computes the chart', () => {
-    const { next, matched } = withBirth(FAMILY, '12', BIRTH, FM.copyWithBirth);
+    const { next, matched } = withBirth(FAMILY, '12', BIRTH, memberWithBirth);
     expect(matched).toBe(true);
     expect(next.map(([id, x]) => [id, x.name, x.birth?.city ?? null])).toEqual([
       ['12', '外婆', '潮州'],
@@ -58,7 +58,7 @@ describe('finding and saving', () => {
   });
 
   it('reports when nothing matched', () => {
-    const { next, matched } = withBirth(FAMILY, 'gone', BIRTH, FM.copyWithBirth);
+    const { next, matched } = withBirth(FAMILY, 'gone', BIRTH, memberWithBirth);
     expect(matched).toBe(false);
     expect(next).toEqual(FAMILY);
   });

@@ -14,10 +14,10 @@ import { buildContext } from '@/ai/ai-context';
 import { familyApi, type FamilyHealth } from '@/api/family-api';
 import { editFamily, familyProvider, NOT_SAVED } from '@/app-state';
 import type { BaZi } from '@/bazi-engine';
-import { chartEngine } from '@/chart-engine';
+import { chartEngine, memberWithBirth } from '@/chart-engine';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
-import { type BirthInfo, FamilyMember } from '@/records';
+import type { BirthInfo, FamilyMember } from '@/records';
 import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AiPanel } from '@/widgets/ai-panel';
@@ -139,7 +139,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
   const saveBirth = async () => {
     if (savingBirth.current) return;
     if (edited) {
-      const { next, matched } = withBirth(store.get(familyProvider), id, edited, FamilyMember.copyWithBirth);
+      const { next, matched } = withBirth(store.get(familyProvider), id, edited, memberWithBirth);
       if (!matched) {
         snack('未找到该亲友，生辰未保存');
       } else {

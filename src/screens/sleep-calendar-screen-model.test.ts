@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { readStoredNight } from '@/api/ring-api';
 import { AppColors, fixedColor } from '@/theme/app-colors';
+import { nightIndex } from '@/widgets/night-index';
+import { SHORT_SLEEP_BROWN } from '@/widgets/sleep-history-model';
 
 import {
   calendarTitle,
@@ -13,7 +15,7 @@ import {
   monthTitle,
   shiftMonth,
 } from './sleep-calendar-screen-model';
-import { GOOD_GREEN, nightIndex, RED_ACCENT, SHORT_SLEEP_BROWN } from './sleep-detail-screen-model';
+import { GOOD_GREEN, RED_ACCENT } from './sleep-detail-screen-model';
 
 /** A night as the ring client reads it from a reply entry. */
 const stored = (entry: object) => readStoredNight(entry)!;

@@ -6,12 +6,12 @@ import type { StoredNight } from '@/api/ring-api';
 import { parseDateTime } from '@/sleep-night';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { clockText, wallOfLocal } from '@/widgets/hypnogram-layout';
+import { dayKey } from '@/widgets/night-index';
+import { SHORT_SLEEP_BROWN } from '@/widgets/sleep-history-model';
 
 import {
-  dayKey,
   minutesText,
   percentOf,
-  SHORT_SLEEP_BROWN,
   SLEEP_DEEP,
   SLEEP_LIGHT,
   type Grade,

@@ -13,11 +13,11 @@ import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
+import { dayKey, nightIndex } from '@/widgets/night-index';
 import { ScreenBody } from '@/widgets/screen-body';
 
 import { DayDetailCard, MonthGrid } from './sleep-calendar-screen-month';
 import { calendarTitle, monthTitle, sameMonth, shiftMonth, WEEKDAY_HEADER } from './sleep-calendar-screen-model';
-import { dayKey, nightIndex } from './sleep-detail-screen-model';
 
 export interface SleepCalendarScreenProps {
   /** The family member's server id; null for the user's own calendar. */

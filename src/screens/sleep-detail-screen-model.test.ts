@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { readStoredNight } from '@/api/ring-api';
 import { wallFor } from '@/sleep-night';
 import { type SleepCluster, SleepSegment } from '@/sleep-parser';
 import { AppColors } from '@/theme/app-colors';
@@ -13,8 +12,6 @@ import {
   minutesText,
   napsOf,
   napText,
-  nightIndex,
-  nightKey,
   RED_ACCENT,
   segmentTimeLine,
   sleepGrade,
@@ -179,24 +176,4 @@ describe('segment rows', () => {
     [0, '未知'],
     [17, '未知'],
   ])('stage %i is %s', (state, label) => expect(stageStyle(state).label).toBe(label));
-});
-
-describe('night records', () => {
-  /** A night as the ring client reads it from a reply entry. */
-  const stored = (entry: object) => readStoredNight(entry)!;
-
-  it.each([
-    { name: 'a date', nightDate: '2025-03-07', key: '2025-03-07' },
-    { name: 'a date-time', nightDate: '2025-03-07T08:00:00', key: '2025-03-07' },
-    { name: 'an unpadded date', nightDate: '2025-3-7', key: '2025-3-7' },
-    { name: 'no date', nightDate: undefined, key: '' },
-  ])('keys $name as "$key"', ({ nightDate, key }) => expect(nightKey(stored({ nightDate }))).toBe(key));
-
-  it('lets the later of two records of one day win', () => {
-    const index = nightIndex([
-      stored({ nightDate: '2025-03-07', totalMin: 400 }),
-      stored({ nightDate: '2025-03-07T09:00:00', totalMin: 410 }),
-    ]);
-    expect(index.get('2025-03-07')).toMatchObject({ nightDate: '2025-03-07T09:00:00', totalMin: 410 });
-  });
 });

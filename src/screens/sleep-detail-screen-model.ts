@@ -1,9 +1,8 @@
 /**
  * What the sleep views compute from the ring service's sleep values and from
  * the backend's night records: the grade, stage shares, duration texts, the
- * main block and naps, the stage chart's input, and the night index by date.
+ * main block and naps and the stage chart's input.
  */
-import type { StoredNight } from '@/api/ring-api';
 import type { SleepCluster, SleepSegment } from '@/sleep-parser';
 import { AppColors, fixedColor, GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
 import { clockText, type WallTime, wallOfLocal } from '@/widgets/hypnogram-layout';
@@ -11,8 +10,6 @@ import { clockText, type WallTime, wallOfLocal } from '@/widgets/hypnogram-layou
 export const SLEEP_DEEP = '#3D5A80';
 export const SLEEP_LIGHT = '#98C1D9';
 export { GOOD_GREEN, RED_ACCENT };
-/** The seven-night bar of a short night; its text takes `fixedColor`. */
-export const SHORT_SLEEP_BROWN = '#8A6D3B';
 
 /** A chart colour (a stage, a bar) as text beside it shows it: a fixed colour takes its palette's variant. */
 export function chartTextColor(color: string): string {
@@ -169,25 +166,4 @@ export function stageStyle(state: number): StageStyle {
     default:
       return { label: '未知', color: AppColors.inkFaint };
   }
-}
-
-// ---- the backend's night records ----
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "2025-03-07": a date's local year, month and day, padded. */
-export function dayKey(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** The first 10 characters of the record's "nightDate" (a night without one gets "", which matches no day). */
-export function nightKey(n: StoredNight): string {
-  return n.nightDate.slice(0, 10);
-}
-
-/** Date key → record; of two records with one key the later wins. */
-export function nightIndex(nights: readonly StoredNight[]): Map<string, StoredNight> {
-  const index = new Map<string, StoredNight>();
-  for (const n of nights) index.set(nightKey(n), n);
-  return index;
 }

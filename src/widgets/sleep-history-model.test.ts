@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { readStoredNight } from '@/api/ring-api';
-import { SHORT_SLEEP_BROWN } from '@/screens/sleep-detail-screen-model';
 import { AppColors, fixedColor } from '@/theme/app-colors';
-import { barOf, sevenNightBars } from '@/widgets/sleep-history-model';
+import { barOf, sevenNightBars, SHORT_SLEEP_BROWN } from '@/widgets/sleep-history-model';
 
 /** Friday 2025-03-07, 09:00. */
 const NOW = new Date(2025, 2, 7, 9, 0);

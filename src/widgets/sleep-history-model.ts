@@ -3,8 +3,11 @@
  * with the total sleep of the backend's night that ended on that day.
  */
 import type { StoredNight } from '@/api/ring-api';
-import { dayKey, nightIndex, SHORT_SLEEP_BROWN } from '@/screens/sleep-detail-screen-model';
 import { AppColors, fixedColor } from '@/theme/app-colors';
+import { dayKey, nightIndex } from '@/widgets/night-index';
+
+/** The seven-night bar of a short night; its text takes `fixedColor`. */
+export const SHORT_SLEEP_BROWN = '#8A6D3B';
 
 export const BAR_MAX = 96;
 export const BAR_MIN = 3;
