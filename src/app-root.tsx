@@ -12,6 +12,7 @@ import { themeModeProvider } from '@/app-state';
 import { rememberBootPalette } from '@/boot-splash';
 import { AppRouter, preloadTabScreens } from '@/router';
 import type { DrinkOverlay, DrinkService } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { afterFirstFrame, onceAfterFirstFrame } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
 
@@ -36,15 +37,9 @@ export function MirevoApp() {
   useEffect(() => rememberBootPalette(mode), [mode]);
   useEffect(() => {
     onceAfterFirstFrame(() => {
-      // The services' modules stay out of the entry chunk: no first screen needs them.
-      void Promise.all([import('@/services/drink-service'), import('@/services/push-service')]).then(
-        ([{ DrinkService }, { PushService }]) =>
-          afterFirstFrame(store, {
-            drink: DrinkService._instance,
-            drinkOverlay: drinkSheets(DrinkService._instance),
-            push: PushService._instance,
-          }),
-      );
+      // Made by the composition root before the first render; started only now.
+      const { drinkService, pushService } = services();
+      afterFirstFrame(store, { drink: drinkService, drinkOverlay: drinkSheets(drinkService), push: pushService });
       // Fetched once the first frame is up (with the chart engine they need), so the splash never
       // waits for them; pages after it do.
       void preloadTabScreens().catch(() => undefined);

@@ -1,6 +1,7 @@
 /**
- * The process entry and composition root: it picks the platform pieces,
- * opens the preference store, creates the ring service and mounts the app.
+ * The process entry and composition root: it picks every platform piece,
+ * opens the preference store, makes the backend clients and the services
+ * (the ring service among them) once and mounts the app.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -14,14 +15,17 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { apiClient } from '@/api/api-client';
+import { TokenStorage } from '@/api/token-storage';
 import { MirevoApp } from '@/app-root';
 import { ringServiceProvider, themeModeProvider } from '@/app-state';
 import { removeBootSplashOnFirstPage } from '@/boot-splash';
 import { historyIndex, isRewinding } from '@/nav';
 import { installLeaveAppOnBack, installOverlayBack } from '@/overlay-back';
-import { createBle } from '@/platform/ble.select';
+import { config } from '@/config';
+import type { Ble } from '@/platform/ble';
 import { capacitorFiles } from '@/platform/files.capacitor';
+import type { Http } from '@/platform/http';
+import { FetchHttp } from '@/platform/http.fetch';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/prefs';
 import { RingService } from '@/ring-service';
@@ -43,10 +47,22 @@ async function listenHardwareBack(): Promise<void> {
 }
 
 /** On a phone the backend calls leave through the native HTTP stack, not as the web view's cross-origin calls. */
-async function pickNativeHttp(): Promise<void> {
+async function pickHttp(native: boolean): Promise<Http> {
+  if (!native) return new FetchHttp();
   const { CapacitorHttpLayer } = await import('@/platform/http.capacitor');
-  apiClient.useHttp(new CapacitorHttpLayer());
+  return new CapacitorHttpLayer();
 }
+
+/** The simulated ring when the setting asks for it (browser runs, e2e), else the Capacitor plugin; each loaded on demand. */
+async function pickBle(): Promise<Ble> {
+  if (config.simulatedRing) {
+    const { createDemoBle } = await import('@fixtures/ring/demo-ring');
+    return createDemoBle();
+  }
+  const { CapacitorBle } = await import('@/platform/ble.capacitor');
+  return new CapacitorBle();
+}
+
 
 async function main(): Promise<void> {
   // On in every build, so the browser build takes a "backbutton" event as a phone does. The page
@@ -56,23 +72,35 @@ async function main(): Promise<void> {
   installUiErrorHook();
   // Before the router adds its own popstate listener.
   installOverlayBack(document, window, { navBusy: isRewinding, historyIndex });
+  const native = Capacitor.isNativePlatform();
   // Everything the first page needs, fetched side by side: the store's cache,
-  // the Bluetooth layer, the first page's screen module and, on a phone, the
-  // native HTTP layer. The ring service rides in this chunk: every page needs
-  // it before the first render, and its dozen small modules cost more as
-  // chunks fetched after this one than as part of it.
+  // the Bluetooth layer, the first page's screen module, the clients and
+  // services and, on a phone, the native HTTP layer. The ring service rides in
+  // this chunk: every page needs it before the first render, and its dozen
+  // small modules cost more as chunks fetched after this one than as part of it.
   // The one preference store: Prefs reads it, the ring service keeps its own keys in it.
   const kv = new CapacitorKvStore();
-  const [, ble, controls] = await Promise.all([
+  const [, ble, controls, , http, parts] = await Promise.all([
     Prefs.init(kv),
-    createBle(),
+    pickBle(),
     import.meta.env.MODE === 'e2e' ? import('@/e2e-controls') : null,
     preloadRoute(window.location.pathname).catch(() => undefined),
-    Capacitor.isNativePlatform() ? pickNativeHttp() : null,
+    pickHttp(native),
+    import('@/main-parts'),
   ]);
+  // On a phone the session is a secret: it lives in secure storage, opened when it is first read.
+  if (native) TokenStorage.openWith(parts.openSecureSession);
+  // The clients, services and tap-time device pieces, each made once and reached through its own module.
+  const { ringApi } = parts.installParts({
+    http,
+    userName: () => Prefs.loadUserName(),
+    clipboard: parts.capacitorClipboard,
+    audioPlayer: () => new parts.ElementAudioPlayer(),
+    pushClient: new parts.WebPushClient(),
+  });
   const store = createStore();
   // The one ring service, handed down through the app's store.
-  store.set(ringServiceProvider, new RingService({ ble, store: kv, files: capacitorFiles }));
+  store.set(ringServiceProvider, new RingService({ ble, store: kv, files: capacitorFiles, ringApi }));
   installAppTheme();
   AppColors.apply(store.get(themeModeProvider));
   controls?.installE2eControls(store);
@@ -86,7 +114,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   removeBootSplashOnFirstPage();
-  if (Capacitor.isNativePlatform()) void listenHardwareBack().catch(() => undefined);
+  if (native) void listenHardwareBack().catch(() => undefined);
 }
 
 void main();

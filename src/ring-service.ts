@@ -14,7 +14,6 @@
  * it shows (sleep-fetch.ts, sleep-night-shown.ts), the night merge
  * (sleep-night.ts) and the exchanges with the backend (ring-sync.ts).
  */
-import { RingApi } from '@/api/ring-api';
 import type { Ble, BleDevice } from '@/platform/ble';
 import { type Clock, systemClock } from '@/platform/clock';
 import type { KvStore } from '@/platform/kv-store';
@@ -49,8 +48,8 @@ export interface RingServiceDeps {
   /** The preference store, already initialised. */
   readonly store: KvStore;
   readonly clock?: Clock;
-  /** The ring endpoints of the backend; the shared instance by default. */
-  readonly ringApi?: RingExchangeApi;
+  /** The ring endpoints of the backend. */
+  readonly ringApi: RingExchangeApi;
   /** Where the sleep report file goes; none (no report) by default, as in a browser. */
   readonly files?: ReportFiles | null;
 }
@@ -78,7 +77,7 @@ export class RingService {
   constructor(deps: RingServiceDeps) {
     const clock = deps.clock ?? systemClock;
     const { ble, store } = deps;
-    const api = deps.ringApi ?? RingApi._instance;
+    const api = deps.ringApi;
     const status = () => this.currentStatus;
     const connected = () => this.currentStatus === 'connected';
     const setStatus = (s: RingStatus, message?: string) => this.setStatus(s, message);

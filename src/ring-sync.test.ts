@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiException } from '@/api/api-client';
-import type { JsonObject } from '@/api/auth-api';
+import type { ReplyObject } from '@/api/api-values';
 import { readLatestValues, readRing, readStoredNight } from '@/api/ring-api';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
@@ -60,9 +60,9 @@ function fields(v: Partial<RingValueFields> = {}): Host {
 /** The backend's replies as raw JSON, read by the ring client's own readers. */
 class FakeApi {
   batches: Array<{ items: readonly unknown[]; macAddress: string }> = [];
-  latest: JsonObject | null = null;
-  rings: JsonObject[] = [];
-  nights: JsonObject[] = [];
+  latest: ReplyObject | null = null;
+  rings: ReplyObject[] = [];
+  nights: ReplyObject[] = [];
   fail: Partial<Record<'reportBatch' | 'getLatest' | 'listMyRings' | 'getSleepNights', boolean>> = {};
   calls: string[] = [];
 

@@ -1,12 +1,20 @@
 // Unit tests run as if start-up had already fetched the chart engine and opened an (empty)
 // preference store: a state holder kept on the phone writes through on every set. A test that
 // reads what was stored opens a store of its own.
+import { setClients } from '@/api/clients';
+import { memoryClients } from '@/api/clients.memory';
 import { loadChartEngine } from '@/chart-engine';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
+import { setServices } from '@/services/services';
+import { memoryServices } from '@/services/services.memory';
 
 await loadChartEngine();
 await Prefs.init(new MemoryKvStore());
+
+// As the composition root would: the clients, here over a backend no request reaches, and the
+// services over them. A test that talks to a backend installs clients of its own.
+setServices(memoryServices(setClients(memoryClients())));
 
 // Component tests: jsdom has no matchMedia, which Ionic reads; the app runs in md mode.
 if (typeof window !== 'undefined') {

@@ -6,9 +6,8 @@
  * caller unchanged; a reply of the wrong shape is the client's bad-reply
  * error, so nothing is shown or kept from it.
  */
-import { ApiClient } from '@/api/api-client';
+import type { ApiClient, BodyMap } from '@/api/api-client';
 import { badReply, expectObject, isObject, readItems } from '@/api/api-values';
-import type { JsonObject } from '@/api/auth-api';
 
 /** A deep chat may take the backend minutes. */
 export const DEEP_CHAT_TIMEOUT_MS = 200_000;
@@ -55,8 +54,8 @@ export interface ChatOptions {
 }
 
 /** The request body, keys in the order the backend documents. */
-export function chatBody(mode: string, question: string, opts: ChatOptions = {}): JsonObject {
-  const body: JsonObject = { question };
+export function chatBody(mode: string, question: string, opts: ChatOptions = {}): BodyMap {
+  const body: BodyMap = { question };
   if (opts.context) body.context = opts.context;
   if (opts.history && opts.history.length > 0) {
     body.history = opts.history.map((t) => ({ role: t.role, content: t.content }));
@@ -68,13 +67,6 @@ export function chatBody(mode: string, question: string, opts: ChatOptions = {})
 }
 
 export class AiApi {
-  private static shared: AiApi | undefined;
-
-  /** The process-wide instance over the shared client. */
-  static get _instance(): AiApi {
-    return (AiApi.shared ??= new AiApi(ApiClient._instance));
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** Asks the backend; an "answer" that is there and is not text is a bad reply. */
@@ -108,6 +100,3 @@ function historyEntry(entry: unknown): AiHistoryEntry | null {
   if (question === null || answer === null || createdAt === null) return null;
   return { question, answer, createdAt };
 }
-
-/** The shared AI client every screen uses. */
-export const aiApi = (): AiApi => AiApi._instance;

@@ -47,7 +47,7 @@ type Method = HttpMethod;
 
 export interface ApiClientOptions {
   baseUrl?: string;
-  /** The HTTP layer; `fetch` (or the given one) when absent. */
+  /** The HTTP layer: the composition root's pick for the platform; `fetch` (or the given one) when absent. */
   http?: Http;
   fetch?: typeof fetch;
   clock?: Clock;
@@ -58,16 +58,9 @@ export interface ApiClientOptions {
 }
 
 export class ApiClient {
-  private static shared: ApiClient | undefined;
-
-  /** The process-wide client, created on first use. */
-  static get _instance(): ApiClient {
-    return (ApiClient.shared ??= new ApiClient());
-  }
-
   readonly baseUrl: string;
   readonly defaultTimeoutMs: number;
-  private http: Http;
+  private readonly http: Http;
   private readonly clock: Clock;
   private readonly token: () => Promise<string | null>;
 
@@ -77,11 +70,6 @@ export class ApiClient {
     this.http = opts.http ?? new FetchHttp(opts.fetch);
     this.clock = opts.clock ?? systemClock;
     this.token = opts.token ?? (() => TokenStorage.getJwt());
-  }
-
-  /** Sends through `http` from now on (the composition root's pick for the platform). */
-  useHttp(http: Http): void {
-    this.http = http;
   }
 
   /** Authorised GET; `query` replaces the path's own query when given. Resolves to the envelope's data. */
@@ -287,6 +275,3 @@ export function parseReply(status: number, contentType: string | null, bytes: Ui
     status,
   );
 }
-
-/** The shared client every API class uses. */
-export const apiClient = ApiClient._instance;

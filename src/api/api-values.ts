@@ -5,8 +5,10 @@
  * cached from it. In a list, an entry that cannot be read is skipped.
  */
 import { ApiException } from '@/api/api-client';
-import type { JsonObject } from '@/api/auth-api';
 import { log } from '@/platform/log';
+
+/** A JSON object of a reply, its fields not yet read. */
+export type ReplyObject = Record<string, unknown>;
 
 /** The code of a reply whose data is not of the shape the client reads. */
 export const BAD_REPLY = -8;
@@ -18,7 +20,7 @@ export function badReply(what: string): ApiException {
   return new ApiException(BAD_REPLY, BAD_REPLY_MESSAGE);
 }
 
-export function isObject(v: unknown): v is JsonObject {
+export function isObject(v: unknown): v is ReplyObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -29,7 +31,7 @@ export function idPath(id: number, what: string): string {
 }
 
 /** The reply's data must be a JSON object; `what` names it in the log. */
-export function expectObject(v: unknown, what: string): JsonObject {
+export function expectObject(v: unknown, what: string): ReplyObject {
   if (!isObject(v)) throw badReply(`${what} 不是 JSON 对象`);
   return v;
 }
@@ -64,6 +66,25 @@ export function readEach<T>(list: readonly unknown[], what: string, read: (entry
 /** `itemsOf` read entry by entry with `readEach`. */
 export function readItems<T>(data: unknown, what: string, read: (entry: unknown) => T | null): T[] {
   return readEach(itemsOf(data, what), what, read);
+}
+
+/**
+ * Lenient integer: null → 0, an integer → itself, another number → truncated
+ * toward zero, text → a decimal integer with an optional sign (blanks around it
+ * allowed), anything else → 0.
+ */
+export function lenientInt(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') {
+    const n = Number.isFinite(value) ? Math.trunc(value) : 0;
+    return n === 0 ? 0 : n;
+  }
+  // Lists, maps and booleans have no integer text form (String([1]) would give "1").
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const n = Number.parseInt(text, 10);
+  return n === 0 ? 0 : n;
 }
 
 /** An integer id, or the integer its text reads as ("12"); null for anything else. */

@@ -2,33 +2,45 @@
  * Login and profile: `AuthApi` sends the SMS code and logs in by phone,
  * storing the session; `MemberApi` uploads the birth profile.
  */
-import { ApiClient, ApiException } from '@/api/api-client';
-import { badReply, expectObject, isObject } from '@/api/api-values';
+import { type ApiClient, ApiException } from '@/api/api-client';
+import { badReply, expectObject, isObject, lenientInt } from '@/api/api-values';
 import { TokenStorage } from '@/api/token-storage';
-import { Prefs } from '@/prefs';
 
-export type JsonObject = Record<string, unknown>;
+/** The reply to a code request. */
+export interface SentCode {
+  /** The code itself in its text form; only a backend in development mode sends it. */
+  readonly devCode?: string;
+}
+
+/** The user of a login reply, as the login screen greets him. A login always gives both fields. */
+export interface LoginUser {
+  /** The id as the reply gave it, text or number (the session keeps `AuthApi._toInt` of it); null for another kind. */
+  readonly id?: string | number | null;
+  /** The nickname's text form; null when the reply gave none. */
+  readonly nickname?: string | null;
+}
+
+/** A field's text form; null when absent or null. */
+function textForm(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
 
 export class AuthApi {
-  private static shared: AuthApi | undefined;
-
-  static get _instance(): AuthApi {
-    return (AuthApi.shared ??= new AuthApi(ApiClient._instance));
-  }
-
   constructor(private readonly client: ApiClient) {}
 
-  /** Asks the backend to text a code to `phone`. The data may hold `devCode` (development mode only). */
-  async sendCode(phone: string): Promise<JsonObject> {
-    return expectObject(await this.client.post('/auth/send-code', { phone }, { auth: false }), 'send-code data');
+  /** Asks the backend to text a code to `phone`. */
+  async sendCode(phone: string): Promise<SentCode> {
+    const data = expectObject(await this.client.post('/auth/send-code', { phone }, { auth: false }), 'send-code data');
+    const devCode = textForm(data.devCode);
+    return devCode === null ? {} : { devCode };
   }
 
   /**
-   * Logs in and stores the session before returning the reply's `user` object.
+   * Logs in and stores the session before returning the reply's user.
    * A reply without token or user is −10; a token that is not text or a user
    * that is not an object is a type fault. Either way nothing is stored.
    */
-  async loginByPhone({ phone, code }: { phone: string; code: string }): Promise<JsonObject> {
+  async loginByPhone({ phone, code }: { phone: string; code: string }): Promise<LoginUser> {
     const data = expectObject(
       await this.client.post('/auth/login-by-phone', { phone, code }, { auth: false }),
       'login data',
@@ -42,27 +54,12 @@ export class AuthApi {
     // A nickname that is not text is treated as none rather than failing the login.
     const nickname = typeof user.nickname === 'string' ? user.nickname : null;
     await TokenStorage.save(token, phone, userId, nickname);
-    return user;
+    const id = typeof user.id === 'string' || typeof user.id === 'number' ? user.id : null;
+    return { id, nickname: textForm(user.nickname) };
   }
 
-  /**
-   * Lenient integer: null → 0, an integer → itself, another number → truncated
-   * toward zero, text → a decimal integer with an optional sign (blanks around it
-   * allowed), anything else → 0.
-   */
-  static _toInt(value: unknown): number {
-    if (value === null || value === undefined) return 0;
-    if (typeof value === 'number') {
-      const n = Number.isFinite(value) ? Math.trunc(value) : 0;
-      return n === 0 ? 0 : n;
-    }
-    // Lists, maps and booleans have no integer text form (String([1]) would give "1").
-    if (typeof value !== 'string') return 0;
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return 0;
-    const n = Number.parseInt(text, 10);
-    return n === 0 ? 0 : n;
-  }
+  /** The lenient integer reader of the login reply's id (`lenientInt`, shared with the ring replies). */
+  static readonly _toInt: (value: unknown) => number = lenientInt;
 }
 
 const SHICHEN = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'];
@@ -78,20 +75,14 @@ export interface ProfileFields {
 }
 
 export class MemberApi {
-  private static shared: MemberApi | undefined;
-
-  static get _instance(): MemberApi {
-    return (MemberApi.shared ??= new MemberApi(ApiClient._instance, () => Prefs.loadUserName()));
-  }
-
   /** `userName` gives the user's own name (the "username" preference), sent as the nickname. */
   constructor(
     private readonly client: ApiClient,
     private readonly userName: () => string,
   ) {}
 
-  /** Uploads the birth profile with the user's own name as nickname; the data is returned but callers ignore it. */
-  async saveProfile(p: ProfileFields): Promise<JsonObject> {
+  /** Uploads the birth profile with the user's own name as nickname; the reply's data must be an object and is not read. */
+  async saveProfile(p: ProfileFields): Promise<void> {
     const body = {
       birthYear: p.birthYear,
       birthMonth: p.birthMonth,
@@ -100,7 +91,7 @@ export class MemberApi {
       gender: p.gender,
       nickname: this.userName(),
     };
-    return expectObject(await this.client.post('/member/profile', body), 'profile data');
+    expectObject(await this.client.post('/member/profile', body), 'profile data');
   }
 
   /** 子 … 亥 → 0 … 11; "未知" and any other text → 12. */

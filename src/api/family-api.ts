@@ -7,8 +7,7 @@
  * shown or stored), and a list entry that cannot be read is skipped.
  * Failures of `ApiClient` reach the caller unchanged.
  */
-import { ApiClient } from '@/api/api-client';
-import type { JsonObject } from '@/api/auth-api';
+import type { ApiClient, BodyMap } from '@/api/api-client';
 import {
   badReply,
   expectObject,
@@ -87,13 +86,6 @@ function readAlert(v: unknown): FamilyAlert | null {
 }
 
 export class FamilyApi {
-  private static shared: FamilyApi | undefined;
-
-  /** The process-wide instance over the shared client. */
-  static get _instance(): FamilyApi {
-    return (FamilyApi.shared ??= new FamilyApi(ApiClient._instance));
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** The pending requests of other users, in the backend's order. */
@@ -123,7 +115,7 @@ export class FamilyApi {
 
   /** Binds a member; an id that is neither text nor a whole number fails as a bad reply. */
   async bindFamily(args: BindFamilyArgs): Promise<BindResult> {
-    const body: JsonObject = {
+    const body: BodyMap = {
       memberName: args.memberName,
       relation: args.relation,
       birthday: args.birthday,
@@ -138,6 +130,3 @@ export class FamilyApi {
     return { id, phoneRequest: data.phoneRequest === true };
   }
 }
-
-/** The shared family client every screen uses. */
-export const familyApi = (): FamilyApi => FamilyApi._instance;

@@ -6,7 +6,7 @@
  * lists themselves live in `friendProvider` and `drinkEventProvider`, filled
  * by the drink service.
  */
-import { ApiClient } from '@/api/api-client';
+import type { ApiClient, BodyMap } from '@/api/api-client';
 import { badReply, expectObject, idPath, intId, isObject, readEach, readItems, textId } from '@/api/api-values';
 import type { Friend } from '@/records';
 
@@ -151,13 +151,6 @@ export function readVibration(entry: unknown): VibrationEvent | null {
 }
 
 export class FriendApi {
-  private static shared: FriendApi | undefined;
-
-  /** The process-wide instance over the shared client. */
-  static get _instance(): FriendApi {
-    return (FriendApi.shared ??= new FriendApi(ApiClient._instance));
-  }
-
   constructor(private readonly client: Pick<ApiClient, 'get' | 'post' | 'put'>) {}
 
   /** The user's friends in the backend's order; an entry that cannot be read is skipped. */
@@ -196,7 +189,7 @@ export class FriendApi {
    * given and not empty. The id may come as an integer or as numeric text.
    */
   async createDrink(invitees: readonly string[], message: string | null | undefined, title: string): Promise<number> {
-    const body: Record<string, unknown> = { title, invitees: [...invitees] };
+    const body: BodyMap = { title, invitees: [...invitees] };
     if (message) body.message = message;
     const data = expectObject(await this.client.post('/friend/drink', body), 'friend/drink data');
     const id = intId(data.drinkId);
@@ -211,7 +204,7 @@ export class FriendApi {
 
   /** `decision` is "accept", "reject" or "health"; "responseMsg" is sent only when given and not empty. */
   async respondDrink(drinkId: number, decision: string, responseMsg?: string | null): Promise<void> {
-    const body: Record<string, unknown> = { decision };
+    const body: BodyMap = { decision };
     if (responseMsg) body.responseMsg = responseMsg;
     await this.client.post(`/friend/drink/${idPath(drinkId, 'drinkId')}/respond`, body);
   }
@@ -226,6 +219,3 @@ export class FriendApi {
     await this.client.post('/ring/vibrate/ack', { ids: [...ids] });
   }
 }
-
-/** The shared friend client every caller uses. */
-export const friendApi = (): FriendApi => FriendApi._instance;

@@ -4,7 +4,7 @@
  * (its "answer") out. Failures of `ApiClient` reach the caller unchanged; a
  * reply of the wrong shape is the client's bad-reply error.
  */
-import { ApiClient } from '@/api/api-client';
+import type { ApiClient } from '@/api/api-client';
 import { badReply, expectObject } from '@/api/api-values';
 
 /** The backend takes its time over a match. */
@@ -27,12 +27,6 @@ export interface MatchResult {
 }
 
 export class HepanApi {
-  private static shared: HepanApi | undefined;
-
-  static get _instance(): HepanApi {
-    return (HepanApi.shared ??= new HepanApi(ApiClient._instance));
-  }
-
   constructor(private readonly client: ApiClient) {}
 
   /** The analysis; an "answer" that is there and is not text is a bad reply. */
@@ -43,5 +37,3 @@ export class HepanApi {
     return { answer: answer ?? '' };
   }
 }
-
-export const hepanApi = (): HepanApi => HepanApi._instance;

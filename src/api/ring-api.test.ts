@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BAD_REPLY } from '@/api/api-values';
 import { ApiClient, ApiException } from '@/api/api-client';
+import { clients } from '@/api/clients';
 import { readStoredNight, RingApi } from '@/api/ring-api';
 import type { Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock';
@@ -310,6 +311,6 @@ describe('RingApi replies', () => {
   });
 
   it('is one instance over the shared client', () => {
-    expect(RingApi._instance).toBe(RingApi._instance);
+    expect(clients().ringApi).toBe(clients().ringApi);
   });
 });

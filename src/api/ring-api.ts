@@ -7,9 +7,18 @@
  * stored), and a list entry that cannot be read is skipped. Nothing is caught
  * or retried here.
  */
-import { ApiClient } from '@/api/api-client';
-import { badReply, expectObject, isObject, optText, readEach, readItems, textId } from '@/api/api-values';
-import { AuthApi, type JsonObject } from '@/api/auth-api';
+import type { ApiClient, BodyMap } from '@/api/api-client';
+import {
+  badReply,
+  expectObject,
+  isObject,
+  lenientInt as toInt,
+  optText,
+  readEach,
+  readItems,
+  type ReplyObject,
+  textId,
+} from '@/api/api-values';
 import { type Clock, systemClock } from '@/platform/clock';
 
 /** The raw sleep upload carries up to eight pages of hex, so it gets longer than the default 20 s. */
@@ -114,8 +123,6 @@ export interface StoredNight {
   readonly segments: readonly SegmentJson[] | null;
 }
 
-const toInt = (v: unknown) => AuthApi._toInt(v);
-
 /** Lenient real: absent 0, a number as is, else its text read as a real (0 when that fails). */
 export function toDouble(value: unknown): number {
   if (value === null || value === undefined) return 0;
@@ -127,7 +134,7 @@ export function toDouble(value: unknown): number {
 }
 
 /** Reads the latest values of the reply's data object. */
-export function readLatestValues(o: JsonObject): LatestValues {
+export function readLatestValues(o: ReplyObject): LatestValues {
   return {
     heartRate: toInt(o.heart_rate),
     hrv: toInt(o.hrv),
@@ -177,13 +184,6 @@ export function readStoredNight(v: unknown): StoredNight | null {
 }
 
 export class RingApi {
-  private static shared: RingApi | undefined;
-
-  /** The process-wide instance over the shared client. */
-  static get _instance(): RingApi {
-    return (RingApi.shared ??= new RingApi(ApiClient._instance));
-  }
-
   constructor(
     private readonly client: ApiClient,
     private readonly clock: Clock = systemClock,
@@ -201,7 +201,7 @@ export class RingApi {
 
   /** Reports the live values now (UTC ISO time); the optional values go only when given. */
   async reportData(args: ReportDataArgs): Promise<void> {
-    const body: JsonObject = { macAddress: args.macAddress, measuredAt: this.nowIso() };
+    const body: BodyMap = { macAddress: args.macAddress, measuredAt: this.nowIso() };
     if (args.heartRate !== undefined) body.heartRate = args.heartRate;
     if (args.spo2 !== undefined) body.spo2 = args.spo2;
     if (args.hrv !== undefined) body.hrv = args.hrv;
@@ -214,7 +214,7 @@ export class RingApi {
   /** Uploads one batch of items; resolves to the reply's `inserted`, read leniently (0 when absent). */
   async reportBatch(items: readonly unknown[], macAddress: string): Promise<number> {
     const data = await this.client.post('/ring/data/batch', { macAddress, items });
-    return AuthApi._toInt(expectObject(data, 'ring/data/batch data').inserted);
+    return toInt(expectObject(data, 'ring/data/batch data').inserted);
   }
 
   /** The latest stored values, or null when the backend has none. */

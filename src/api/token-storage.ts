@@ -1,11 +1,10 @@
 /**
  * The session of the phone login. The token is a secret: on a phone it lives
- * in Keystore-backed secure storage, in the browser build in the preference
- * store; the keys are the same either way. Nothing here logs a value.
+ * in Keystore-backed secure storage (the store the composition root hands in
+ * with `openWith`), in the browser build in the preference store; the keys are
+ * the same either way. Nothing here logs a value.
  */
-import { Capacitor } from '@capacitor/core';
-
-import { CachedKvStore, type KvStore } from '@/platform/kv-store';
+import type { KvStore } from '@/platform/kv-store';
 import { Prefs } from '@/prefs';
 import { TOKEN_KEYS } from '@/prefs/keys';
 
@@ -13,34 +12,11 @@ export const JWT_KEY = TOKEN_KEYS.jwt;
 export const USER_ID_KEY = TOKEN_KEYS.userId;
 export const USER_NAME_KEY = TOKEN_KEYS.userName;
 export const PHONE_KEY = TOKEN_KEYS.phone;
-const SESSION_KEYS = [JWT_KEY, USER_ID_KEY, USER_NAME_KEY, PHONE_KEY];
-
-/** The session keys in the platform's secure storage (Android Keystore). */
-export class SecureKvStore extends CachedKvStore {
-  private plugin() {
-    return import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-  }
-
-  protected async loadAll(): Promise<Map<string, string>> {
-    const storage = await this.plugin();
-    const map = new Map<string, string>();
-    for (const key of SESSION_KEYS) {
-      const value = await storage.getItem(key);
-      if (value !== null) map.set(key, value);
-    }
-    return map;
-  }
-
-  protected async write(key: string, value: string | null): Promise<void> {
-    const storage = await this.plugin();
-    if (value === null) await storage.removeItem(key);
-    else await storage.setItem(key, value);
-  }
-}
-
-SecureKvStore satisfies new () => KvStore;
+export const SESSION_KEYS: readonly string[] = [JWT_KEY, USER_ID_KEY, USER_NAME_KEY, PHONE_KEY];
 
 let storePromise: Promise<KvStore> | null = null;
+/** Opens the store of the session (the phone's secure one); none: the preference store. */
+let openStore: (() => Promise<KvStore>) | null = null;
 /** Set by a logout: this run reads no token, even when the store could not be cleared. */
 let signedOut = false;
 /** Told of every login (true) and logout (false) of this run. */
@@ -52,12 +28,8 @@ function tellSession(signedIn: boolean): void {
 
 function store(): Promise<KvStore> {
   // The browser build keeps the session in the app's one preference store.
-  storePromise ??= Capacitor.isNativePlatform()
-    ? (async () => {
-        const s = new SecureKvStore();
-        await s.init();
-        return s;
-      })()
+  storePromise ??= openStore
+    ? openStore()
     : Promise.resolve().then(() => Prefs.ownedKeys(SESSION_KEYS));
   // A failed open is tried again on the next call.
   storePromise.catch(() => {
@@ -71,6 +43,12 @@ export const TokenStorage = {
   useStore(s: KvStore): void {
     storePromise = Promise.resolve(s);
     signedOut = false;
+  },
+
+  /** Keeps the session in the store `open` resolves to, opened on first use and again after a failed open. */
+  openWith(open: () => Promise<KvStore>): void {
+    openStore = open;
+    storePromise = null;
   },
 
   /** Stores the session, each write awaited in turn; the nickname only when given. */

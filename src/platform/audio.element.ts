@@ -39,3 +39,5 @@ export class ElementAudioPlayer implements AudioPlayer {
     this.url = null;
   }
 }
+
+ElementAudioPlayer satisfies new () => AudioPlayer;

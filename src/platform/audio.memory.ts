@@ -25,3 +25,5 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this.released = true;
   }
 }
+
+MemoryAudioPlayer satisfies new () => AudioPlayer;

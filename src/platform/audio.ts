@@ -3,8 +3,6 @@
  * makes one player per owner (the five-tone screen) and releases it with
  * the owner. In the browser a play must start from a user's tap.
  */
-import { ElementAudioPlayer } from './audio.element';
-
 export interface AudioPlayer {
   /** Stops what plays; nothing when silent. */
   stop(): Promise<void>;
@@ -14,10 +12,11 @@ export interface AudioPlayer {
   release(): void;
 }
 
-let factory: () => AudioPlayer = () => new ElementAudioPlayer();
+let factory: (() => AudioPlayer) | null = null;
 
-/** A new player; tests install a memory one with `setAudioPlayerFactory`. */
+/** A new player of the kind the composition root installed with `setAudioPlayerFactory` (tests: a memory one). */
 export function createAudioPlayer(): AudioPlayer {
+  if (!factory) throw new Error('no audio player installed');
   return factory();
 }
 

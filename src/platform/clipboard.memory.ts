@@ -15,3 +15,5 @@ export class MemoryClipboard implements Clipboard {
     this.written.push(text);
   }
 }
+
+MemoryClipboard satisfies new () => Clipboard;

@@ -3,18 +3,16 @@
  * apps, answers, share links). The app writes only; failures are the
  * platform's and reach the caller as a rejected promise.
  */
-import { capacitorClipboard } from './clipboard.capacitor';
-
 export interface Clipboard {
   /** Resolves once the platform holds `text`. */
   write(text: string): Promise<void>;
 }
 
-let current: Clipboard = capacitorClipboard;
+let current: Clipboard | null = null;
 
-/** The clipboard in use; tests install a memory one with `setClipboard`. */
+/** The clipboard the composition root installed with `setClipboard` (tests install a memory one). */
 export const clipboard: Clipboard = {
-  write: (text) => current.write(text),
+  write: (text) => (current ? current.write(text) : Promise.reject(new Error('no clipboard installed'))),
 };
 
 export function setClipboard(c: Clipboard): void {

@@ -23,3 +23,5 @@ export class MemoryFiles implements Files {
     this.texts.set(path, (this.texts.get(path) ?? '') + text);
   }
 }
+
+MemoryFiles satisfies new () => Files;

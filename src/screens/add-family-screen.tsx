@@ -11,7 +11,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/api-client';
-import { familyApi } from '@/api/family-api';
+import { clients } from '@/api/clients';
 import { TokenStorage } from '@/api/token-storage';
 import { editFamily } from '@/app-state';
 import { chartEngine } from '@/chart-engine';
@@ -98,7 +98,7 @@ export function AddFamilyScreen() {
     setSaving(true);
     let done = false;
     try {
-      const reply = await familyApi().bindFamily(args);
+      const reply = await clients().familyApi.bindFamily(args);
       unsure.current = null;
       // Bound on the backend: kept here whether or not the screen is still there.
       const id = memberIdOf(reply, systemClock.now());

@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { RingApi } from '@/api/ring-api';
+import { clients } from '@/api/clients';
 import { TokenStorage } from '@/api/token-storage';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
@@ -190,8 +190,8 @@ describe('BindScreen status card', () => {
 describe('BindScreen reports', () => {
   it('opened while the ring is connected: one bind report despite the doubled effects', async () => {
     TokenStorage.useStore(await sessionStore(true));
-    const bind = vi.spyOn(RingApi._instance, 'bindRing').mockResolvedValue({ id: '3' });
-    const live = vi.spyOn(RingApi._instance, 'reportData').mockResolvedValue(undefined);
+    const bind = vi.spyOn(clients().ringApi, 'bindRing').mockResolvedValue({ id: '3' });
+    const live = vi.spyOn(clients().ringApi, 'reportData').mockResolvedValue(undefined);
     ring.status = 'connected';
     ring.macAddress = 'AA:01';
     ring.data = ringData({ connected: true, hr: 66 });
@@ -206,8 +206,8 @@ describe('BindScreen reports', () => {
   });
 
   it('logged out: the cloud line says so and nothing is sent', async () => {
-    const bind = vi.spyOn(RingApi._instance, 'bindRing');
-    const live = vi.spyOn(RingApi._instance, 'reportData');
+    const bind = vi.spyOn(clients().ringApi, 'bindRing');
+    const live = vi.spyOn(clients().ringApi, 'reportData');
     mount();
     act(() => ring.set({ status: 'connected', macAddress: 'AA:01', data: ringData({ connected: true }) }));
     await waitFor(() => expect(text('bind-cloud')).toBe('未登录，数据仅本地保存'));

@@ -9,7 +9,7 @@ import { useAtomValue } from 'jotai';
 import { watchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
-import { RingApi } from '@/api/ring-api';
+import { clients } from '@/api/clients';
 import { TokenStorage } from '@/api/token-storage';
 import { ringServiceProvider, useRing } from '@/app-state';
 import { useNav } from '@/nav';
@@ -72,8 +72,8 @@ export function BindScreen() {
   const [reports] = useState(
     () =>
       new BindReports({
-        bindRing: (mac) => RingApi._instance.bindRing(mac),
-        reportData: (args) => RingApi._instance.reportData(args),
+        bindRing: (mac) => clients().ringApi.bindRing(mac),
+        reportData: (args) => clients().ringApi.reportData(args),
         isLoggedIn: () => TokenStorage.isLoggedIn(),
         now: () => systemClock.now(),
         onMessage: (text) => {

@@ -12,6 +12,7 @@ import { ringData } from '@/ring-data';
 import type { RingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/overlay-presenter';
 import { DrinkService } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { nav, setRingService, testStore } from '@/test-utils';
 
 import { DrinkEventScreen } from './drink-event-screen';
@@ -32,7 +33,7 @@ describe('DrinkEventScreen', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('refreshes at its start and every 10 s while it exists, and no more once removed', async () => {
-    const refresh = vi.spyOn(DrinkService._instance, 'refreshDrinkEvents').mockResolvedValue(true);
+    const refresh = vi.spyOn(services().drinkService, 'refreshDrinkEvents').mockResolvedValue(true);
     const store = createStore();
     const { unmount } = render(
       <Provider store={store}>
@@ -107,11 +108,11 @@ describe('an invitation the user has not answered', () => {
       listDrinks: vi.fn(async () => [invitation(answered)]),
       respondDrink: vi.fn(async (_id: number, decision: string) => void (answered = decision)),
     };
-    vi.spyOn(DrinkService._instance, 'refreshDrinkEvents').mockImplementation(async (ref) => {
+    vi.spyOn(services().drinkService, 'refreshDrinkEvents').mockImplementation(async (ref) => {
       const fresh = new DrinkService({ api: api as never });
       return fresh.refreshDrinkEvents(ref);
     });
-    vi.spyOn(DrinkService._instance, 'respond').mockImplementation((id, decision) => api.respondDrink(id, decision));
+    vi.spyOn(services().drinkService, 'respond').mockImplementation((id, decision) => api.respondDrink(id, decision));
     const store = testStore();
     store.set(friendProvider, [{ userId: '1001', name: '阿禾', id: 1 }]);
     render(

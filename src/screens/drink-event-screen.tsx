@@ -14,7 +14,7 @@ import { TokenStorage } from '@/api/token-storage';
 import { drinkEventProvider, friendProvider } from '@/app-state';
 import { systemClock } from '@/platform/clock';
 import type { DrinkMember } from '@/records';
-import { DrinkService } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
@@ -97,7 +97,7 @@ export function DrinkEventScreen({ id }: { id: string }) {
   const answeringNow = useRef(false);
 
   useEffect(() => {
-    const service = DrinkService._instance;
+    const service = services().drinkService;
     void service.refreshDrinkEvents(store);
     const timer = systemClock.setInterval(() => void service.refreshDrinkEvents(store), REFRESH_MS);
     return () => systemClock.clearInterval(timer);
@@ -110,7 +110,7 @@ export function DrinkEventScreen({ id }: { id: string }) {
     setAnswering(true);
     showDrinkRespondSheet(store, from, event.title, Number(event.id), {
       onDone: () =>
-        void DrinkService._instance.refreshDrinkEvents(store).finally(() => {
+        void services().drinkService.refreshDrinkEvents(store).finally(() => {
           answeringNow.current = false;
           if (shown.current) setAnswering(false);
         }),

@@ -8,11 +8,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chatbubbleEllipsesOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-import { FriendApi } from '@/api/friend-api';
+import { clients } from '@/api/clients';
+import type { FriendApi } from '@/api/friend-api';
 import { friendProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import type { Friend } from '@/records';
-import { DrinkService } from '@/services/drink-service';
+import type { DrinkService } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
@@ -72,7 +74,7 @@ export interface FriendDetailScreenProps {
   service?: DrinkService;
 }
 
-export function FriendDetailScreen({ id, api = FriendApi._instance, service = DrinkService._instance }: FriendDetailScreenProps) {
+export function FriendDetailScreen({ id, api = clients().friendApi, service = services().drinkService }: FriendDetailScreenProps) {
   const store = useStore();
   const nav = useNav();
   const { friend, known } = shownFriend(useAtomValue(friendProvider), id);

@@ -9,12 +9,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chevronForward, notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 
-import { FriendApi, type FriendRequest } from '@/api/friend-api';
+import { clients } from '@/api/clients';
+import type { FriendApi, FriendRequest } from '@/api/friend-api';
 import { TokenStorage } from '@/api/token-storage';
 import { drinkEventProvider, friendProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
-import { DrinkService } from '@/services/drink-service';
+import type { DrinkService } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { AppColors, fixedColor } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
@@ -41,8 +43,8 @@ export interface FriendScreenProps {
 }
 
 export function FriendScreen({
-  api = FriendApi._instance,
-  service = DrinkService._instance,
+  api = clients().friendApi,
+  service = services().drinkService,
   ownPhone = () => TokenStorage.getPhone(),
 }: FriendScreenProps = {}) {
   const store = useStore();

@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
+import type { AiApi } from '@/api/ai-api';
+import { clients, setClients } from '@/api/clients';
+import type { HepanApi } from '@/api/hepan-api';
 import { birthInfoProvider } from '@/app-state';
 import type { BirthInfo } from '@/records';
 import { HepanMatchScreen } from '@/screens/hepan-match-screen';
@@ -16,8 +19,11 @@ interface Call {
 }
 const calls: Call[] = [];
 const pending = (kind: Call['kind'], arg: unknown) => new Promise((resolve) => calls.push({ kind, arg, resolve }));
-vi.mock('@/api/hepan-api', () => ({ hepanApi: () => ({ match: (a: unknown) => pending('match', a) }) }));
-vi.mock('@/api/ai-api', () => ({ aiApi: () => ({ chat: (_m: string, q: string) => pending('chat', q) }) }));
+setClients({
+  ...clients(),
+  hepanApi: { match: (a: unknown) => pending('match', a) } as unknown as HepanApi,
+  aiApi: { chat: (_m: string, q: string) => pending('chat', q) } as unknown as AiApi,
+});
 
 const OWN: BirthInfo = { year: 1990, month: 6, day: 15, gender: '男', shichen: '卯', birthHour: 7, birthMinute: 0, longitude: 116.41 };
 

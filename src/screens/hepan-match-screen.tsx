@@ -12,7 +12,8 @@ import { heart, heartOutline, peopleCircle, peopleCircleOutline } from 'ionicons
 import { useStore } from 'jotai';
 import { useState } from 'react';
 
-import { hepanApi, type MatchType } from '@/api/hepan-api';
+import { clients } from '@/api/clients';
+import type { MatchType } from '@/api/hepan-api';
 import { birthInfoProvider } from '@/app-state';
 import type { BirthInfo } from '@/records';
 import { prepareMatch } from '@/screens/hepan-match-screen-model';
@@ -86,8 +87,8 @@ export function HepanMatchScreen() {
     const id = runs.next();
     setMatch({ running: true, error: null, answer: null, background: request.background });
     followups.reset();
-    hepanApi()
-      .match(request)
+    clients()
+      .hepanApi.match(request)
       .then(
         (reply) => {
           if (!runs.isLatest(id)) return;

@@ -2,7 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useEffect, useState } from 'react';
 
-import { aiApi } from '@/api/ai-api';
+import { clients } from '@/api/clients';
 import { failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { useSnack } from '@/widgets/snack';
@@ -36,8 +36,8 @@ export function useFollowups(runs: RunCounter) {
     if (q === '' || running || answer === null) return;
     const id = runs.latest;
     setRunning(true);
-    aiApi()
-      .chat('normal', q, { history: followupHistory(background, answer, records) })
+    clients()
+      .aiApi.chat('normal', q, { history: followupHistory(background, answer, records) })
       .then(
         (reply) => {
           if (!runs.isLatest(id)) return;

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
+import type { AiApi } from '@/api/ai-api';
+import { clients, setClients } from '@/api/clients';
 import { birthInfoProvider, familyProvider } from '@/app-state';
 import { computeBaZi } from '@/bazi-engine';
 import type { BirthInfo, FamilyMember } from '@/records';
@@ -18,12 +20,13 @@ interface Call {
   reject: (e: unknown) => void;
 }
 const calls: Call[] = [];
-vi.mock('@/api/ai-api', () => ({
-  aiApi: () => ({
+setClients({
+  ...clients(),
+  aiApi: {
     chat: (_mode: string, question: string, opts: { history?: unknown } = {}) =>
       new Promise((resolve, reject) => calls.push({ question, history: opts.history, resolve, reject })),
-  }),
-}));
+  } as unknown as AiApi,
+});
 
 const BIRTH: BirthInfo = { year: 1990, month: 6, day: 15, gender: '男', shichen: '卯', birthHour: 7, birthMinute: 0 };
 const MOM: FamilyMember = {

@@ -11,7 +11,8 @@ import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 
-import { aiApi, type AiResponse } from '@/api/ai-api';
+import type { AiResponse } from '@/api/ai-api';
+import { clients } from '@/api/clients';
 import { renderTemplate } from '@/ai/ai-templates';
 import { baziProvider, birthInfoProvider, familyProvider } from '@/app-state';
 import { type BaZi, computeBaZi, currentLiuNian } from '@/bazi-engine';
@@ -133,8 +134,8 @@ export function HepanScreen({ mode }: { mode: string }) {
     });
     setReading((r) => ({ running: true, error: null, answer: null, background, n: r.n + 1 }));
     followups.reset();
-    aiApi()
-      .chat('normal', background)
+    clients()
+      .aiApi.chat('normal', background)
       .then(
         (reply) => {
           if (!runs.isLatest(id)) return;

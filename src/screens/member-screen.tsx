@@ -11,7 +11,8 @@ import { calendarOutline, chatbubbleOutline, closeOutline, createOutline, person
 import { useEffect, useRef, useState } from 'react';
 
 import { buildContext } from '@/ai/ai-context';
-import { familyApi, type FamilyHealth } from '@/api/family-api';
+import { clients } from '@/api/clients';
+import type { FamilyHealth } from '@/api/family-api';
 import { editFamily, familyProvider, NOT_SAVED } from '@/app-state';
 import type { BaZi } from '@/bazi-engine';
 import { chartEngine, memberWithBirth } from '@/chart-engine';
@@ -118,8 +119,8 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
     shown.current = true;
     if (memberId !== null) {
       setLoading(true);
-      familyApi()
-        .getHealth(memberId)
+      clients()
+        .familyApi.getHealth(memberId)
         .then(
           (reply) => shown.current && setHealth(reply),
           (e: unknown) => log.d('[MEMBER] loadHealth error: ' + String(e)),

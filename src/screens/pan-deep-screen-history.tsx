@@ -2,7 +2,7 @@ import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { AiApi } from '@/api/ai-api';
+import { clients } from '@/api/clients';
 import { type HistoryEntry, historyEntries } from '@/screens/pan-deep-screen-model';
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
@@ -42,7 +42,7 @@ function HistoryContent() {
     shown.current = true;
     if (!asked.current) {
       asked.current = true;
-      AiApi._instance.getHistory().then(
+      clients().aiApi.getHistory().then(
         (items) => shown.current && setLoad({ state: 'done', entries: historyEntries(items) }),
         (e: unknown) => shown.current && setLoad({ state: 'failed', error: String(e) }),
       );

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AiApi } from '@/api/ai-api';
 import { ApiClient } from '@/api/api-client';
+import { clients, setClients } from '@/api/clients';
 import { MemoryHttp, textReply } from '@/platform/http.memory';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
@@ -121,7 +122,7 @@ describe('a reply that cannot be believed', () => {
   ])('$name: a failure with its retry, no card, nothing cached for the day', async ({ reply, error }) => {
     chat.mockRestore();
     const http = new MemoryHttp(() => reply);
-    vi.spyOn(AiApi, '_instance', 'get').mockReturnValue(new AiApi(new ApiClient({ baseUrl: 'https://backend.test', http, token: async () => null })));
+    setClients({ ...clients(), aiApi: new AiApi(new ApiClient({ baseUrl: 'https://backend.test', http, token: async () => null })) });
     mount();
     fireEvent.click(screen.getByTestId('meal-toggle'));
     await waitFor(() => expect(screen.getByTestId('meal-error').textContent).toBe(`生成失败：${error}点此重试`));

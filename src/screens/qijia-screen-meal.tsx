@@ -9,7 +9,7 @@ import { useStore } from 'jotai';
 import { eyeOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { aiApi } from '@/api/ai-api';
+import { clients } from '@/api/clients';
 import { type AppStore, baziProvider, familyProvider } from '@/app-state';
 import { localDateTime, solarTermOn } from '@/calendar';
 import { type Clock, systemClock } from '@/platform/clock';
@@ -202,7 +202,7 @@ export function TodayEatSection({ clock = systemClock }: { clock?: Pick<Clock, '
     try {
       const v = varsNow(store, version, now);
       setVars(v);
-      const { answer } = await aiApi().chat('normal', buildMealPrompt(v));
+      const { answer } = await clients().aiApi.chat('normal', buildMealPrompt(v));
       if (answer !== '') await sp.set(key, answer);
       if (applies()) {
         setLoading(false);

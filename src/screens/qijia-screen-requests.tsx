@@ -6,7 +6,8 @@
 import { notificationsOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { type FamilyAlert, familyApi, type FamilyRequest } from '@/api/family-api';
+import { clients } from '@/api/clients';
+import type { FamilyAlert, FamilyRequest } from '@/api/family-api';
 import { type Nav } from '@/nav';
 import { type Clock, systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
@@ -31,7 +32,7 @@ export function QijiaRequestsEntry() {
 
   const load = async () => {
     try {
-      const list = await familyApi().listRequests();
+      const list = await clients().familyApi.listRequests();
       if (shown.current) setRequests(list);
     } catch (e) {
       log.d('[FAMILY] loadRequests error: ' + String(e));
@@ -54,7 +55,7 @@ export function QijiaRequestsEntry() {
     if (answering.current.has(bindId)) return;
     mark(bindId, true);
     try {
-      await familyApi().respondRequest(bindId, action);
+      await clients().familyApi.respondRequest(bindId, action);
     } catch (e) {
       mark(bindId, false);
       if (shown.current) snack('操作失败：' + String(e));
@@ -140,8 +141,8 @@ export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pi
   const shown = useShown();
 
   useEffect(() => {
-    familyApi()
-      .getAlerts()
+    clients()
+      .familyApi.getAlerts()
       .then(
         (list) => {
           if (shown.current) setAlerts(list);

@@ -3,7 +3,7 @@ import { IonInput, IonSpinner, useIonToast } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { AuthApi } from '@/api/auth-api';
+import { clients } from '@/api/clients';
 import { useNav } from '@/nav';
 import { phoneFieldText, RegisterForm, sendLabel } from '@/screens/register-screen-model';
 import { AppColors } from '@/theme/app-colors';
@@ -29,7 +29,7 @@ function inputDeco(): CSSProperties {
 export function RegisterScreen() {
   const nav = useNav();
   const [presentToast] = useIonToast();
-  const [form] = useState(() => new RegisterForm(AuthApi._instance));
+  const [form] = useState(() => new RegisterForm(clients().authApi));
   useEffect(() => {
     form.attach();
     return () => form.dispose();

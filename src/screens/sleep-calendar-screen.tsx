@@ -7,7 +7,8 @@ import { IonSpinner } from '@ionic/react';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
-import { RingApi, type StoredNight } from '@/api/ring-api';
+import { clients } from '@/api/clients';
+import type { RingApi, StoredNight } from '@/api/ring-api';
 import { type Clock, systemClock } from '@/platform/clock';
 import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
@@ -36,7 +37,7 @@ export function SleepCalendarScreen({ memberId, memberName, api, clock = systemC
 
   useEffect(() => {
     let shown = true;
-    const ringApi = api ?? RingApi._instance;
+    const ringApi = api ?? clients().ringApi;
     const load = memberId === null ? ringApi.getSleepNights(365) : ringApi.getMemberSleepNights(memberId);
     load.then(
       (items) => {

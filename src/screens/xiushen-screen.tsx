@@ -39,7 +39,7 @@ import { useNav } from '@/nav';
 import { CompletionCard, DailyLotCard, EntryCard, GongGe, LevelCard } from '@/screens/xiushen-screen-cards';
 import { bodyInfo, mindInfo, xiushenView } from '@/screens/xiushen-screen-model';
 import { campLine } from '@/screens/tongpin-screen-model';
-import { DrinkService } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { AppColors } from '@/theme/app-colors';
 import { TabHeader } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -84,7 +84,7 @@ export function XiushenScreen() {
   const lower = useAfterFirstFrame();
   // The friend count is the backend's list, read again whenever the tab comes up (a failure is logged there).
   useIonViewWillEnter(() => {
-    DrinkService._instance.refreshFriends(store).catch(() => undefined);
+    services().drinkService.refreshFriends(store).catch(() => undefined);
   }, [store]);
 
   const v = xiushenView({ ring, study, reflection, tonesPlayed: tones.size, total, fallbackSteps, streak });

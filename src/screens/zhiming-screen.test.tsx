@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiClient } from '@/api/api-client';
+import { setClients } from '@/api/clients';
+import { createClients } from '@/api/create-clients';
 import { JWT_KEY, TokenStorage } from '@/api/token-storage';
 import { birthInfoProvider } from '@/app-state';
 import { systemClock } from '@/platform/clock';
@@ -22,9 +23,8 @@ let backend: Awaited<ReturnType<typeof startBackend>>;
 
 beforeAll(async () => {
   backend = await startBackend();
-  // The app's one client, talking to the fixture backend.
-  const client = new ApiClient({ baseUrl: backend.url });
-  vi.spyOn(ApiClient, '_instance', 'get').mockReturnValue(client);
+  // The app's clients, talking to the fixture backend.
+  setClients(createClients({ baseUrl: backend.url, userName: () => Prefs.loadUserName() }));
 });
 afterAll(() => backend.close());
 

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/api-client';
 import { MemberApi } from '@/api/auth-api';
+import { clients } from '@/api/clients';
 import { TokenStorage } from '@/api/token-storage';
 import { birthInfoProvider } from '@/app-state';
 import { useNav } from '@/nav';
@@ -81,7 +82,7 @@ export function ZhimingScreen() {
     setSaving(true);
     setStatus('正在同步到云端...');
     try {
-      await MemberApi._instance.saveProfile(profileOf(record));
+      await clients().memberApi.saveProfile(profileOf(record));
     } catch (e) {
       if (!shown.current) return;
       setSaving(false);

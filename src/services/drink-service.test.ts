@@ -14,6 +14,7 @@ import {
   DrinkService,
   type LastVibrationStore,
 } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { envelopeClient } from '@/test-utils';
 
 const ref = () => createStore();
@@ -62,7 +63,7 @@ describe('DrinkService timing', () => {
   });
 
   it('is one process-wide instance', () => {
-    expect(DrinkService._instance).toBe(DrinkService._instance);
+    expect(services().drinkService).toBe(services().drinkService);
   });
 });
 

@@ -17,7 +17,8 @@
  */
 import { ApiException } from '@/api/api-client';
 import { intId } from '@/api/api-values';
-import { type DrinkEntry, FriendApi, type DrinkInvitee, type VibrationEvent } from '@/api/friend-api';
+import { clients } from '@/api/clients';
+import type { DrinkEntry, DrinkInvitee, FriendApi, VibrationEvent } from '@/api/friend-api';
 import { TokenStorage } from '@/api/token-storage';
 import { type AppStore, drinkEventProvider, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
 import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
@@ -112,13 +113,6 @@ export function drinkEventOf(entry: DrinkEntry, friends: readonly Friend[]): Dri
 const eventId = (e: VibrationEvent): number => intId(e.id) ?? 0;
 
 export class DrinkService {
-  private static shared: DrinkService | undefined;
-
-  /** The process-wide drink service, created on first use. */
-  static get _instance(): DrinkService {
-    return (DrinkService.shared ??= new DrinkService());
-  }
-
   /** The app root's state, kept from the latest `start`. */
   ref: StateRef | AppStore | null = null;
   /** The id of the event handled last (after the first answer: at least the stored one). */
@@ -152,7 +146,7 @@ export class DrinkService {
   }
 
   private get api(): DrinkApi {
-    return this.deps.api ?? FriendApi._instance;
+    return this.deps.api ?? clients().friendApi;
   }
 
   /**

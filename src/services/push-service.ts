@@ -6,16 +6,14 @@
  * notification is only a trigger for an immediate drink-service poll; its
  * content is logged and otherwise unused.
  */
-import { ApiClient } from '@/api/api-client';
+import type { ApiClient } from '@/api/api-client';
 import { TokenStorage } from '@/api/token-storage';
 import { config } from '@/config';
 import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { PushClient } from '@/platform/push';
-import { WebPushClient } from '@/platform/push.web';
 import { Prefs } from '@/prefs';
 import { PUSH_RID_KEY } from '@/prefs/keys';
-import { DrinkService } from '@/services/drink-service';
 
 export const PUSH_CHANNEL = 'developer-default';
 export const REPORT_INTERVAL_MS = 5_000;
@@ -46,13 +44,6 @@ function describe(event: unknown): string {
 }
 
 export class PushService {
-  private static shared: PushService | undefined;
-
-  /** The process-wide push service, created on first use. */
-  static get _instance(): PushService {
-    return (PushService.shared ??= new PushService(defaultDeps()));
-  }
-
   readonly jpush: PushClient;
   timer: TimerHandle | undefined;
   /** The id reported in this process (memory only). */
@@ -160,13 +151,14 @@ export class PushService {
   }
 }
 
-function defaultDeps(): PushServiceDeps {
+/** The app's push service deps over the composition root's push client, backend client and drink service. */
+export function appPushDeps(jpush: PushClient, api: Pick<ApiClient, 'post'>, drink: { pollNow(): void }): PushServiceDeps {
   return {
-    jpush: new WebPushClient(),
-    api: ApiClient._instance,
+    jpush,
+    api,
     token: () => TokenStorage.getJwt(),
     saveReportedRid: (rid) => Prefs.ownedKeys([PUSH_RID_KEY]).set(PUSH_RID_KEY, rid),
-    pollNow: () => DrinkService._instance.pollNow(),
+    pollNow: () => drink.pollNow(),
     appKey: config.pushAppKey,
   };
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type AiAnswer, AiApi, type ChatOptions } from '@/api/ai-api';
 import { ApiClient, ApiException } from '@/api/api-client';
+import { clients, setClients } from '@/api/clients';
 import { birthInfoProvider } from '@/app-state';
 import { setClipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard.memory';
@@ -265,7 +266,7 @@ describe('replies as the backend sends them', () => {
   ])('$name: one Chinese error line, the question kept, no card', async ({ reply: answer, error }) => {
     vi.mocked(AiApi.prototype.chat).mockRestore();
     const http = new MemoryHttp(() => answer);
-    vi.spyOn(AiApi, '_instance', 'get').mockReturnValue(new AiApi(new ApiClient({ baseUrl: 'https://backend.test', http, token: async () => null })));
+    setClients({ ...clients(), aiApi: new AiApi(new ApiClient({ baseUrl: 'https://backend.test', http, token: async () => null })) });
     const onAppend = vi.fn();
     mount({ mode: 'deep', presets: DEEP_PRESETS, contextText: '', onAppend });
     type('今年财运');

@@ -21,7 +21,8 @@ import {
 import { useStore } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 
-import { AiApi, type AiTurn } from '@/api/ai-api';
+import type { AiTurn } from '@/api/ai-api';
+import { clients } from '@/api/clients';
 import { baziProvider, birthInfoProvider } from '@/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { systemClock, type TimerHandle } from '@/platform/clock';
@@ -132,7 +133,7 @@ export function AiPanel(props: AiPanelProps) {
     const context = panelContext(store.get(birthInfoProvider), store.get(baziProvider), p.contextText, p.extraContext);
     const turns = conversation.current ?? [];
     try {
-      const reply = await AiApi._instance.chat(requestMode(p.mode, full), trimmed + focusSuffix(focus), {
+      const reply = await clients().aiApi.chat(requestMode(p.mode, full), trimmed + focusSuffix(focus), {
         context,
         style,
         extraNotes: joinNotes(p.extraNotes, userNotes),

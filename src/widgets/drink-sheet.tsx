@@ -14,7 +14,8 @@ import { type AppStore, friendProvider, ringServiceProvider, type StateRef } fro
 import type { Friend } from '@/records';
 import { rootNavigatorKey } from '@/overlay-presenter';
 import { type AnswerSheets, answerInvitation } from '@/services/drink-answer';
-import { DrinkService } from '@/services/drink-service';
+import type { DrinkService } from '@/services/drink-service';
+import { services } from '@/services/services';
 import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
@@ -328,7 +329,7 @@ export interface ShowDrinkSheetOptions {
  */
 export function showDrinkSheet(ref: State, opts: ShowDrinkSheetOptions = {}): void {
   const friends = ref.get(friendProvider);
-  const service = opts.service ?? DrinkService._instance;
+  const service = opts.service ?? services().drinkService;
   const key = pageKey();
   const stillShown = () => pageKey() === key;
   rootNavigatorKey.current?.present((gone) => (
@@ -445,7 +446,7 @@ export function showDrinkRespondSheet(
   drinkId: number | null,
   opts: RespondOptions = {},
 ): void {
-  const service = opts.service ?? DrinkService._instance;
+  const service = opts.service ?? services().drinkService;
   answerInvitation(
     {
       respond: (id, decision, responseMsg) => service.respond(id, decision, responseMsg),

@@ -6,7 +6,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
-import { RingApi, type StoredNight } from '@/api/ring-api';
+import { clients } from '@/api/clients';
+import type { RingApi, StoredNight } from '@/api/ring-api';
 import { useNav } from '@/nav';
 import { type Clock, systemClock } from '@/platform/clock';
 import { AppColors } from '@/theme/app-colors';
@@ -26,7 +27,7 @@ export function SleepHistory({ api, clock = systemClock }: SleepHistoryProps) {
 
   useEffect(() => {
     let shown = true;
-    (api ?? RingApi._instance).getSleepNights(7).then(
+    (api ?? clients().ringApi).getSleepNights(7).then(
       (items) => {
         if (!shown) return;
         setNights(items);
