@@ -1,8 +1,7 @@
 /**
  * The root of the screen tree. It follows the theme mode (a switch rewrites
  * the palette properties; the router and its page stacks stay) and starts the
- * long-lived services once after the first frame, giving the drink service
- * the sheets it shows.
+ * long-lived services once after the first frame.
  */
 import { IonApp } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
@@ -11,23 +10,9 @@ import { useEffect } from 'react';
 import { themeModeProvider } from '@/app-state';
 import { rememberBootPalette } from '@/boot-splash';
 import { AppRouter, preloadTabScreens } from '@/router';
-import type { DrinkOverlay, DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';
 import { afterFirstFrame, onceAfterFirstFrame } from '@/startup';
 import { AppColors } from '@/theme/app-colors';
-
-/** The drink service's sheets and notices; their code loads with the first event that needs it, never with the first frame. */
-function drinkSheets(service: DrinkService): DrinkOverlay {
-  const sheets = () => import('@/widgets/drink-sheet');
-  return {
-    showInvite(ref, from, title, drinkId) {
-      void sheets().then((m) => m.showDrinkRespondSheet(ref, from, title, drinkId, { service }));
-    },
-    toast(text) {
-      void sheets().then((m) => m.showDrinkNotice(text));
-    },
-  };
-}
 
 export function MirevoApp() {
   const mode = useAtomValue(themeModeProvider);
@@ -39,7 +24,7 @@ export function MirevoApp() {
     onceAfterFirstFrame(() => {
       // Made by the composition root before the first render; started only now.
       const { drinkService, pushService } = services();
-      afterFirstFrame(store, { drink: drinkService, drinkOverlay: drinkSheets(drinkService), push: pushService });
+      afterFirstFrame(store, { drink: drinkService, push: pushService });
       // Fetched once the first frame is up (with the chart engine they need), so the splash never
       // waits for them; pages after it do.
       void preloadTabScreens().catch(() => undefined);

@@ -9,6 +9,7 @@ import type { Clients } from '@/api/clients';
 import { setClients } from '@/api/clients';
 import { createClients } from '@/api/create-clients';
 import { SESSION_KEYS } from '@/api/token-storage';
+import { drinkSheets } from '@/drink-overlay';
 import { type AudioPlayer, setAudioPlayerFactory } from '@/platform/audio';
 import { type Clipboard, setClipboard } from '@/platform/clipboard';
 import type { Http } from '@/platform/http';
@@ -45,7 +46,7 @@ export function installParts(choice: PartsChoice): Clients {
   setClipboard(choice.clipboard);
   setAudioPlayerFactory(choice.audioPlayer);
   const made = setClients(createClients({ http: choice.http, userName: choice.userName }));
-  const drinkService = new DrinkService({ api: made.friendApi });
+  const drinkService = new DrinkService({ api: made.friendApi, overlay: drinkSheets });
   const pushService = new PushService(appPushDeps(choice.pushClient, made.apiClient, drinkService));
   setServices({ drinkService, pushService });
   return made;

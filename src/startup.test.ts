@@ -137,16 +137,6 @@ describe('start-up', () => {
     drink.dispose();
   });
 
-  it('starts the drink service with the app root state and the sheets it is given', async () => {
-    fakeRing();
-    const { store, drink, push } = await start();
-    const overlay = { showInvite: () => undefined, toast: () => undefined };
-    const begin = vi.spyOn(drink, 'start');
-    afterFirstFrame(store, { drink, drinkOverlay: overlay, push });
-    expect(begin).toHaveBeenCalledWith(store, overlay);
-    drink.dispose();
-  });
-
   it('runs the after-first-frame work once per process, even when asked twice', async () => {
     _resetFirstFrame();
     const work = vi.fn();

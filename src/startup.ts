@@ -11,7 +11,6 @@ import { config } from '@/config';
 import { type Clock, systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
-import type { DrinkOverlay } from '@/services/drink-service';
 
 export const RECONNECT_DELAY_MS = 2_000;
 
@@ -26,9 +25,7 @@ export function logStart(): void {
 export type Session = Pick<typeof TokenStorage, 'isLoggedIn' | 'onChange'>;
 
 export interface AfterFirstFrameDeps {
-  drink: { start(ref: StateRef, overlay?: DrinkOverlay): void };
-  /** What the drink service shows its sheets and notices with. */
-  drinkOverlay?: DrinkOverlay;
+  drink: { start(ref: StateRef): void };
   push: { init(): void };
   clock?: Clock;
   /** `TokenStorage` by default. */
@@ -67,7 +64,7 @@ export function afterFirstFrame(ref: StateRef, deps: AfterFirstFrameDeps): void 
       ring.connect().catch((e: unknown) => log.d('[RING] connect error: ' + String(e)));
     }, RECONNECT_DELAY_MS);
   }
-  deps.drink.start(ref, deps.drinkOverlay);
+  deps.drink.start(ref);
   deps.push.init();
 }
 

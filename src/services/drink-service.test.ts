@@ -349,28 +349,20 @@ describe('one event', () => {
     expect(backend.acks).toEqual([['1'], ['2']]);
   });
 
-  it('shows through the sheets given at start, nothing before', async () => {
-    const backend = fakeBackend([back(1)]);
-    const shown: string[] = [];
+  it('given no sheets, handles and acknowledges but shows nothing', async () => {
+    const backend = fakeBackend([back(1), invite(2)]);
+    const vibrations: number[] = [];
     const svc = new DrinkService({
       api: backend.api,
       lastVibration: memoryLastId(0),
-      ring: () => ({ status: 'idle', vibrateToast: async () => {} }),
+      ring: () => ({ status: 'connected', vibrateToast: async () => void vibrations.push(1) }),
       signedIn: async () => true,
     });
+    svc.ref = ref();
     svc.pollNow();
     await vi.advanceTimersByTimeAsync(0);
-    expect(backend.acks).toEqual([['1']]);
-    const store = ref();
-    svc.start(store, {
-      showInvite: (r, from, title, drinkId) => void shown.push(`invite ${String(r === store)} ${from} ${title} ${drinkId}`),
-      toast: (t) => void shown.push(t),
-    });
-    backend.set([back(2), invite(3)]);
-    svc.pollNow();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(shown).toEqual(['林溪 碰回来了 🍻', 'invite true 林溪 喝杯茶 40']);
-    svc.dispose();
+    expect(vibrations).toEqual([1, 1]);
+    expect(backend.acks).toEqual([['1'], ['2']]);
   });
 });
 

@@ -2,7 +2,7 @@
  * The drink service: polls the backend for pending ring-vibration events
  * (drink invitations and their answers), makes the ring vibrate, opens the
  * answer sheet or shows the answer-back notice over the page showing (through
- * the sheets the app root gives it at start), and acknowledges each event. It
+ * the sheets the composition root gives it), and acknowledges each event. It
  * is the only writer of the friend and invitation lists, and the sheets send
  * and answer invitations through it. Started once after the first frame; the
  * push service asks for an extra poll on every notification. A poll asks the
@@ -57,7 +57,7 @@ export interface DrinkServiceDeps {
   lastVibration?: LastVibrationStore;
   /** The ring as read through the app root's state; `ringServiceProvider` by default. */
   ring?: (ref: StateRef | AppStore) => DrinkRing;
-  /** What the service shows until `start` gives the app root's sheets; nothing by default. */
+  /** What the service shows its sheets and notices with; nothing by default. */
   overlay?: DrinkOverlay;
   clock?: Clock;
   /** Replaces the whole poll (tests of the timing alone). */
@@ -71,7 +71,7 @@ const prefsLastVibration: LastVibrationStore = {
   save: (id) => Prefs.saveLastVibrationId(id),
 };
 
-/** Shows nothing: the service before the app root has given it its sheets. */
+/** Shows nothing: a service given no sheets. */
 const NO_OVERLAY: DrinkOverlay = { showInvite: () => undefined, toast: () => undefined };
 
 // ---- the records from the client's entries ----
@@ -127,7 +127,7 @@ export class DrinkService {
   private readonly clock: Clock;
   private readonly lastStore: LastVibrationStore;
   private readonly ringOf: (ref: StateRef | AppStore) => DrinkRing;
-  private overlay: DrinkOverlay;
+  private readonly overlay: DrinkOverlay;
   private readonly pollImpl: ((service: DrinkService) => Promise<void>) | undefined;
   private readonly signedIn: () => Promise<boolean>;
   /** Invitation-list refreshes started so far. */
@@ -150,13 +150,11 @@ export class DrinkService {
   }
 
   /**
-   * Keeps `ref` and, when given, `overlay` (the app root's sheets); on the
-   * first call only, logs the start, polls once 5 s later and every 15 s from
-   * now. Returns at once; never fails.
+   * Keeps `ref`; on the first call only, logs the start, polls once 5 s later
+   * and every 15 s from now. Returns at once; never fails.
    */
-  start(ref: StateRef | AppStore, overlay?: DrinkOverlay): void {
+  start(ref: StateRef | AppStore): void {
     this.ref = ref;
-    if (overlay) this.overlay = overlay;
     if (this.started) return;
     this.started = true;
     log.d('[DRINK] poll service started');
