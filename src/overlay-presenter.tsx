@@ -11,7 +11,7 @@ import { useLocation } from 'react-router-dom';
 import { historyIndex, type Nav, useNav } from '@/nav';
 import { overlaysFollowPage } from '@/overlay-back';
 
-/** What screenless services (the drink service) use to navigate and to show sheets. */
+/** What code without a screen (the drink service's sheets, the test hooks) uses to navigate and to show sheets. */
 export interface RootNavigator {
   nav: Nav;
   /**
