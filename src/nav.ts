@@ -112,6 +112,11 @@ export function NavProvider({ children }: { children: ReactNode }) {
   return createElement(NavContext.Provider, { value: nav }, children);
 }
 
+/** Hands `nav` to every screen under it in place of the router's (tests give the in-memory twin). */
+export function ProvideNav({ nav, children }: { nav: Nav; children?: ReactNode }) {
+  return createElement(NavContext.Provider, { value: nav }, children);
+}
+
 export function useNav(): Nav {
   return useContext(NavContext);
 }

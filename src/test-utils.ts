@@ -1,29 +1,16 @@
 /**
- * Stand-ins shared by the component tests. A test file mocks the navigator
- * at its top level (the call is hoisted) and reads the recorded moves here:
- *
- *   vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
- *
- * A ring service (a stand-in or a real one) installed with `setRingService`
- * is the one of every store `testStore` makes afterwards, as the composition
- * root puts the app's one into the app's store.
+ * Stand-ins shared by the tests; the navigator's are in `test-nav.ts`. A ring
+ * service (a stand-in or a real one) installed with `setRingService` is the
+ * one of every store `testStore` makes afterwards, as the composition root
+ * puts the app's one into the app's store.
  */
 import { createStore } from 'jotai';
 import { expect, vi } from 'vitest';
 
 import { ApiClient, ApiException } from '@/api/api-client';
 import { type AppStore, ringServiceProvider } from '@/app-state';
-import type { Nav } from '@/nav';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
 import type { RingService } from '@/ring-service';
-
-/** The navigator every screen gets from `useNav` under the mock; tests clear the verbs they check. */
-export const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn() } satisfies Nav;
-
-/** The module that replaces `@/nav`. */
-export function navModule() {
-  return { useNav: () => nav, preloadScreen: () => undefined };
-}
 
 let ring: RingService | null = null;
 

@@ -9,11 +9,10 @@ import { TokenStorage } from '@/api/token-storage';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { type RingData, ringData, type RingStatus } from '@/ring-data';
 import type { RingService, ScannedRing } from '@/ring-service';
-import { nav, setRingService, testStore } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
+import { setRingService, testStore } from '@/test-utils';
 
 import { BindScreen } from './bind-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 /** The members of the ring service the binding screen uses, moved by hand. */
 class FakeRing {
@@ -71,9 +70,11 @@ afterEach(() => {
 function mount() {
   render(
     <StrictMode>
-      <Provider store={testStore()}>
-        <BindScreen />
-      </Provider>
+      <NavWrapper>
+        <Provider store={testStore()}>
+          <BindScreen />
+        </Provider>
+      </NavWrapper>
     </StrictMode>,
   );
 }

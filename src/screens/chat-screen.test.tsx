@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
+import { NavWrapper } from '@/test-nav';
 
 import { ChatScreen } from './chat-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 afterEach(() => {
   cleanup();
@@ -25,6 +24,7 @@ async function mount() {
     <Provider store={createStore()}>
       <ChatScreen id="home" />
     </Provider>,
+    { wrapper: NavWrapper },
   );
   await screen.findByTestId('chat-msg-0');
 }

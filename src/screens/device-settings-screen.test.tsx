@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import { RingService } from '@/ring-service';
-import { nav, setRingService, testStore } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
+import { setRingService, testStore } from '@/test-utils';
 import { quietRingApi } from '@fixtures/ring/ring-harness';
 import { SimulatedBle } from '@fixtures/ring/simulated-ring';
 
 import { DeviceSettingsScreen } from './device-settings-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 let kv: MemoryKvStore;
 
@@ -35,6 +34,7 @@ function mount() {
     <Provider store={testStore()}>
       <DeviceSettingsScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
 }
 

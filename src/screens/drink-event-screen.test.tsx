@@ -13,14 +13,10 @@ import type { RingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/overlay-presenter';
 import { DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';
-import { nav, setRingService, testStore } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
+import { setRingService, testStore } from '@/test-utils';
 
 import { DrinkEventScreen } from './drink-event-screen';
-
-vi.mock('@/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/nav')>()),
-  ...(await import('@/test-utils')).navModule(),
-}));
 
 afterEach(() => {
   cleanup();
@@ -39,6 +35,7 @@ describe('DrinkEventScreen', () => {
       <Provider store={store}>
         <DrinkEventScreen id="7" />
       </Provider>,
+      { wrapper: NavWrapper },
     );
     expect(refresh).toHaveBeenCalledTimes(1);
     await act(async () => void vi.advanceTimersByTime(9_999));
@@ -120,6 +117,7 @@ describe('an invitation the user has not answered', () => {
         <Host />
         <DrinkEventScreen id="40" />
       </Provider>,
+      { wrapper: NavWrapper },
     );
     return api;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { birthInfoProvider } from '@/app-state';
 import { setClipboard } from '@/platform/clipboard';
@@ -10,10 +10,8 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
 import { FanTuiShichenScreen } from '@/screens/fan-tui-shichen-screen';
-import { nav } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
 import { AppColors } from '@/theme/app-colors';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 let kv: MemoryKvStore;
 let clip: MemoryClipboard;
@@ -50,6 +48,7 @@ function mount(stored: BirthInfo | null) {
     <Provider store={store}>
       <FanTuiShichenScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
   return { store, ...view };
 }

@@ -8,16 +8,11 @@ import type { FriendApi, FriendRequest, PhoneLookup, SentRequest } from '@/api/f
 import { log } from '@/platform/log';
 import type { Friend } from '@/records';
 import { type DrinkApi, DrinkService } from '@/services/drink-service';
-import { nav } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
 
 import { FriendDetailScreen } from './friend-detail-screen';
 import { FriendScreen } from './friend-screen';
 import { OWN_PHONE, SEND_MAYBE_SENT, SEND_TIMED_OUT } from './friend-screen-model';
-
-vi.mock('@/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/nav')>()),
-  ...(await import('@/test-utils')).navModule(),
-}));
 
 const LIN: Friend = { userId: '2001', name: '林溪', id: 3 };
 const FOUND: PhoneLookup = { found: true, nickname: '林溪', alreadyFriend: false };
@@ -85,7 +80,7 @@ function held<T>() {
 
 function mount(el: React.ReactElement) {
   const store = createStore();
-  render(<Provider store={store}>{el}</Provider>);
+  render(<Provider store={store}>{el}</Provider>, { wrapper: NavWrapper });
   return store;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import type { AiApi } from '@/api/ai-api';
 import { clients, setClients } from '@/api/clients';
@@ -9,8 +9,7 @@ import type { HepanApi } from '@/api/hepan-api';
 import { birthInfoProvider } from '@/app-state';
 import type { BirthInfo } from '@/records';
 import { HepanMatchScreen } from '@/screens/hepan-match-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
+import { NavWrapper } from '@/test-nav';
 
 interface Call {
   kind: 'match' | 'chat';
@@ -35,6 +34,7 @@ beforeEach(() => {
     <Provider store={store}>
       <HepanMatchScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
 });
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import type { AiApi } from '@/api/ai-api';
 import { clients, setClients } from '@/api/clients';
@@ -10,8 +10,7 @@ import { computeBaZi } from '@/bazi-engine';
 import type { BirthInfo, FamilyMember } from '@/records';
 import { ringData } from '@/ring-data';
 import { HepanScreen } from '@/screens/hepan-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
+import { NavWrapper } from '@/test-nav';
 
 interface Call {
   question: string;
@@ -50,6 +49,7 @@ beforeEach(() => {
     <Provider store={store}>
       <HepanScreen mode="family" />
     </Provider>,
+    { wrapper: NavWrapper },
   );
 });
 afterEach(cleanup);

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
+import { NavWrapper } from '@/test-nav';
 
 import { LifeEventsScreen } from './life-events-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 afterEach(async () => {
   // A sheet left open would stay on Ionic's overlay stack and hold up the next test's sheets.
@@ -28,6 +27,7 @@ async function mount(stored?: unknown[]) {
     <Provider store={createStore()}>
       <LifeEventsScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
 }
 
@@ -244,6 +244,7 @@ describe('LifeEventsScreen', () => {
       <Provider store={createStore()}>
         <LifeEventsScreen />
       </Provider>,
+      { wrapper: NavWrapper },
     );
     expect(q('les-empty')).not.toBeNull();
     await openAdd();

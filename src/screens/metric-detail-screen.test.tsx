@@ -4,11 +4,10 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ringData, type RingStatus } from '@/ring-data';
-import { fakeRing, nav, testStore } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
+import { fakeRing, testStore } from '@/test-utils';
 
 import { MetricDetailScreen } from './metric-detail-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 beforeEach(() => {
   nav.push.mockClear();
@@ -29,6 +28,7 @@ function mount(metric: string, status: RingStatus, values = {}, hrv: { fresh: bo
     <Provider store={testStore()}>
       <MetricDetailScreen metric={metric} />
     </Provider>,
+    { wrapper: NavWrapper },
   );
   return ring;
 }

@@ -8,12 +8,11 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo, FamilyMember } from '@/records';
 import { ringData } from '@/ring-data';
-import { fakeRing, nav, testStore } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
+import { fakeRing, testStore } from '@/test-utils';
 
 import { MingScreen } from './ming-screen';
 import { lunarReminderMemory } from './ming-screen-reminder';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 let kv: MemoryKvStore;
 
@@ -66,6 +65,7 @@ function mount(setup: (s: ReturnType<typeof createStore>) => void = () => undefi
     <Provider store={store}>
       <MingScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
   return store;
 }

@@ -9,12 +9,10 @@ import { reviewLiu } from '@/liu-ping';
 import { computePan, currentDaYun } from '@/pan-engine';
 import { log } from '@/platform/log';
 import type { BirthInfo } from '@/records';
-import { nav } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
 
 import { PanDetailScreen } from './pan-detail-screen';
 import { buildPanExtraContext } from './pan-detail-screen-model';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -50,6 +48,7 @@ function mount(birth: BirthInfo | null, theme: 'guofeng' | 'qingxin' = 'guofeng'
     <Provider store={store}>
       <PanDetailScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
   return store;
 }

@@ -5,10 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/api/api-client';
 import { RingApi } from '@/api/ring-api';
 import { systemClock } from '@/platform/clock';
+import { NavWrapper } from '@/test-nav';
 
 import { SleepCalendarScreen } from './sleep-calendar-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 /** Friday 2025-03-07 09:00. */
 const clock = { ...systemClock, now: () => new Date(2025, 2, 7, 9).getTime() };
@@ -34,7 +33,7 @@ const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
 describe('SleepCalendarScreen', () => {
   it('loads the own year once, shows today selected, moves between months and opens a day', async () => {
     const a = api();
-    render(<SleepCalendarScreen memberId={null} memberName={null} api={a} clock={clock} />);
+    render(<SleepCalendarScreen memberId={null} memberName={null} api={a} clock={clock} />, { wrapper: NavWrapper });
     expect(screen.getByText('睡眠日历')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('calendar-detail')).not.toBeNull());
     expect(a.getSleepNights).toHaveBeenCalledWith(365);
@@ -68,7 +67,7 @@ describe('SleepCalendarScreen', () => {
     { name: 'without a name', memberName: null, title: '家人的睡眠' },
   ])('loads a member’s nights $name', async ({ memberName, title }) => {
     const a = api();
-    render(<SleepCalendarScreen memberId={2002} memberName={memberName} api={a} clock={clock} />);
+    render(<SleepCalendarScreen memberId={2002} memberName={memberName} api={a} clock={clock} />, { wrapper: NavWrapper });
     expect(screen.getByText(title)).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('calendar-grid')).not.toBeNull());
     expect(a.getMemberSleepNights).toHaveBeenCalledWith(2002);
@@ -76,7 +75,7 @@ describe('SleepCalendarScreen', () => {
   });
 
   it('an entry of the year that cannot be read is left out; the other nights stay', async () => {
-    render(<SleepCalendarScreen memberId={null} memberName={null} api={api(['x', null, [1], ...NIGHTS])} clock={clock} />);
+    render(<SleepCalendarScreen memberId={null} memberName={null} api={api(['x', null, [1], ...NIGHTS])} clock={clock} />, { wrapper: NavWrapper });
     await waitFor(() => expect(screen.queryByTestId('calendar-detail')).not.toBeNull());
     expect(text('calendar-detail-grade')).toBe('良好');
     expect(text('calendar-day-2025-03-07')).toBe('76.3');
@@ -84,7 +83,7 @@ describe('SleepCalendarScreen', () => {
 
   it('shows the calendar without nights after a failed load', async () => {
     const a = { getSleepNights: vi.fn(async () => Promise.reject(new TypeError('ring/sleep-nights data.items 不是列表'))), getMemberSleepNights: vi.fn() };
-    render(<SleepCalendarScreen memberId={null} memberName={null} api={a} clock={clock} />);
+    render(<SleepCalendarScreen memberId={null} memberName={null} api={a} clock={clock} />, { wrapper: NavWrapper });
     await waitFor(() => expect(screen.queryByTestId('calendar-detail-empty')).not.toBeNull());
     expect(screen.getAllByTestId(/^calendar-day-/)).toHaveLength(31);
   });

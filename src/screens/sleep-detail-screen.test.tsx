@@ -10,15 +10,10 @@ import type { CalibrationResult, RingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/overlay-presenter';
 import { wallFor } from '@/sleep-night';
 import { type SleepCluster, SleepSegment } from '@/sleep-parser';
-import { nav, setRingService, testStore } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
+import { setRingService, testStore } from '@/test-utils';
 
 import { SleepDetailScreen } from './sleep-detail-screen';
-
-// The screen reaches the root navigator through the route table, which needs the rest of the module.
-vi.mock('@/nav', async (original) => ({
-  ...(await original<typeof import('@/nav')>()),
-  ...(await import('@/test-utils')).navModule(),
-}));
 
 /** Ring time of 2024-05-17 23:10. */
 const BED = 769302600;
@@ -100,6 +95,7 @@ const mount = () =>
     <Provider store={testStore()}>
       <SleepDetailScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
 const text = (id: string) => screen.getByTestId(id).textContent;
 const q = (id: string) => screen.queryByTestId(id);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { aiConfigProvider } from '@/ai/ai-config';
 import { TokenStorage } from '@/api/token-storage';
@@ -9,11 +9,10 @@ import { birthInfoProvider, privacyProvider, themeModeProvider, thresholdProvide
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { log } from '@/platform/log';
 import { Prefs } from '@/prefs';
-import { fakeRing, nav, testStore } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
+import { fakeRing, testStore } from '@/test-utils';
 
 import { WodeScreen } from './wode-screen';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 let kv: MemoryKvStore;
 let session: MemoryKvStore;
@@ -42,6 +41,7 @@ async function mount(setup: (s: ReturnType<typeof createStore>) => void = () => 
     <Provider store={store}>
       <WodeScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
   await screen.findByTestId('wode-row-logout');
   return store;

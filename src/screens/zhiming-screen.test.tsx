@@ -12,12 +12,10 @@ import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import type { BirthInfo } from '@/records';
 import { ZhimingScreen } from '@/screens/zhiming-screen';
-import { nav } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
 // The server first: the route modules it lists import it back.
 import { startBackend } from '@fixtures/backend/server.mjs';
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 
@@ -65,6 +63,7 @@ function mount(stored: BirthInfo | null = null) {
     <Provider store={store}>
       <ZhimingScreen />
     </Provider>,
+    { wrapper: NavWrapper },
   );
   return { store, ...view };
 }

@@ -8,7 +8,7 @@ import { chatProvider } from '@/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
 import { Prefs } from '@/prefs';
 import { rootNavigatorKey } from '@/overlay-presenter';
-import { nav } from '@/test-utils';
+import { nav } from '@/test-nav';
 
 import { showCareDialog } from './care-sheet';
 

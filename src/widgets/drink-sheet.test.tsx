@@ -10,7 +10,8 @@ import { ringData } from '@/ring-data';
 import type { RingService } from '@/ring-service';
 import { rootNavigatorKey } from '@/overlay-presenter';
 import { type DrinkApi, DrinkService } from '@/services/drink-service';
-import { nav, setRingService, testStore } from '@/test-utils';
+import { nav } from '@/test-nav';
+import { setRingService, testStore } from '@/test-utils';
 
 import { showDrinkRespondSheet, showDrinkSheet } from './drink-sheet';
 

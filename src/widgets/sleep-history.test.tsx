@@ -6,10 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/api-client';
 import { readStoredNight, type StoredNight } from '@/api/ring-api';
 import { systemClock } from '@/platform/clock';
-import { nav } from '@/test-utils';
+import { nav, NavWrapper } from '@/test-nav';
 import { SleepHistory } from '@/widgets/sleep-history';
-
-vi.mock('@/nav', () => import('@/test-utils').then((m) => m.navModule()));
 
 /** Friday 2025-03-07 09:00. */
 const clock = { ...systemClock, now: () => new Date(2025, 2, 7, 9).getTime() };
@@ -24,7 +22,7 @@ const night = (nightDate: string, totalMin: number) => readStoredNight({ nightDa
 describe('SleepHistory', () => {
   it('loads the last 7 days once, whatever rebuilds the page, and draws the bars', async () => {
     const api = { getSleepNights: vi.fn(async () => [night('2025-03-06', 420)]) };
-    const { rerender } = render(<SleepHistory api={api} clock={clock} />);
+    const { rerender } = render(<SleepHistory api={api} clock={clock} />, { wrapper: NavWrapper });
     expect(q('sleep-history-loading')).not.toBeNull();
     await waitFor(() => expect(q('sleep-history-bars')).not.toBeNull());
     rerender(<SleepHistory api={api} clock={clock} />);
@@ -41,7 +39,7 @@ describe('SleepHistory', () => {
 
   it('shows the empty chart with the hint after a failed load', async () => {
     const api = { getSleepNights: vi.fn(async () => Promise.reject(new ApiException(-1, '网络连接失败'))) };
-    render(<SleepHistory api={api} clock={clock} />);
+    render(<SleepHistory api={api} clock={clock} />, { wrapper: NavWrapper });
     await waitFor(() => expect(q('sleep-history-hint')?.textContent).toBe('佩戴戒指睡几晚后, 这里会出现你的睡眠趋势'));
     expect(screen.getAllByTestId('sleep-history-bar')).toHaveLength(7);
   });
@@ -53,7 +51,9 @@ describe('SleepHistory', () => {
     const api = { getSleepNights: vi.fn(() => new Promise<StoredNight[]>((r) => answers.push(r))) };
     render(
       <StrictMode>
-        <SleepHistory api={api} clock={clock} />
+        <NavWrapper>
+          <SleepHistory api={api} clock={clock} />
+        </NavWrapper>
       </StrictMode>,
     );
     expect(api.getSleepNights).toHaveBeenCalledTimes(2);
