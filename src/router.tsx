@@ -22,7 +22,6 @@ import { NotFoundPage, type RouteDef, RoutePage } from '@/route-page';
 import { routePreloader } from '@/route-preload';
 import { lazyScreen } from '@/screen-loader';
 import { TAB_PATHS, TAB_ROOTS, type TabId, type TabRoot } from '@/tab-roots';
-import { AppColors } from '@/theme/app-colors';
 
 // ---- one line per screen ----
 const SplashScreen = lazyScreen(() => import('@/screens/splash-screen'), 'SplashScreen');
@@ -169,7 +168,7 @@ export function AppShell() {
         <IonTabBar
           slot="bottom"
           data-testid="tab-bar"
-          style={onTabRoot ? { '--background': AppColors.bg } : { display: 'none' }}
+          style={onTabRoot ? undefined : { display: 'none' }}
         >
           {TABS.map((t) => (
             <IonTabButton key={t.tab} tab={t.tab} href={t.path} data-testid={`tab-${t.tab}`}>

@@ -6,11 +6,13 @@
  * (`AppColors.apply`) rewrites the properties on the document root, so every
  * mounted screen repaints in the new palette and no page stack is rebuilt.
  * The colour properties are registered as colours, so a switch cross-fades
- * them (`PALETTE_FADE_MS`); the first palette of a start shows at once. Code
- * that must have a concrete colour (a canvas) reads `AppColors.current` and
- * redraws when the theme mode changes.
+ * them (`PALETTE_FADE_MS`); the first palette of a start shows at once. The
+ * same switch sets the fixed colours (`fixed-colors.ts`), which do not fade.
+ * Code that must have a concrete colour (a canvas) reads `AppColors.current`
+ * or `AppColors.fixed(name)` and redraws when the theme mode changes.
  */
 import { APP_THEME_MODES, type AppThemeMode } from '@/records';
+import { FIXED_COLORS, type FixedColorName, fixedColorProperties, fixedColorVar } from '@/theme/fixed-colors';
 
 export interface Palette {
   readonly bg: string;
@@ -137,6 +139,11 @@ export const AppColors = {
     return PALETTES[mode];
   },
 
+  /** The concrete value of a fixed colour in the palette last applied (for a canvas). */
+  fixed(name: FixedColorName): string {
+    return FIXED_COLORS[name][mode];
+  },
+
   /** `color` (a palette reference or any CSS colour) at opacity `a` (0 to 1). */
   alpha(color: string, a: number): string {
     return `color-mix(in srgb, ${color} ${Math.round(a * 1000) / 10}%, transparent)`;
@@ -158,6 +165,7 @@ export const AppColors = {
     if (!root) return;
     registerPaletteProperties();
     for (const [k, v] of Object.entries(paletteProperties(PALETTES[mode]))) root.style.setProperty(k, v);
+    for (const [k, v] of fixedColorProperties(mode)) root.style.setProperty(k, v);
     applyFixedVariants(mode, root);
     root.dataset.theme = mode;
     // Native form controls and scrollbars follow the surface: dark on ink black, light on rice white.
@@ -172,46 +180,58 @@ export const AppColors = {
   },
 };
 
-/**
- * Fixed colours (elements, verdicts, states) keep their value in every
- * palette, except where it would not read on that palette's surfaces: there
- * a variant along the colour's own hue takes its place.
- */
-export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<string, string>>>> = Object.freeze({
-  guofeng: Object.freeze({ '#8A6D3B': '#A28045', '#3D5A80': '#6588B6' }),
-  qingxin: Object.freeze({
-    '#5FB37A': '#38764C',
-    '#E0654F': '#BF3922',
-    '#B5894E': '#846337',
-    '#E8C977': '#836516',
-    '#5B8FD6': '#2E69B9',
-    '#4CAF7D': '#337654',
-    '#E0604F': '#C33522',
-    '#D9A441': '#89631B',
-    '#C9CDD6': '#606A7F',
-    '#E0A04F': '#935E1A',
-    '#8A6D3B': '#806537',
-    '#6FAE7A': '#42744A',
-    '#E0584C': '#C63022',
-    '#CBBF9A': '#746640',
-    '#6FA8D6': '#2F6A9A',
-    '#E0A23C': '#8F5F12',
-    '#FF5252': '#C62828',
-    '#D97706': '#9A5404',
-    '#98C1D9': '#366F91',
-  }),
+// ---- the hex-keyed spellings, until every caller names its colour ----
+
+/** Each hex that `fixedColor` takes, and the named colour with its values in both palettes. */
+const LEGACY_HEX: Readonly<Record<string, FixedColorName>> = Object.freeze({
+  '#5FB37A': 'quickChartWood',
+  '#E0654F': 'mild',
+  '#B5894E': 'quickChartEarth',
+  '#E8C977': 'quickChartMetal',
+  '#5B8FD6': 'quickChartWater',
+  '#4CAF7D': 'fullChartWood',
+  '#E0604F': 'fullChartFire',
+  '#D9A441': 'fullChartEarth',
+  '#C9CDD6': 'fullChartMetal',
+  '#E0A04F': 'verdictCaution',
+  '#8A6D3B': 'strengthWeakest',
+  '#6FAE7A': 'good',
+  '#E0584C': 'danger',
+  '#CBBF9A': 'toneShang',
+  '#6FA8D6': 'location',
+  '#E0A23C': 'drinkDeclinedHealth',
+  '#FF5252': 'alarm',
+  '#D97706': 'warning',
+  '#98C1D9': 'sleepLightText',
+  '#3D5A80': 'sleepDeepText',
 });
+
+/** Per palette, each hex whose named colour differs from it there, and that colour. */
+export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<string, string>>>> = Object.freeze(
+  Object.fromEntries(
+    APP_THEME_MODES.map((m) => [
+      m,
+      Object.freeze(
+        Object.fromEntries(
+          Object.entries(LEGACY_HEX)
+            .map(([hex, name]) => [hex, FIXED_COLORS[name][m]])
+            .filter(([hex, value]) => value.toUpperCase() !== hex),
+        ),
+      ),
+    ]),
+  ) as Record<AppThemeMode, Readonly<Record<string, string>>>,
+);
 
 const fixedVar = (hex: string) => '--app-fixed-' + hex.slice(1).toLowerCase();
 
-/** A fixed colour ("#E8C977") as the current palette shows it. */
+/** A fixed colour ("#E8C977") as the current palette shows it. Prefer the colour's name (`Tokens.color`). */
 export function fixedColor(hex: string): string {
   return `var(${fixedVar(hex)}, ${hex})`;
 }
 
 /** The fixed green of a good reading and the red of an alarming one. */
-export const GOOD_GREEN = fixedColor('#6FAE7A');
-export const RED_ACCENT = fixedColor('#FF5252');
+export const GOOD_GREEN = `var(${fixedColorVar('good')})`;
+export const RED_ACCENT = `var(${fixedColorVar('alarm')})`;
 
 /** The current palette's variants on `root`; the other palette's are removed. */
 export function applyFixedVariants(mode: AppThemeMode, root: HTMLElement): void {

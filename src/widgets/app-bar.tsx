@@ -22,7 +22,7 @@ export function AppBar({ title, actions, back = true, titleColor }: AppBarProps)
   const nav = useNav();
   return (
     <IonHeader className="ion-no-border app-bar">
-      <IonToolbar style={{ '--background': AppColors.bg, '--color': AppColors.ink }}>
+      <IonToolbar>
         {back && (
           <IonButtons slot="start">
             <IonButton onClick={() => nav.pop()} aria-label="返回" data-testid="app-bar-back">
@@ -58,7 +58,7 @@ export interface TabHeaderProps {
 export function TabHeader({ title, actionIcon, actionLabel }: TabHeaderProps) {
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': AppColors.bg }}>
+      <IonToolbar>
         <IonTitle style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600, letterSpacing: 1.5 }}>
           {title}
         </IonTitle>
