@@ -53,6 +53,7 @@ export interface DrinkOverlay {
 export type DrinkRing = Pick<RingService, 'status' | 'vibrateToast'>;
 
 export interface DrinkServiceDeps {
+  /** The friend client; the one `clients()` hands out by default, read when first used. */
   api?: DrinkApi;
   lastVibration?: LastVibrationStore;
   /** The ring as read through the app root's state; `ringServiceProvider` by default. */
