@@ -13,7 +13,7 @@ import { FIXED_COLOR_NAMES, type FixedColorName, fixedColorVar } from '@/theme/f
 
 export const FONT_SIZES = [9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 22, 24, 26, 28, 32, 36, 40, 44, 48, 52, 56, 64] as const;
 export const RADII = [1, 2, 3, 4, 5, 7, 8, 9, 10, 12, 14, 16, 18, 20, 24, 28, 44] as const;
-export const SPACES = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 14, 16, 18, 20, 22, 24, 26, 28, 36, 40, 44, 48, 60] as const;
+export const SPACES = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 14, 16, 18, 20, 22, 24, 26, 28, 32, 36, 40, 44, 48, 60, 64] as const;
 
 export type FontSize = (typeof FONT_SIZES)[number];
 export type Radius = (typeof RADII)[number];
