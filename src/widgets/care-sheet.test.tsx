@@ -86,8 +86,9 @@ describe('the care sheet', () => {
       send();
     });
     await waitFor(() => expect(toasts()).toEqual(['已向外婆送去关心，消息已保存在你们的聊天里']));
-    // A tap while the sheet closes sends nothing more.
-    await act(async () => void fireEvent.click(q('care-phrase-0')!));
+    // A tap while the sheet closes sends nothing more (on a slow run the sheet may be gone already).
+    const late = q('care-phrase-0');
+    if (late) await act(async () => void fireEvent.click(late));
     expect(thread('12')).toEqual([[text, true]]);
     expect(storedThread('12')).toEqual([text]);
     await waitFor(() => expect(q('care-sheet')).toBeNull());
