@@ -5,14 +5,16 @@ import { AppColors } from '@/theme/app-colors';
 
 export interface ScreenBodyProps {
   children?: ReactNode;
+  /** The screen's root class, on the scrolling content, so its stylesheet can scope its rules. */
+  className?: string;
   /** On the scrolling content, for e2e lookups. */
   testId?: string;
 }
 
 /** The page body: the page background, a centred column at most 440 wide that scrolls. */
-export function ScreenBody({ children, testId }: ScreenBodyProps) {
+export function ScreenBody({ children, className, testId }: ScreenBodyProps) {
   return (
-    <IonContent style={{ '--background': AppColors.bg }} data-testid={testId}>
+    <IonContent className={className} style={{ '--background': AppColors.bg }} data-testid={testId}>
       <div
         className="screen-body"
         style={{
