@@ -3,12 +3,14 @@
  * screens share (they keep their hue in both palettes).
  */
 import type { RingData } from '@/ring-data';
-import { fixedColor } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 
-/** A good value, a success; danger and errors. */
-export { GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
+/** A good value, a success. */
+export const GOOD_GREEN = Tokens.color.good;
+/** Danger and errors. */
+export const RED_ACCENT = Tokens.color.alarm;
 /** A mild deviation of a metric. */
-export const MILD_ORANGE = fixedColor('#E0654F');
+export const MILD_ORANGE = Tokens.color.mild;
 
 /** What a ring action says when the ring is not connected: nothing was sent. */
 export const NOT_CONNECTED_TEXT = '请先连接戒指';

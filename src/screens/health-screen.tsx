@@ -9,7 +9,6 @@ import { batteryFullOutline, informationCircleOutline, refreshOutline, sparklesO
 import { ringProvider, ringServiceProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { MetricGrid } from '@/widgets/data-card';
@@ -19,7 +18,9 @@ import { SectionTitle } from '@/widgets/section-title';
 import { useSnack } from '@/widgets/snack';
 import { Tappable } from '@/widgets/tappable';
 
-import { batteryText, GOOD_GREEN, missingHint, NOT_CONNECTED_TEXT, REFRESH_TEXT } from './health-screen-model';
+import { batteryText, missingHint, NOT_CONNECTED_TEXT, REFRESH_TEXT } from './health-screen-model';
+
+import './health-screen.css';
 
 export function HealthScreen() {
   const nav = useNav();
@@ -42,18 +43,18 @@ export function HealthScreen() {
   return (
     <>
       <AppBar title="健康概览" />
-      <ScreenBody testId="health-screen">
+      <ScreenBody testId="health-screen" className="health-screen">
         <GoldCard color={AppColors.surface2} data-testid="health-device">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <AppIcon icon={watchOutline} style={{ color: AppColors.gold, fontSize: 20, flex: 'none' }} aria-hidden="true" />
-            <span style={{ color: AppColors.ink, fontSize: 15 }}>岚序戒指 MV-R1</span>
-            <span style={{ flex: 1 }} />
-            <AppIcon icon={batteryFullOutline} style={{ color: GOOD_GREEN, fontSize: 16, flex: 'none' }} aria-hidden="true" />
-            <span data-testid="health-battery" style={{ ...AppText.sub, flex: 'none', whiteSpace: 'nowrap' }}>
+          <div className="hs-row">
+            <AppIcon icon={watchOutline} className="hs-device-icon" aria-hidden="true" />
+            <span className="hs-device-name">岚序戒指 MV-R1</span>
+            <span className="hs-spacer" />
+            <AppIcon icon={batteryFullOutline} className="hs-battery-icon" aria-hidden="true" />
+            <span data-testid="health-battery" className="app-text-sub hs-battery">
               {batteryText(ring)}
             </span>
             {ring.connected && (
-              <span data-testid="health-connected" style={{ color: GOOD_GREEN, fontSize: 13, flex: 'none', whiteSpace: 'nowrap' }}>
+              <span data-testid="health-connected" className="hs-connected">
                 已连接
               </span>
             )}
@@ -62,9 +63,9 @@ export function HealthScreen() {
               aria-label="刷新"
               data-testid="health-refresh"
               onClick={refresh}
-              style={{ background: 'none', border: 'none', padding: 4, margin: -4, cursor: 'pointer', display: 'flex' }}
+              className="hs-refresh"
             >
-              <AppIcon icon={refreshOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+              <AppIcon icon={refreshOutline} className="hs-refresh-icon" />
             </button>
           </div>
         </GoldCard>
@@ -74,9 +75,9 @@ export function HealthScreen() {
         {gap(16)}
         <Tappable testId="health-zhiming" onTap={() => nav.push('/zhiming')}>
           <GoldCard color={AppColors.surface2}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <AppIcon icon={sparklesOutline} style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} aria-hidden="true" />
-              <span style={{ color: AppColors.ink, fontSize: 14 }}>想了解你的先天体质？去知命，结合命局一起看 ›</span>
+            <div className="hs-row">
+              <AppIcon icon={sparklesOutline} className="hs-zhiming-icon" aria-hidden="true" />
+              <span className="hs-zhiming-text">想了解你的先天体质？去知命，结合命局一起看 ›</span>
             </div>
           </GoldCard>
         </Tappable>
@@ -84,13 +85,9 @@ export function HealthScreen() {
           <>
             {gap(12)}
             <GoldCard color={AppColors.surface2} data-testid="health-hint">
-              <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-                <AppIcon
-                  icon={informationCircleOutline}
-                  style={{ color: AppColors.goldLine, fontSize: 18, flex: 'none' }}
-                  aria-hidden="true"
-                />
-                <span data-testid="health-hint-text" style={{ ...AppText.faint, fontSize: 13, lineHeight: 1.5 }}>
+              <div className="hs-row hs-row-top">
+                <AppIcon icon={informationCircleOutline} className="hs-hint-icon" aria-hidden="true" />
+                <span data-testid="health-hint-text" className="app-text-faint hs-hint-text">
                   {hint}
                 </span>
               </div>
@@ -98,7 +95,7 @@ export function HealthScreen() {
           </>
         )}
         {gap(12)}
-        <div style={{ ...AppText.faint, textAlign: 'center' }}>健康数据仅供健康管理参考，非医疗诊断</div>
+        <div className="app-text-faint hs-disclaimer">健康数据仅供健康管理参考，非医疗诊断</div>
       </ScreenBody>
     </>
   );

@@ -1,9 +1,11 @@
 import { heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 
 import { metricText, type RingData } from '@/ring-data';
-import { AppColors, GOOD_GREEN } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { Tappable } from '@/widgets/tappable';
+
+import './data-card.css';
 
 export interface DataCardProps {
   label: string;
@@ -22,30 +24,16 @@ export interface DataCardProps {
  */
 export function DataCard({ label, value, unit, icon, color }: DataCardProps) {
   return (
-    <div
-      className="data-card"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        padding: 14,
-        background: AppColors.surface,
-        border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.4)}`,
-        borderRadius: 14,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'flex-start',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <AppIcon icon={icon} style={{ color, fontSize: 16, flex: 'none' }} aria-hidden="true" />
-        <span style={{ color: AppColors.inkFaint, fontSize: 12 }}>{label}</span>
+    <div className="data-card">
+      <div className="data-card-head">
+        <AppIcon icon={icon} className="data-card-icon" style={{ color }} aria-hidden="true" />
+        <span className="data-card-label">{label}</span>
       </div>
-      <div style={{ marginTop: 8, display: 'flex', alignItems: 'baseline', gap: 4 }}>
-        <span data-testid="data-card-value" style={{ color: AppColors.ink, fontSize: 26, fontWeight: 600, lineHeight: 1.15 }}>
+      <div className="data-card-reading">
+        <span data-testid="data-card-value" className="data-card-value">
           {value}
         </span>
-        <span style={{ color: AppColors.inkFaint, fontSize: 12 }}>{unit}</span>
+        <span className="data-card-unit">{unit}</span>
       </div>
     </div>
   );
@@ -61,23 +49,24 @@ export interface MetricGridProps {
   cardTestId: string;
 }
 
+// Tappable takes no class: its cells keep the grid cell's two values inline.
 const cell = { aspectRatio: '1.5', minWidth: 0 } as const;
 
 /** The four ring cards in two columns: resting heart rate, sleep, SpO2, HRV. */
 export function MetricGrid({ ring, onOpen, testId, cardTestId }: MetricGridProps) {
   return (
-    <div data-testid={testId} style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-      <div data-testid={`${cardTestId}-hr`} style={cell}>
-        <DataCard label="静息心率" value={metricText(ring.hr)} unit="bpm" icon={heartOutline} color={GOOD_GREEN} />
+    <div data-testid={testId} className="metric-grid">
+      <div data-testid={`${cardTestId}-hr`} className="metric-grid-cell">
+        <DataCard label="静息心率" value={metricText(ring.hr)} unit="bpm" icon={heartOutline} color={Tokens.color.good} />
       </div>
       <Tappable testId={`${cardTestId}-sleep`} onTap={() => onOpen('/sleep-detail')} style={cell}>
-        <DataCard label="睡眠" value={metricText(ring.sleep, 1)} unit="小时" icon={moonOutline} color={AppColors.gold} />
+        <DataCard label="睡眠" value={metricText(ring.sleep, 1)} unit="小时" icon={moonOutline} color={Tokens.color.gold} />
       </Tappable>
       <Tappable testId={`${cardTestId}-spo2`} onTap={() => onOpen('/metric-detail/spo2')} style={cell}>
-        <DataCard label="血氧" value={metricText(ring.spo2)} unit="%" icon={waterOutline} color={GOOD_GREEN} />
+        <DataCard label="血氧" value={metricText(ring.spo2)} unit="%" icon={waterOutline} color={Tokens.color.good} />
       </Tappable>
       <Tappable testId={`${cardTestId}-hrv`} onTap={() => onOpen('/metric-detail/hrv')} style={cell}>
-        <DataCard label="HRV" value={metricText(ring.hrv)} unit="ms" icon={pulseOutline} color={AppColors.gold} />
+        <DataCard label="HRV" value={metricText(ring.hrv)} unit="ms" icon={pulseOutline} color={Tokens.color.gold} />
       </Tappable>
     </div>
   );
