@@ -18,8 +18,6 @@ import { chartEngine } from '@/chart-engine';
 import { canonicalPath, useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
 import type { BirthInfo } from '@/records';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
@@ -41,11 +39,7 @@ import {
 import './add-family-screen.css';
 
 function Heading({ children }: { children: string }) {
-  return (
-    <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 18, fontWeight: 600, margin: '18px 0 8px' }}>
-      {children}
-    </div>
-  );
+  return <div className="af-heading">{children}</div>;
 }
 
 export function AddFamilyScreen() {
@@ -126,7 +120,7 @@ export function AddFamilyScreen() {
     <>
       <AppBar title="添加亲友" />
       <ScreenBody testId="add-family-screen">
-        <div className="add-family">
+        <div className="add-family-screen">
           <Heading>亲友姓名</Heading>
           <input
             className="add-family-field"
@@ -145,7 +139,7 @@ export function AddFamilyScreen() {
             value={relation}
             onChange={(e) => setRelation(e.target.value)}
           />
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+          <div className="af-chips">
             {RELATION_CHIPS.map((c) => (
               <button
                 key={c}
@@ -170,17 +164,17 @@ export function AddFamilyScreen() {
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
           />
-          <div style={{ ...AppText.faint, marginTop: 6, lineHeight: 1.5 }}>
+          <div className="app-text-faint af-phone-note">
             填对方注册岚序的手机号 → 对方同意授权后，齐家页可见其真实心率/血氧/睡眠
           </div>
           <Heading>填写出生信息</Heading>
-          <div style={{ ...AppText.sub, marginBottom: 10 }}>
+          <div className="app-text-sub af-birth-note">
             含出生地与时辰，八字按节气实时排盘（立春换年、节气换月、子时换日、真太阳时校正）
           </div>
           <BirthEditor onChanged={(b) => (birth.current = b)} />
-          <div style={{ height: 20 }} />
+          <div className="af-save-space" />
           <GoldButton label={saving ? '保存中…' : '保存'} enabled={!saving} onPressed={() => void save()} testId="add-family-save" />
-          <div style={{ ...AppText.faint, textAlign: 'center', marginTop: 12 }}>
+          <div className="app-text-faint af-footer">
             对方同意授权后可见真实健康数据 · 八字按输入生辰实时排盘
           </div>
         </div>
