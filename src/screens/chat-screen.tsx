@@ -11,8 +11,6 @@ import { useEffect, useRef, useState } from 'react';
 import { NOT_SAVED, chatProvider, familyProvider, sendChat } from '@/app-state';
 import { systemClock } from '@/platform/clock';
 import type { ChatMessage } from '@/records';
-import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { useSnack } from '@/widgets/snack';
@@ -26,35 +24,19 @@ const EMPTY: readonly ChatMessage[] = [];
 
 function Bubble({ m, index }: { m: ChatMessage; index: number }) {
   const mine = m.sender === '我';
-  const background = m.isCare
-    ? AppColors.alpha(AppColors.gold, 0.16)
-    : mine
-      ? AppColors.alpha(AppColors.gold, 0.22)
-      : AppColors.surface;
   return (
     <div
+      className="chat-row"
       data-testid={`chat-msg-${index}`}
       data-side={mine ? 'right' : 'left'}
       data-care={m.isCare ? 'true' : 'false'}
-      style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}
     >
-      <div
-        style={{
-          maxWidth: '72%',
-          borderRadius: 14,
-          padding: '8px 12px',
-          background,
-          border: m.isCare ? `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}` : 'none',
-        }}
-      >
-        <div
-          data-testid={`chat-msg-${index}-sender`}
-          style={{ display: 'flex', alignItems: 'center', gap: 3, fontSize: 11, color: m.isCare ? AppColors.gold : AppColors.inkSoft }}
-        >
-          {m.isCare && <AppIcon icon={heart} style={{ color: AppColors.gold, fontSize: 11 }} aria-label="关心" />}
+      <div className="chat-bubble">
+        <div data-testid={`chat-msg-${index}-sender`} className="chat-sender">
+          {m.isCare && <AppIcon icon={heart} className="chat-care-icon" aria-label="关心" />}
           {m.sender}
         </div>
-        <div data-testid={`chat-msg-${index}-text`} style={{ color: AppColors.ink, fontSize: 15, marginTop: 2, wordBreak: 'break-word' }}>
+        <div data-testid={`chat-msg-${index}-text`} className="chat-text">
           {m.text}
         </div>
       </div>
@@ -98,29 +80,13 @@ export function ChatScreen({ id }: { id: string }) {
   return (
     <>
       <AppBar title={chatTitle(id, family)} />
-      <IonContent ref={content} style={{ '--background': AppColors.bg }} data-testid="chat-screen">
+      <IonContent ref={content} className="chat-screen" data-testid="chat-screen">
         {thread.length === 0 ? (
-          <div
-            data-testid="chat-empty"
-            style={{ ...AppText.faint, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <div data-testid="chat-empty" className="app-text-faint chat-empty">
             还没有消息，发一句问候吧
           </div>
         ) : (
-          <div
-            data-testid="chat-list"
-            style={{
-              maxWidth: 440,
-              margin: '0 auto',
-              padding: '14px 16px',
-              boxSizing: 'border-box',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 10,
-              minHeight: '100%',
-              justifyContent: 'flex-end',
-            }}
-          >
+          <div data-testid="chat-list" className="chat-list">
             {thread.map((m, i) => (
               <Bubble key={i} m={m} index={i} />
             ))}
@@ -128,8 +94,8 @@ export function ChatScreen({ id }: { id: string }) {
         )}
       </IonContent>
       <IonFooter className="ion-no-border chat-input-bar">
-        <IonToolbar style={{ '--background': AppColors.bg, borderTop: `1px solid ${AppColors.goldLine}` }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', maxWidth: 440, margin: '0 auto' }}>
+        <IonToolbar>
+          <div className="chat-input-row">
             <input
               className="chat-field"
               placeholder="发消息…"
@@ -146,21 +112,10 @@ export function ChatScreen({ id }: { id: string }) {
               type="button"
               aria-label="发送"
               data-testid="chat-send"
+              className="chat-send"
               onClick={() => void submit()}
-              style={{
-                width: 40,
-                height: 40,
-                flex: 'none',
-                borderRadius: 20,
-                border: 'none',
-                background: AppColors.gold,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
             >
-              <AppIcon icon={send} style={{ color: AppColors.bg, fontSize: 18 }} />
+              <AppIcon icon={send} className="chat-send-icon" />
             </button>
           </div>
         </IonToolbar>
