@@ -46,7 +46,7 @@ export function TongpinCampScreen({ id }: { id: string }) {
   return (
     <>
       <AppBar title={camp.name} titleColor={AppColors.gold} />
-      <ScreenBody testId="tongpin-camp-screen">
+      <ScreenBody className="tongpin-camp-screen" testId="tongpin-camp-screen">
         <GoldCard style={{ marginBottom: 22 }}>
           <div className="tp-desc" data-testid="tp-desc">
             {camp.desc}

@@ -24,16 +24,16 @@ export function TongpinScreen() {
   return (
     <>
       <AppBar title="同频共修" titleColor={AppColors.gold} />
-      <ScreenBody testId="tongpin-screen">
+      <ScreenBody className="tongpin-screen" testId="tongpin-screen">
         <div className="xiushen-heading">同频共修</div>
         <div className="tp-line">谁都不认识谁，但知道是同一频的</div>
         <div className="tp-note">
-          <AppIcon icon={shieldCheckmarkOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />
+          <AppIcon icon={shieldCheckmarkOutline} className="tp-note-icon" aria-hidden="true" />
           <span>18+ · 匿名共修 · 仅显示修为值/境界，健康数据硬隔离</span>
         </div>
         <SectionTitle title="共修营" />
         {camps.map((c) => (
-          <Tappable key={c.id} testId={`tp-camp-${c.id}`} onTap={() => nav.push('/tongpin/' + c.id)} style={{}}>
+          <Tappable key={c.id} testId={`tp-camp-${c.id}`} onTap={() => nav.push('/tongpin/' + c.id)}>
             <div className="tp-row">
               <span className="tp-avatar">
                 <AppIcon icon={peopleOutline} aria-hidden="true" />
