@@ -1,5 +1,6 @@
 /** The five tones with their elements and organs, and the tone recommended for a chart. */
 import type { Elements } from '@/bazi-engine';
+import { Tokens } from '@/theme/tokens';
 
 export interface WuYin {
   readonly name: string;
@@ -9,6 +10,7 @@ export interface WuYin {
   readonly freq: number;
   readonly desc: string;
   readonly source: string;
+  /** The tone's colour token. */
   readonly color: string;
 }
 
@@ -18,11 +20,11 @@ const tone = (name: string, element: string, organs: string, freq: number, desc:
   Object.freeze({ name, element, organs, freq, desc, source: SOURCE, color });
 
 export const WU_YIN: readonly WuYin[] = Object.freeze([
-  tone('宫', '土', '脾 · 胃', 261.63, '宫音和平雄厚，助脾健运、安神和中。', '#E8C977'),
-  tone('商', '金', '肺 · 大肠', 293.66, '商音铿锵清肃，润肺理气、司呼吸。', '#CBBF9A'),
-  tone('角', '木', '肝 · 胆', 329.63, '角音舒展条达，疏肝解郁、畅达情志。', '#6FAE7A'),
-  tone('徵', '火', '心 · 小肠', 392.0, '徵音雄亮欢快，养心通脉、振奋精神。', '#E0584C'),
-  tone('羽', '水', '肾 · 膀胱', 440.0, '羽音清幽柔润，补肾藏精、助益安眠。', '#6FA8D6'),
+  tone('宫', '土', '脾 · 胃', 261.63, '宫音和平雄厚，助脾健运、安神和中。', Tokens.color.toneGong),
+  tone('商', '金', '肺 · 大肠', 293.66, '商音铿锵清肃，润肺理气、司呼吸。', Tokens.color.toneShang),
+  tone('角', '木', '肝 · 胆', 329.63, '角音舒展条达，疏肝解郁、畅达情志。', Tokens.color.toneJue),
+  tone('徵', '火', '心 · 小肠', 392.0, '徵音雄亮欢快，养心通脉、振奋精神。', Tokens.color.toneZhi),
+  tone('羽', '水', '肾 · 膀胱', 440.0, '羽音清幽柔润，补肾藏精、助益安眠。', Tokens.color.toneYu),
 ]);
 
 const TONE_OF_ELEMENT: Readonly<Record<string, string>> = { 木: '角', 火: '徵', 土: '宫', 金: '商', 水: '羽' };

@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { baziProvider, markWuyinPlayed, wuyinPlayedProvider } from '@/app-state';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 import { PLAY_MS, recommendFor, recommendLine, WU_YIN, type WuYin } from '@/screens/yin-screen-model';
-import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -22,7 +22,7 @@ import { WuyinAudio } from '@/utils/wuyin-audio';
 
 
 /** A tone's own colour as the palette shows it. */
-const toneColor = (t: WuYin) => fixedColor(t.color);
+const toneColor = (t: WuYin) => t.color;
 
 function ToneCircle({ tone, size }: { tone: WuYin; size: number }) {
   return (
@@ -51,14 +51,14 @@ function ToneCard({ tone, playing, played, onToggle }: { tone: WuYin; playing: b
       className="yin-card"
       data-testid={`yin-tone-${tone.name}`}
       data-playing={playing}
-      style={{ borderColor: playing ? toneColor(tone) : AppColors.alpha(AppColors.goldLine, 0.4) }}
+      style={playing ? { borderColor: toneColor(tone) } : undefined}
     >
       <ToneCircle tone={tone} size={50} />
       <div className="yin-card-main">
         <div className="yin-card-title">
           {tone.element} · {tone.organs}
           {played && (
-            <AppIcon icon={checkmarkCircle} data-testid={`yin-played-${tone.name}`} aria-label="今日已聆听" style={{ color: GOOD_GREEN, marginInlineStart: 6 }} />
+            <AppIcon icon={checkmarkCircle} data-testid={`yin-played-${tone.name}`} aria-label="今日已聆听" className="yin-played" />
           )}
         </div>
         <div className="yin-desc">{tone.desc}</div>
@@ -70,11 +70,7 @@ function ToneCard({ tone, playing, played, onToggle }: { tone: WuYin; playing: b
         data-testid={`yin-toggle-${tone.name}`}
         aria-label={playing ? `停止${tone.name}调` : `播放${tone.name}调`}
         onClick={onToggle}
-        style={
-          playing
-            ? { background: AppColors.surface2, border: `1px solid ${toneColor(tone)}`, color: toneColor(tone) }
-            : { background: AppColors.goldGradient, border: 'none', color: AppColors.bg }
-        }
+        style={playing ? { border: `1px solid ${toneColor(tone)}`, color: toneColor(tone) } : undefined}
       >
         <AppIcon icon={playing ? stop : play} aria-hidden="true" />
       </button>
@@ -132,7 +128,7 @@ export function YinScreen() {
   return (
     <>
       <AppBar title="五音调理" titleColor={AppColors.gold} />
-      <ScreenBody testId="yin-screen">
+      <ScreenBody className="yin-screen" testId="yin-screen">
         <div className="xiushen-heading">五音调理</div>
         <div className="xiushen-subline">宫商角徵羽，五音养五脏</div>
 
@@ -151,7 +147,7 @@ export function YinScreen() {
           </div>
         </div>
 
-        <div style={{ marginTop: 24 }}>
+        <div className="yin-tones-title">
           <SectionTitle title="五音 · 宫商角徵羽" />
         </div>
         {WU_YIN.map((t) => (
