@@ -1,7 +1,6 @@
 import { sparklesOutline, timeOutline } from 'ionicons/icons';
 
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { Tappable } from '@/widgets/tappable';
@@ -15,19 +14,19 @@ const TIPS = [
 
 function Tip({ emoji, text }: { emoji: string; text: string }) {
   return (
-    <div style={{ display: 'flex', gap: 8, marginTop: 8, alignItems: 'flex-start' }}>
-      <span aria-hidden="true" style={{ flex: 'none', fontSize: 14, lineHeight: 1.5 }}>
+    <div className="bs-tip">
+      <span aria-hidden="true" className="bs-tip-emoji">
         {emoji}
       </span>
-      <span style={AppText.sub}>{text}</span>
+      <span className="app-text-sub">{text}</span>
     </div>
   );
 }
 
 const headRow = (icon: string, title: string) => (
-  <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-    <AppIcon icon={icon} style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} aria-hidden="true" />
-    <span style={{ color: AppColors.ink, fontSize: 15, fontWeight: 600 }}>{title}</span>
+  <div className="bs-row">
+    <AppIcon icon={icon} className="bs-guide-icon" aria-hidden="true" />
+    <span className="bs-guide-title">{title}</span>
   </div>
 );
 
@@ -47,10 +46,10 @@ export function ZhimingGuideCard({ onOpen }: { onOpen: () => void }) {
     <Tappable testId="bind-zhiming" onTap={onOpen}>
       <GoldCard color={AppColors.surface2}>
         {headRow(sparklesOutline, '知命 · 先天体质')}
-        <div style={{ ...AppText.sub, marginTop: 8 }}>
+        <div className="app-text-sub bs-zhiming-text">
           填生辰,知先天。基于《滴天髓》《穷通宝鉴》《黄帝内经·素问》,结合八字五行,看你的脏腑偏向、体质特点、适合的养生方向。
         </div>
-        <div style={{ color: AppColors.gold, fontSize: 14, marginTop: 10 }}>去填生辰 ›</div>
+        <div className="bs-zhiming-link">去填生辰 ›</div>
       </GoldCard>
     </Tappable>
   );

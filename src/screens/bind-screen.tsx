@@ -16,7 +16,7 @@ import { useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
 import type { ScannedRing } from '@/ring-service';
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
@@ -29,30 +29,35 @@ import { ConnectGuideCard, ZhimingGuideCard } from './bind-screen-guides';
 import { BindReports, candidateName, EMPTY_SCAN_TEXT } from './bind-screen-model';
 import { StatusCard } from './bind-screen-status';
 
+import './bind-screen.css';
+
+// Tappable takes no class: the row's box stays inline.
+const candidateRow = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: Tokens.space[12],
+  padding: `${Tokens.space[12]} ${Tokens.space[14]}`,
+  marginTop: Tokens.space[8],
+  borderRadius: Tokens.radius[12],
+  background: AppColors.surface,
+  border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
+} as const;
+
 function CandidateRow({ ring, onTap }: { ring: ScannedRing; onTap: () => void }) {
   return (
     <Tappable
       testId={`bind-candidate-${ring.remoteId}`}
       onTap={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 14px',
-        marginTop: 8,
-        borderRadius: 12,
-        background: AppColors.surface,
-        border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
-      }}
+      style={candidateRow}
     >
-      <AppIcon icon={watchOutline} style={{ color: AppColors.gold, fontSize: 22, flex: 'none' }} aria-hidden="true" />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="bind-candidate-name" style={{ color: AppColors.ink, fontSize: 15 }}>
+      <AppIcon icon={watchOutline} className="bs-candidate-icon" aria-hidden="true" />
+      <div className="bs-candidate-text">
+        <div data-testid="bind-candidate-name" className="bs-candidate-name">
           {candidateName(ring.name)}
         </div>
-        <div style={{ ...AppText.faint, marginTop: 2, overflowWrap: 'anywhere' }}>{ring.remoteId}</div>
+        <div className="app-text-faint bs-candidate-id">{ring.remoteId}</div>
       </div>
-      <span data-testid="bind-candidate-rssi" style={{ ...AppText.sub, flex: 'none' }}>
+      <span data-testid="bind-candidate-rssi" className="app-text-sub bs-candidate-rssi">
         {ring.rssi} dBm
       </span>
     </Tappable>
@@ -113,9 +118,9 @@ export function BindScreen() {
   return (
     <>
       <AppBar title="绑定设备" />
-      <ScreenBody testId="bind-screen">
-        <div style={{ ...AppText.heading, fontSize: 22 }}>绑定你的岚序戒指</div>
-        <div style={{ ...AppText.sub, marginTop: 6 }}>蓝牙直连戒指，实时同步健康数据</div>
+      <ScreenBody testId="bind-screen" className="bind-screen">
+        <div className="app-text-heading bs-title">绑定你的岚序戒指</div>
+        <div className="app-text-sub bs-lead">蓝牙直连戒指，实时同步健康数据</div>
         {gap(20)}
 
         {!connected && (
@@ -127,8 +132,8 @@ export function BindScreen() {
               testId="bind-scan-button"
             />
             {candidates.length > 0 && (
-              <div data-testid="bind-candidates" style={{ marginTop: 14 }}>
-                <div style={AppText.faint}>可用设备</div>
+              <div data-testid="bind-candidates" className="bs-candidates">
+                <div className="app-text-faint">可用设备</div>
                 {candidates.map((c) => (
                   <CandidateRow key={c.remoteId} ring={c} onTap={() => void ring.connectToDevice(c.device)} />
                 ))}

@@ -10,14 +10,12 @@ import { useEffect, useRef } from 'react';
 
 import { useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { gap, ScreenBody } from '@/widgets/screen-body';
 
-import { GOOD_GREEN } from './health-screen-model';
+import './bind-success-screen.css';
 
 export const HAND_OVER_MS = 3000;
 
@@ -43,60 +41,32 @@ export function BindSuccessScreen() {
   }, []);
 
   return (
-    <ScreenBody testId="bind-success-screen">
+    <ScreenBody testId="bind-success-screen" className="bind-success-screen">
       {gap(64)}
-      <div
-        aria-hidden="true"
-        style={{
-          width: 88,
-          height: 88,
-          borderRadius: 44,
-          margin: '0 auto',
-          background: AppColors.goldGradient,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppIcon icon={checkmark} style={{ fontSize: 48, color: AppColors.bg }} />
+      <div aria-hidden="true" className="bss-tick">
+        <AppIcon icon={checkmark} className="bss-tick-icon" />
       </div>
       {gap(20)}
-      <div
-        data-testid="bind-success-title"
-        style={{ textAlign: 'center', color: AppColors.gold, fontFamily: SERIF, fontSize: 26, fontWeight: 600, letterSpacing: 2 }}
-      >
+      <div data-testid="bind-success-title" className="bss-title">
         绑定成功
       </div>
       {gap(28)}
       <GoldCard>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <span
-            style={{
-              width: 46,
-              height: 46,
-              flex: 'none',
-              boxSizing: 'border-box',
-              borderRadius: 10,
-              background: AppColors.surface2,
-              border: `1px solid ${AppColors.alpha(AppColors.gold, 0.4)}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <AppIcon icon={watchOutline} style={{ fontSize: 24, color: AppColors.gold }} aria-hidden="true" />
+        <div className="bss-ring">
+          <span className="bss-ring-badge">
+            <AppIcon icon={watchOutline} className="bss-ring-icon" aria-hidden="true" />
           </span>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ color: AppColors.ink, fontSize: 15, fontWeight: 600 }}>岚序戒指 MV-R1</div>
-            <div style={{ ...AppText.sub, marginTop: 2 }}>电量 86% · 已连接</div>
+          <div className="bss-ring-text">
+            <div className="bss-ring-name">岚序戒指 MV-R1</div>
+            <div className="app-text-sub bss-ring-state">电量 86% · 已连接</div>
           </div>
-          <AppIcon icon={batteryFullOutline} style={{ fontSize: 22, color: GOOD_GREEN, flex: 'none' }} aria-hidden="true" />
+          <AppIcon icon={batteryFullOutline} className="bss-battery-icon" aria-hidden="true" />
         </div>
       </GoldCard>
       {gap(20)}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-        <IonSpinner name="crescent" style={{ width: 14, height: 14, color: AppColors.gold }} />
-        <span style={AppText.sub}>正在同步今日健康数据…</span>
+      <div className="bss-sync">
+        <IonSpinner name="crescent" className="bss-spinner" />
+        <span className="app-text-sub">正在同步今日健康数据…</span>
       </div>
       {gap(32)}
       <GoldButton label="查看我的健康数据" onPressed={() => nav.push('/health')} testId="bind-success-health" />
