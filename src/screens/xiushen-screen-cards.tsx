@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import type { QianShi } from '@/data/qian-xuanwu';
 import { verseLine, type XiushenView } from '@/screens/xiushen-screen-model';
-import { AppColors, GOOD_GREEN } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 import { Tappable } from '@/widgets/tappable';
@@ -108,17 +108,17 @@ export function GongGe({ label, icon, subtitle, status, done, onTap }: GongGePro
   return (
     <Tappable testId={`xs-cell-${label}`} onTap={onTap} style={{ display: 'block' }}>
       <div className="xs-cell" data-done={done}>
-        <div className="xs-row" style={{ gap: 8 }}>
-          <AppIcon icon={icon} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 20 }} />
+        <div className="xs-row xs-cell-head">
+          <AppIcon icon={icon} aria-hidden="true" className="xs-cell-icon" />
           <span className="xs-cell-label xs-grow">{label}</span>
           <AppIcon
             icon={done ? checkmarkCircle : ellipseOutline}
             aria-hidden="true"
-            style={{ color: done ? GOOD_GREEN : AppColors.inkFaint, fontSize: 18 }}
+            className="xs-cell-check"
           />
         </div>
         <div className="xs-faint">{subtitle}</div>
-        <div className="xs-cell-status" data-testid={`xs-cell-${label}-status`} style={{ color: done ? GOOD_GREEN : AppColors.inkSoft }}>
+        <div className="xs-cell-status" data-testid={`xs-cell-${label}-status`}>
           {status}
         </div>
       </div>

@@ -40,7 +40,6 @@ import { CompletionCard, DailyLotCard, EntryCard, GongGe, LevelCard } from '@/sc
 import { bodyInfo, mindInfo, xiushenView } from '@/screens/xiushen-screen-model';
 import { campLine } from '@/screens/tongpin-screen-model';
 import { services } from '@/services/services';
-import { AppColors } from '@/theme/app-colors';
 import { TabHeader } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { showDrinkSheet } from '@/widgets/drink-sheet';
@@ -60,7 +59,7 @@ function reflectionTime(savedAt: number | null): string {
 }
 
 const section = (title: string, badge?: string) => (
-  <div style={{ marginTop: 24 }}>
+  <div className="xs-section">
     <SectionTitle title={title} badge={badge} />
   </div>
 );
@@ -94,7 +93,7 @@ export function XiushenScreen() {
   return (
     <>
       <TabHeader title="修身" actionIcon={ellipsisHorizontal} actionLabel="更多" />
-      <ScreenBody testId="xiushen-screen">
+      <ScreenBody className="xiushen-screen" testId="xiushen-screen">
         <div className="xiushen-heading">修身</div>
         <div className="xiushen-subline">日省其身，持续成长</div>
 
@@ -176,7 +175,7 @@ export function XiushenScreen() {
                   <div className="xs-reflection-box" data-testid="xs-reflection-text">
                     {reflection}
                   </div>
-                  <div className="xs-faint" data-testid="xs-reflection-time" style={{ marginTop: 6 }}>
+                  <div className="xs-faint xs-reflection-time" data-testid="xs-reflection-time">
                     已于 {reflectionTime(savedAt)} 反思
                   </div>
                 </>
@@ -190,7 +189,7 @@ export function XiushenScreen() {
               </div>
             </GoldCard>
 
-            <div className="xs-footnote" style={{ color: AppColors.inkFaint }}>
+            <div className="xs-footnote">
               修身养性，仅供放松养生参考，非医疗诊断
             </div>
           </>
