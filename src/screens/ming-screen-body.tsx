@@ -8,8 +8,6 @@ import { useState } from 'react';
 
 import { bodyProfileProvider } from '@/app-state';
 import type { BodyProfile } from '@/records';
-import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 
@@ -18,10 +16,10 @@ import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 
 function Metric({ caption, value, unit, testId }: { caption: string; value: string; unit: string; testId: string }) {
   return (
-    <div style={{ flex: 1 }}>
-      <div style={AppText.faint}>{caption}</div>
-      <div style={{ color: AppColors.ink, fontSize: 20, fontWeight: 600, marginTop: 4 }} data-testid={testId}>
-        {value} <span style={{ ...AppText.faint, fontWeight: 400 }}>{unit}</span>
+    <div className="ming-metric">
+      <div className="app-text-faint">{caption}</div>
+      <div className="ming-metric-value" data-testid={testId}>
+        {value} <span className="app-text-faint ming-metric-unit">{unit}</span>
       </div>
     </div>
   );
@@ -32,23 +30,23 @@ export function BodyDataCard() {
   const [editing, setEditing] = useState(false);
   return (
     <GoldCard data-testid="ming-body-card">
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ ...AppText.heading, fontSize: 16, flex: 1 }}>我的身体数据</span>
+      <div className="ming-row">
+        <span className="app-text-heading ming-body-title">我的身体数据</span>
         <button
           type="button"
           aria-label="编辑身体数据"
           data-testid="ming-body-edit"
           onClick={() => setEditing(true)}
-          style={{ background: 'none', border: 'none', padding: 4, color: AppColors.gold, fontSize: 18, cursor: 'pointer' }}
+          className="ming-body-edit"
         >
           <AppIcon icon={createOutline} aria-hidden="true" />
         </button>
       </div>
-      <div style={{ display: 'flex', gap: 12, margin: '10px 0' }}>
+      <div className="ming-body-metrics">
         <Metric caption="身高" value={bodyValueText(profile.height)} unit="cm" testId="ming-body-height" />
         <Metric caption="体重" value={bodyValueText(profile.weight)} unit="kg" testId="ming-body-weight" />
       </div>
-      <div style={AppText.faint}>戒指测不到身高体重，需手动填写，用于更精准的体质建议（非医疗诊断）。</div>
+      <div className="app-text-faint">戒指测不到身高体重，需手动填写，用于更精准的体质建议（非医疗诊断）。</div>
       <ScreenDialog isOpen={editing} onDismiss={() => setEditing(false)} testId="ming-body-dialog">
         <EditBodyBox
           initial={profile}

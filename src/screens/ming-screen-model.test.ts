@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { EMPTY_BAZI, type BaZi } from '@/bazi-engine';
 import { ringData } from '@/ring-data';
-import { fixedColor } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 
 import {
   birthplaceLine,
@@ -34,9 +34,9 @@ describe('pillarSpans', () => {
     expect(pillarSpans('丙子')).toEqual({
       kind: 'pair',
       stem: '丙',
-      stemColor: fixedColor('#E0654F'),
+      stemColor: Tokens.color.quickChartFire,
       branch: '子',
-      branchColor: fixedColor('#5B8FD6'),
+      branchColor: Tokens.color.quickChartWater,
     });
   });
 
@@ -50,17 +50,17 @@ describe('dayMasterView', () => {
   it('colours the stem and appends the fixed sentence', () => {
     expect(dayMasterView('庚午日主')).toEqual({
       first: '庚',
-      firstColor: fixedColor('#E8C977'),
+      firstColor: Tokens.color.quickChartMetal,
       rest: '午日主：外柔内刚，聪慧善变，宜静心养性。',
     });
   });
 
   it('shows nothing after "日主 " for the empty chart', () => {
-    expect(dayMasterView('')).toEqual({ first: '', firstColor: fixedColor('#5B8FD6'), rest: '' });
+    expect(dayMasterView('')).toEqual({ first: '', firstColor: Tokens.color.quickChartWater, rest: '' });
   });
 
   it('falls back to the colour of 水 for a first character that is no stem', () => {
-    expect(dayMasterView('子').firstColor).toBe(fixedColor('#5B8FD6'));
+    expect(dayMasterView('子').firstColor).toBe(Tokens.color.quickChartWater);
     expect(dayMasterView('子').rest).toBe('');
   });
 });

@@ -5,15 +5,15 @@
  */
 import { type BaZi, BRANCH_ELEMENT, EMPTY_BAZI, STEM_ELEMENT } from '@/bazi-engine';
 import type { RingData } from '@/ring-data';
-import { fixedColor } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 
 /** Element colours of this tab (pillars, legend, day master). */
 export const WX_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  木: fixedColor('#5FB37A'),
-  火: fixedColor('#E0654F'),
-  土: fixedColor('#B5894E'),
-  金: fixedColor('#E8C977'),
-  水: fixedColor('#5B8FD6'),
+  木: Tokens.color.quickChartWood,
+  火: Tokens.color.quickChartFire,
+  土: Tokens.color.quickChartEarth,
+  金: Tokens.color.quickChartMetal,
+  水: Tokens.color.quickChartWater,
 });
 
 export const WX_ORDER = ['木', '火', '土', '金', '水'] as const;

@@ -12,7 +12,6 @@ import { ringServiceProvider } from '@/app-state';
 import { LunarReminder, type LunarReminderInfo } from '@/lunar-reminder';
 import { systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
-import { AppColors } from '@/theme/app-colors';
 
 import { lunarReminderKey } from './ming-screen-model';
 import { AppIcon } from '@/widgets/app-icon';
@@ -58,7 +57,7 @@ export function useLunarReminder(enabled: boolean) {
         <DialogBox
           title={
             <>
-              <AppIcon icon={sparklesOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
+              <AppIcon icon={sparklesOutline} className="ming-reminder-icon" aria-hidden="true" />
               <span data-testid="ming-reminder-title">{info.title}</span>
             </>
           }

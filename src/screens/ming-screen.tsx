@@ -16,8 +16,6 @@ import {
   viewTargetProvider,
 } from '@/app-state';
 import { preloadScreen, useNav } from '@/nav';
-import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { MetricGrid } from '@/widgets/data-card';
@@ -30,6 +28,8 @@ import { ChartCard, FillInCard, UnknownHourBox } from './ming-screen-chart';
 import { birthplaceLine, shownPerson } from './ming-screen-model';
 import { useLunarReminder } from './ming-screen-reminder';
 
+import './ming-screen.css';
+
 function Chip({ label, selected, onTap, testId }: { label: string; selected: boolean; onTap: () => void; testId: string }) {
   return (
     <button
@@ -37,18 +37,7 @@ function Chip({ label, selected, onTap, testId }: { label: string; selected: boo
       onClick={onTap}
       data-testid={testId}
       aria-pressed={selected}
-      style={{
-        flex: 'none',
-        padding: '6px 16px',
-        borderRadius: 20,
-        fontSize: 14,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-        border: `1px solid ${selected ? AppColors.gold : AppColors.goldLine}`,
-        background: selected ? AppColors.gold : AppColors.surface,
-        color: selected ? AppColors.bg : AppColors.ink,
-        fontWeight: selected ? 600 : 400,
-      }}
+      className="ming-chip"
     >
       {label}
     </button>
@@ -90,11 +79,8 @@ export function MingScreen() {
   return (
     <>
       <TabHeader title="知命" actionIcon={ellipsisHorizontal} actionLabel="更多" />
-      <ScreenBody testId="ming-screen">
-        <div
-          data-testid="ming-chips"
-          style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4, scrollbarWidth: 'none' }}
-        >
+      <ScreenBody className="ming-screen" testId="ming-screen">
+        <div data-testid="ming-chips" className="ming-chips">
           <Chip label="自己" selected={person.target === 0} onTap={() => setTarget(0)} testId="ming-chip-0" />
           {family.map(([id, m], i) => (
             <Chip
@@ -109,20 +95,7 @@ export function MingScreen() {
             type="button"
             onClick={() => nav.push('/add-family')}
             data-testid="ming-add-family"
-            style={{
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              padding: '6px 14px',
-              borderRadius: 20,
-              fontSize: 14,
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              border: `1px solid ${AppColors.gold}`,
-              background: 'transparent',
-              color: AppColors.gold,
-            }}
+            className="ming-add-family"
           >
             <AppIcon icon={add} aria-hidden="true" />
             添加亲友
@@ -160,7 +133,7 @@ export function MingScreen() {
           </>
         )}
         {gap(24)}
-        <div style={{ ...AppText.faint, textAlign: 'center' }} data-testid="ming-closing">
+        <div className="app-text-faint ming-closing" data-testid="ming-closing">
           命理仅供娱乐参考，健康数据非医疗诊断
         </div>
       </ScreenBody>
