@@ -13,7 +13,6 @@ import { baziProvider, birthInfoProvider, ringProvider } from '@/app-state';
 import type { BaZi } from '@/bazi-engine';
 import type { BirthInfo } from '@/records';
 import { FORTUNE_PRESETS, FORTUNE_TABS, fortuneCards } from '@/screens/fortune-screen-model';
-import { AppColors } from '@/theme/app-colors';
 import { AiPanel, AiPromptButton } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldCard } from '@/widgets/gold-card';
@@ -39,14 +38,14 @@ export function FortuneScreen() {
   return (
     <>
       <AppBar title="运势详解" />
-      <ScreenBody testId="fortune-screen">
+      <ScreenBody className="fortune-screen" testId="fortune-screen">
         <AiPromptButton
           onTap={() =>
             setSheet((s) => ({ open: true, seq: s.seq + 1, bazi: store.get(baziProvider), birth: store.get(birthInfoProvider) }))
           }
         />
 
-        <div className="fortune-tabs" role="tablist" data-testid="fortune-tabs" style={{ background: AppColors.surface }}>
+        <div className="fortune-tabs" role="tablist" data-testid="fortune-tabs">
           {FORTUNE_TABS.map((label, i) => (
             <button
               key={label}
@@ -56,7 +55,6 @@ export function FortuneScreen() {
               data-testid={`fortune-tab-${i}`}
               className="fortune-tab"
               onClick={() => setTab(i)}
-              style={{ background: i === tab ? AppColors.gold : 'transparent', color: i === tab ? AppColors.bg : AppColors.inkSoft }}
             >
               {label}
             </button>
@@ -64,18 +62,18 @@ export function FortuneScreen() {
         </div>
 
         <GoldCard data-testid="fortune-card">
-          <div className="fortune-card-title" data-testid="fortune-card-title" style={{ color: AppColors.gold }}>
+          <div className="fortune-card-title" data-testid="fortune-card-title">
             {card.title}
           </div>
-          <div className="fortune-card-text" data-testid="fortune-card-text" style={{ color: AppColors.ink }}>
+          <div className="fortune-card-text" data-testid="fortune-card-text">
             {card.text}
           </div>
-          <div className="fortune-card-note" style={{ color: AppColors.inkFaint }}>
+          <div className="fortune-card-note">
             内容结合传统命理古籍，仅供娱乐参考，不作任何决策依据
           </div>
         </GoldCard>
 
-        <div style={{ marginTop: 22 }}>
+        <div className="fortune-ai-title">
           <SectionTitle title="问问岚序 AI" badge="结合命局+数据" />
         </div>
         <AiPanel presets={FORTUNE_PRESETS} contextText={buildContext(bazi, ring)} mode="normal" history={[]} />
