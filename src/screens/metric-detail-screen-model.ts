@@ -7,7 +7,7 @@
 import { heartOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 
 import type { RingData } from '@/ring-data';
-import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 
 import { GOOD_GREEN, MILD_ORANGE, RED_ACCENT } from './health-screen-model';
 
@@ -57,13 +57,13 @@ const HRV: MetricInfo = {
   icon: pulseOutline,
   ...bands([
     { test: (v) => v > 50, verdict: '优秀', color: GOOD_GREEN },
-    { test: (v) => v >= 30, verdict: '良好', color: AppColors.gold },
+    { test: (v) => v >= 30, verdict: '良好', color: Tokens.color.gold },
     { test: (v) => v >= 20, verdict: '一般', color: MILD_ORANGE },
     { test: () => true, verdict: '偏低', color: RED_ACCENT },
   ]),
   ranges: [
     { label: '优秀', range: '> 50ms', color: GOOD_GREEN, meaning: '自主神经平衡好,恢复能力强' },
-    { label: '良好', range: '30-50ms', color: AppColors.gold, meaning: '正常范围,日常健康' },
+    { label: '良好', range: '30-50ms', color: Tokens.color.gold, meaning: '正常范围,日常健康' },
     { label: '一般', range: '20-30ms', color: MILD_ORANGE, meaning: '可能压力大/睡眠不足' },
     { label: '偏低', range: '< 20ms', color: RED_ACCENT, meaning: '建议就医检查' },
   ],
@@ -85,12 +85,12 @@ const SPO2: MetricInfo = {
   icon: waterOutline,
   ...bands([
     { test: (v) => v >= 95, verdict: '正常', color: GOOD_GREEN },
-    { test: (v) => v >= 90, verdict: '偏低', color: AppColors.gold },
+    { test: (v) => v >= 90, verdict: '偏低', color: Tokens.color.gold },
     { test: () => true, verdict: '缺氧', color: RED_ACCENT },
   ]),
   ranges: [
     { label: '正常', range: '95-100%', color: GOOD_GREEN, meaning: '供氧充足,心肺功能正常' },
-    { label: '偏低', range: '90-94%', color: AppColors.gold, meaning: '可能打鼾/肺部问题,建议观察' },
+    { label: '偏低', range: '90-94%', color: Tokens.color.gold, meaning: '可能打鼾/肺部问题,建议观察' },
     { label: '缺氧', range: '< 90%', color: RED_ACCENT, meaning: '需就医,可能慢阻肺/哮喘' },
   ],
   description:
@@ -109,12 +109,12 @@ const HR: MetricInfo = {
   ...bands([
     { test: (v) => v < 50, verdict: '偏慢', color: MILD_ORANGE },
     { test: (v) => v <= 60, verdict: '优秀', color: GOOD_GREEN },
-    { test: (v) => v <= 100, verdict: '正常', color: AppColors.gold },
+    { test: (v) => v <= 100, verdict: '正常', color: Tokens.color.gold },
     { test: () => true, verdict: '偏快', color: MILD_ORANGE },
   ]),
   ranges: [
     { label: '优秀', range: '50-60bpm', color: GOOD_GREEN, meaning: '心脏功能强,运动员水平' },
-    { label: '正常', range: '60-100bpm', color: AppColors.gold, meaning: '健康范围' },
+    { label: '正常', range: '60-100bpm', color: Tokens.color.gold, meaning: '健康范围' },
     { label: '偏快', range: '> 100bpm', color: MILD_ORANGE, meaning: '可能压力/贫血/甲亢' },
     { label: '偏慢', range: '< 50bpm', color: MILD_ORANGE, meaning: '运动员正常,非运动员需就医' },
   ],

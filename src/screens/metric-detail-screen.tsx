@@ -11,7 +11,7 @@ import { useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
 import { metricText } from '@/ring-data';
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
@@ -32,29 +32,26 @@ import {
   metricValue,
 } from './metric-detail-screen-model';
 
+import './metric-detail-screen.css';
+
+/** A pill in a verdict's colour: its text, a wash and a hairline of it. */
+const tinted = (color: string) => ({
+  color: AppColors.onTint(color),
+  background: AppColors.alpha(color, 0.15),
+  border: `1px solid ${AppColors.alpha(color, 0.4)}`,
+});
+
 function RangeRow({ label, range, color, meaning }: MetricRange) {
   return (
-    <div data-testid="metric-range" style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginBottom: 10 }}>
-      <span
-        style={{
-          width: 60,
-          flex: 'none',
-          boxSizing: 'border-box',
-          textAlign: 'center',
-          padding: '3px 0',
-          fontSize: 12,
-          fontWeight: 600,
-          color: AppColors.onTint(color),
-          background: AppColors.alpha(color, 0.15),
-          border: `1px solid ${AppColors.alpha(color, 0.4)}`,
-          borderRadius: 8,
-        }}
-      >
+    <div data-testid="metric-range" className="mds-range">
+      <span className="mds-range-label" style={tinted(color)}>
         {label}
       </span>
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 13, fontWeight: 600, color }}>{range}</div>
-        <div style={{ ...AppText.faint, fontSize: 11, marginTop: 2 }}>{meaning}</div>
+      <div className="mds-range-text">
+        <div className="mds-range-span" style={{ color }}>
+          {range}
+        </div>
+        <div className="app-text-faint mds-range-meaning">{meaning}</div>
       </div>
     </div>
   );
@@ -84,33 +81,21 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
   return (
     <>
       <AppBar title={info.title} />
-      <ScreenBody testId="metric-detail-screen">
+      <ScreenBody testId="metric-detail-screen" className="metric-detail-screen">
         <GoldCard color={AppColors.surface2} data-testid="metric-value-card">
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <AppIcon icon={info.icon} style={{ fontSize: 32, color: AppColors.gold }} aria-hidden="true" />
-            <div data-testid="metric-value" style={{ fontSize: 56, fontWeight: 700, color: AppColors.gold, lineHeight: 1.2 }}>
+          <div className="mds-value-box">
+            <AppIcon icon={info.icon} className="mds-icon" aria-hidden="true" />
+            <div data-testid="metric-value" className="mds-value">
               {metricText(v)}
             </div>
-            <div style={AppText.faint}>{info.unit}</div>
+            <div className="app-text-faint">{info.unit}</div>
             {v !== undefined && (
-              <span
-                data-testid="metric-verdict"
-                style={{
-                  marginTop: 10,
-                  padding: '4px 14px',
-                  fontSize: 13,
-                  fontWeight: 600,
-                  color: AppColors.onTint(info.colorOf(v)),
-                  background: AppColors.alpha(info.colorOf(v), 0.15),
-                  border: `1px solid ${AppColors.alpha(info.colorOf(v), 0.4)}`,
-                  borderRadius: 20,
-                }}
-              >
+              <span data-testid="metric-verdict" className="mds-verdict" style={tinted(info.colorOf(v))}>
                 {info.verdict(v)}
               </span>
             )}
             {metric === 'hrv' && v !== undefined && !ring.hrvFresh && (
-              <div data-testid="metric-last-hrv" style={{ ...AppText.faint, marginTop: 8, textAlign: 'center' }}>
+              <div data-testid="metric-last-hrv" className="app-text-faint mds-last-hrv">
                 {lastHrvLabel(ring.hrvAt, systemClock.now())}
               </div>
             )}
@@ -125,7 +110,7 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
         />
         {gap(10)}
         {connected ? (
-          <div data-testid="metric-hint" style={{ ...AppText.faint, textAlign: 'center', lineHeight: 1.5 }}>
+          <div data-testid="metric-hint" className="app-text-faint mds-hint">
             {info.measureHint ?? DEFAULT_MEASURE_HINT}
           </div>
         ) : (
@@ -133,16 +118,7 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
             type="button"
             data-testid="metric-connect"
             onClick={() => nav.push('/bind')}
-            style={{
-              background: 'none',
-              border: 'none',
-              padding: 4,
-              fontFamily: 'inherit',
-              fontSize: 13,
-              color: AppColors.gold,
-              cursor: 'pointer',
-              alignSelf: 'center',
-            }}
+            className="mds-connect"
           >
             点此连接戒指 →
           </button>
@@ -150,21 +126,22 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
         {gap(24)}
         <SectionTitle title={`什么是${info.title}?`} />
         <GoldCard>
-          <div data-testid="metric-description" style={{ fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-line', color: AppColors.ink }}>
+          <div data-testid="metric-description" className="mds-description">
             {info.description}
           </div>
         </GoldCard>
         {gap(24)}
         <SectionTitle title="健康范围" />
-        <GoldCard data-testid="metric-ranges" style={{ paddingBottom: 6 }}>
+        {/* GoldCard's padding is still inline: its bottom is overridden inline too. */}
+        <GoldCard data-testid="metric-ranges" style={{ paddingBottom: Tokens.space[6] }}>
           {info.ranges.map((r) => (
             <RangeRow key={r.label} {...r} />
           ))}
         </GoldCard>
         {gap(16)}
         <GoldCard color={AppColors.surface2}>
-          <div style={{ color: AppColors.gold, fontWeight: 600, fontSize: 15 }}>中医角度</div>
-          <div data-testid="metric-tcm" style={{ ...AppText.faint, fontSize: 13, lineHeight: 1.6, whiteSpace: 'pre-line', marginTop: 8 }}>
+          <div className="mds-tcm-title">中医角度</div>
+          <div data-testid="metric-tcm" className="app-text-faint mds-tcm">
             {info.tcm}
           </div>
         </GoldCard>
