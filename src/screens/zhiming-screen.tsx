@@ -14,12 +14,12 @@ import { birthInfoProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 import type { BirthInfo } from '@/records';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { BirthEditor } from '@/widgets/birth-editor';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
+
+import './zhiming-screen.css';
 
 /** How long an upload failure stays on screen before the destiny tab opens. */
 const FAILURE_PAUSE_MS = 2000;
@@ -104,8 +104,8 @@ export function ZhimingScreen() {
   return (
     <>
       <AppBar title={hasRecord ? '修改生辰' : '知命'} />
-      <ScreenBody testId="zhiming-screen">
-        <div style={{ ...AppText.heading, fontFamily: SERIF, fontSize: 17, color: AppColors.gold, marginBottom: 16 }}>
+      <ScreenBody className="zhiming-screen" testId="zhiming-screen">
+        <div className="app-text-heading zm-title">
           请填写出生信息，了解您的先天体质
         </div>
         <BirthEditor
@@ -115,18 +115,18 @@ export function ZhimingScreen() {
           }}
         />
         {status !== null && (
-          <div data-testid="zhiming-status" style={{ ...AppText.faint, marginTop: 16, lineHeight: 1.5 }}>
+          <div data-testid="zhiming-status" className="app-text-faint zm-status">
             {status}
           </div>
         )}
-        <div style={{ marginTop: 20 }}>
+        <div className="zm-save">
           <GoldButton
             testId="zhiming-save"
             label={saving ? '保存中...' : hasRecord ? '保存生辰' : '生成命局分析'}
             onPressed={saving ? null : () => void onSave()}
           />
         </div>
-        <div style={{ ...AppText.faint, marginTop: 12, textAlign: 'center' }}>生辰与出生地仅用于命理分析，依法加密存储</div>
+        <div className="app-text-faint zm-note">生辰与出生地仅用于命理分析，依法加密存储</div>
       </ScreenBody>
     </>
   );
