@@ -3,6 +3,7 @@ import { copyOutline } from 'ionicons/icons';
 
 import { applyLabel, SHICHEN_TILES } from '@/screens/fan-tui-shichen-screen-model';
 import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -41,14 +42,15 @@ export function FanTuiShichenFollowUp({ prompt, picked, onCopyAgain, onPick, onA
         </pre>
       </GoldCard>
 
-      <GoldCard style={{ marginTop: 14 }}>
+      {/* Inline until the card takes a class of its own beside gold-card. */}
+      <GoldCard style={{ marginTop: Tokens.space[14] }}>
         <div className="fts-card-heading">接下来三步</div>
         <Step marker="①" text="打开你常用的 AI（DeepSeek、豆包、腾讯元宝等），粘贴提示词发送" />
         <Step marker="②" text={'等 AI 给出"最可能的时辰：X 时"'} />
         <Step marker="③" text="回到本页，在下方选择对应的时辰，点「采用此时辰」" />
       </GoldCard>
 
-      <div style={{ marginTop: 22 }}>
+      <div className="fts-section">
         <SectionTitle title="问完回来填" />
       </div>
       <div className="fts-faint">AI 说你是哪个时辰，就点哪个。</div>
@@ -67,7 +69,7 @@ export function FanTuiShichenFollowUp({ prompt, picked, onCopyAgain, onPick, onA
           </button>
         ))}
       </div>
-      <div style={{ marginTop: 16 }}>
+      <div className="fts-apply">
         <GoldButton testId="fts-apply" label={applyLabel(picked)} enabled={picked !== null} onPressed={onApply} />
       </div>
     </div>

@@ -73,9 +73,9 @@ export function FanTuiShichenScreen() {
       <AppBar
         title="AI 反推时辰"
         titleColor={AppColors.gold}
-        actions={<AppIcon icon={sparklesOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, marginInlineEnd: 12 }} />}
+        actions={<AppIcon icon={sparklesOutline} aria-hidden="true" className="fts-bar-icon" />}
       />
-      <ScreenBody testId="fan-tui-shichen-screen">
+      <ScreenBody className="fan-tui-shichen-screen" testId="fan-tui-shichen-screen">
         <p className="fts-intro">
           不清楚出生时辰？岚序帮你把生辰和生平整理成一段提示词，发给你常用的 AI（DeepSeek、豆包、元宝等）就能反推，回来填结果即可。
         </p>
@@ -88,14 +88,14 @@ export function FanTuiShichenScreen() {
           <span className="fts-pill">时辰：未知（待反推）</span>
         </GoldCard>
 
-        <div style={{ marginTop: 22 }}>
+        <div className="fts-section">
           <SectionTitle title="补充生平信息（反推更准）" />
         </div>
         <div className="fts-faint">如实填写越多，反推越准；也可不填，直接生成让 AI 逐时辰分析。</div>
 
         <FanTuiShichenQuestions answers={answers} onChange={(patch) => setAnswers((a) => ({ ...a, ...patch }))} />
 
-        <div style={{ marginTop: 20 }}>
+        <div className="fts-generate">
           <GoldButton testId="fts-generate" label="生成提示词并复制" onPressed={() => void generate()} />
         </div>
         <button type="button" className="fts-back" data-testid="fts-back" onClick={() => nav.pop()}>
