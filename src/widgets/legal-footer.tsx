@@ -5,13 +5,13 @@
  */
 import { useIonToast } from '@ionic/react';
 import { hammerOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { config } from '@/config';
 import { browserUrlOpener, type UrlOpener } from '@/platform/url-opener';
-import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
+
+import './legal-footer.css';
 
 /** The snack bar text when the lookup page cannot be opened. */
 export const cannotOpenText = (url: string) => `无法打开 ${url}，请检查浏览器是否可用`;
@@ -71,7 +71,7 @@ export function IcpFooter({ compact = false, opener = browserUrlOpener }: IcpFoo
       onKeyDown={(e) => {
         if (e.key === 'Enter') open();
       }}
-      style={{ color: AppColors.gold, textDecoration: 'underline', cursor: 'pointer' }}
+      className="icp-link"
     >
       {text}
     </a>
@@ -79,24 +79,20 @@ export function IcpFooter({ compact = false, opener = browserUrlOpener }: IcpFoo
 
   if (compact) {
     return (
-      <div
-        data-testid="icp-footer"
-        style={{ ...AppText.faint, fontSize: 11, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4 }}
-      >
-        <AppIcon icon={hammerOutline} style={{ fontSize: 12, color: AppColors.inkFaint }} />
+      <div data-testid="icp-footer" className="app-text-faint icp-footer icp-footer-compact">
+        <AppIcon icon={hammerOutline} className="icp-icon" />
         {link(config.icpWebsiteNumber, 'icp-website')}
       </div>
     );
   }
-  const line: CSSProperties = { ...AppText.faint, lineHeight: 1.8 };
   return (
-    <div data-testid="icp-footer" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <div style={line}>
+    <div data-testid="icp-footer" className="icp-footer icp-footer-full">
+      <div className="app-text-faint icp-line">
         网站备案号：{link(config.icpWebsiteNumber, 'icp-website')}
         <br />
         主体备案号：{link(config.icpEntityNumber, 'icp-entity')}
       </div>
-      <div style={{ ...AppText.faint, fontSize: 10, marginTop: 4 }}>岚序健康 App · 配套后端 API 服务</div>
+      <div className="app-text-faint icp-note">岚序健康 App · 配套后端 API 服务</div>
     </div>
   );
 }
