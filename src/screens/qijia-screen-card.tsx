@@ -14,23 +14,20 @@ import type { ReactNode } from 'react';
 
 import type { FamilyMember } from '@/records';
 import { metricText } from '@/ring-data';
-import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 
 import { IconOutlineButton } from './qijia-screen-meal';
 import { cardStatus } from './qijia-screen-model';
 
-export const RED = fixedColor('#E0584C');
-
 export function Metric({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (
-    <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={AppText.faint}>{label}</div>
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 2, marginTop: 4 }}>
-        <span style={{ color: AppColors.ink, fontSize: 18, fontWeight: 600 }}>{value}</span>
-        <span style={AppText.faint}>{unit}</span>
+    <div className="qj-metric">
+      <div className="app-text-faint">{label}</div>
+      <div className="qj-metric-value-row">
+        <span className="qj-metric-value">{value}</span>
+        <span className="app-text-faint">{unit}</span>
       </div>
     </div>
   );
@@ -39,7 +36,7 @@ export function Metric({ label, value, unit }: { label: string; value: string; u
 /** Buttons inside the card stop the card's own tap. */
 function Stop({ children }: { children: ReactNode }) {
   return (
-    <div onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} style={{ display: 'contents' }}>
+    <div onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} className="qj-stop">
       {children}
     </div>
   );
@@ -66,92 +63,56 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen();
       }}
-      style={{ marginBottom: 12, cursor: 'pointer' }}
+      // On the card's own inline base until its stylesheet holds it.
+      style={{ marginBottom: Tokens.space[12], cursor: 'pointer' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <AppIcon
-          icon={personOutline}
-          style={{ color: AppColors.gold, flex: 'none' }}
-          aria-hidden="true"
-          data-testid={`qijia-card-${index}-icon`}
-        />
-        <span style={{ color: AppColors.ink, fontSize: 16, fontWeight: 600 }} data-testid={`qijia-card-${index}-name`}>
+      <div className="qj-card-head">
+        <AppIcon icon={personOutline} className="qj-card-icon" aria-hidden="true" data-testid={`qijia-card-${index}-icon`} />
+        <span className="qj-card-name" data-testid={`qijia-card-${index}-name`}>
           {m.name}
         </span>
-        <span style={AppText.faint}>{m.relation}</span>
-        <span style={{ flex: 1 }} />
+        <span className="app-text-faint">{m.relation}</span>
+        <span className="qj-spacer" />
         <Stop>
-          <button
-            type="button"
-            aria-label="删除"
-            data-testid={`qijia-card-${index}-delete`}
-            onClick={onDelete}
-            style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex', flex: 'none' }}
-          >
-            <AppIcon icon={trashOutline} style={{ color: AppColors.inkFaint, fontSize: 18 }} />
+          <button type="button" aria-label="删除" data-testid={`qijia-card-${index}-delete`} onClick={onDelete} className="qj-card-delete">
+            <AppIcon icon={trashOutline} className="qj-card-delete-icon" />
           </button>
         </Stop>
         {status !== null && (
-          <span
-            data-testid={`qijia-card-${index}-status`}
-            style={{
-              display: 'flex',
-              flex: 'none',
-              alignItems: 'center',
-              gap: 4,
-              fontSize: 12,
-              whiteSpace: 'nowrap',
-              color: status === 'abnormal' ? RED : GOOD_GREEN,
-            }}
-          >
-            <span style={{ width: 7, height: 7, borderRadius: 4, background: status === 'abnormal' ? RED : GOOD_GREEN }} />
+          <span data-testid={`qijia-card-${index}-status`} className="qj-card-status" data-status={status}>
+            <span className="qj-card-status-dot" />
             {status === 'abnormal' ? '异常' : '正常'}
           </span>
         )}
       </div>
       {m.healthAuth ? (
-        <div style={{ display: 'flex', marginTop: 12 }} data-testid={`qijia-card-${index}-metrics`}>
+        <div className="qj-card-metrics" data-testid={`qijia-card-${index}-metrics`}>
           <Metric label="心率" value={metricText(m.ring.hr)} unit="bpm" />
           <Metric label="血氧" value={metricText(m.ring.spo2)} unit="%" />
           <Metric label="睡眠" value={metricText(m.ring.sleep, 1)} unit="h" />
           <Metric label="HRV" value={metricText(m.ring.hrv)} unit="ms" />
         </div>
       ) : (
-        <div
-          data-testid={`qijia-card-${index}-locked`}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            marginTop: 12,
-            padding: '10px 12px',
-            borderRadius: 10,
-            background: AppColors.surface2,
-            ...AppText.sub,
-          }}
-        >
+        <div data-testid={`qijia-card-${index}-locked`} className="qj-card-locked">
           <AppIcon icon={lockClosedOutline} aria-hidden="true" />
           对方导入/授权后才能查看真实健康数据
         </div>
       )}
-      <div
-        style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 10, fontSize: 12 }}
-        data-testid={`qijia-card-${index}-location`}
-      >
+      <div className="qj-card-location" data-auth={m.locationAuth ? 'true' : 'false'} data-testid={`qijia-card-${index}-location`}>
         {m.locationAuth ? (
           <>
-            <AppIcon icon={lockOpenOutline} style={{ color: GOOD_GREEN }} aria-hidden="true" />
-            <span style={{ color: GOOD_GREEN }}>已授权定位</span>
+            <AppIcon icon={lockOpenOutline} aria-hidden="true" />
+            <span>已授权定位</span>
           </>
         ) : (
           <>
-            <AppIcon icon={lockClosedOutline} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
-            <span style={{ color: AppColors.inkFaint }}>未授权定位</span>
+            <AppIcon icon={lockClosedOutline} aria-hidden="true" />
+            <span>未授权定位</span>
           </>
         )}
       </div>
       <Stop>
-        <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+        <div className="qj-card-actions">
           <IconOutlineButton icon={heartOutline} label="关心" onTap={onCare} testId={`qijia-card-${index}-care`} />
           <IconOutlineButton icon={chatbubbleOutline} label="发消息" onTap={onChat} testId={`qijia-card-${index}-chat`} />
         </div>

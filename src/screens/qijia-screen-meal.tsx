@@ -15,8 +15,7 @@ import { localDateTime, solarTermOn } from '@/calendar';
 import { type Clock, systemClock } from '@/platform/clock';
 import { Prefs } from '@/prefs';
 import { MEAL_KEY_PREFIX } from '@/prefs/keys';
-import { AppColors, fixedColor } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -33,8 +32,6 @@ import {
   mealSubtitle,
   menuLines,
 } from './qijia-screen-meal-model';
-
-const RED = fixedColor('#E0584C');
 
 /** The solar term beginning today, "" on other days and when the calendar fails. */
 function solarTermToday(now: number): string {
@@ -61,17 +58,7 @@ function Pill({ label, selected, onTap, testId }: { label: string; selected: boo
       onClick={onTap}
       data-testid={testId}
       aria-pressed={selected}
-      style={{
-        flex: 1,
-        padding: '8px 0',
-        borderRadius: 20,
-        fontSize: 13,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-        border: `1px solid ${selected ? AppColors.gold : AppColors.inkFaint}`,
-        background: selected ? AppColors.alpha(AppColors.gold, 0.12) : AppColors.surface,
-        color: selected ? AppColors.gold : AppColors.inkSoft,
-      }}
+      className="qj-meal-pill"
     >
       {label}
     </button>
@@ -85,21 +72,7 @@ export function IconOutlineButton({ icon, label, onTap, testId }: { icon?: strin
       type="button"
       onClick={onTap}
       data-testid={testId}
-      style={{
-        flex: 1,
-        height: 38,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        borderRadius: 10,
-        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`,
-        background: 'transparent',
-        color: AppColors.gold,
-        fontFamily: 'inherit',
-        fontSize: 14,
-        cursor: 'pointer',
-      }}
+      className="qj-outline-button"
     >
       {icon !== undefined && <AppIcon icon={icon} aria-hidden="true" />}
       {label}
@@ -117,28 +90,28 @@ interface RecipeCardProps {
 function RecipeCard({ text, vars, personal, onRegenerate }: RecipeCardProps) {
   const [bgOpen, setBgOpen] = useState(false);
   return (
-    <GoldCard data-testid="meal-card" style={{ marginTop: 12 }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ color: AppColors.ink, fontWeight: 700, fontSize: 15, flex: 1 }}>今日三餐 · AI 实时生成</span>
+    <GoldCard data-testid="meal-card" style={{ marginTop: Tokens.space[12] }}>
+      <div className="qj-meal-card-head">
+        <span className="qj-meal-card-title">今日三餐 · AI 实时生成</span>
         <GoldTextButton icon={refreshOutline} label="重新生成" onTap={onRegenerate} testId="meal-regenerate" />
       </div>
-      <div style={{ ...AppText.faint, marginTop: 4 }} data-testid="meal-subtitle">
+      <div className="app-text-faint qj-meal-subtitle" data-testid="meal-subtitle">
         {mealSubtitle(vars)}
       </div>
-      <div data-testid="meal-lines" style={{ marginTop: 6 }}>
+      <div data-testid="meal-lines" className="qj-meal-lines">
         {menuLines(text).map((l, i) =>
           l.heading ? (
-            <div key={i} data-heading="true" style={{ color: AppColors.gold, fontWeight: 700, fontSize: 16, marginTop: 12 }}>
+            <div key={i} data-heading="true" className="qj-meal-heading">
               {l.text}
             </div>
           ) : (
-            <div key={i} style={{ color: AppColors.inkSoft, fontSize: 14, lineHeight: 1.6 }}>
+            <div key={i} className="qj-meal-line">
               {l.text}
             </div>
           ),
         )}
       </div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
+      <div className="qj-meal-actions">
         <IconOutlineButton
           icon={shareSocialOutline}
           label="分享"
@@ -147,12 +120,12 @@ function RecipeCard({ text, vars, personal, onRegenerate }: RecipeCardProps) {
         />
         <IconOutlineButton icon={eyeOutline} label="背景信息" testId="meal-background" onTap={() => setBgOpen(true)} />
       </div>
-      <div style={{ ...AppText.faint, marginTop: 12, lineHeight: 1.5 }}>
+      <div className="app-text-faint qj-meal-note">
         非医疗处方，体质差异请遵医嘱。内容由 AI 结合节气与家人近期状态生成。
       </div>
       <ScreenDialog isOpen={bgOpen} onDismiss={() => setBgOpen(false)} testId="meal-bg-dialog">
         <DialogBox title="AI 收到的背景信息" actions={[{ label: '知道了', onClick: () => setBgOpen(false), testId: 'meal-bg-close' }]}>
-          <div style={{ maxHeight: '50vh', overflowY: 'auto' }} data-testid="meal-bg-text">
+          <div className="qj-meal-bg-text" data-testid="meal-bg-text">
             {backgroundLines(vars).join('\n')}
           </div>
         </DialogBox>
@@ -230,45 +203,32 @@ export function TodayEatSection({ clock = systemClock }: { clock?: Pick<Clock, '
   };
 
   return (
-    <div data-testid="meal-section" style={{ marginBottom: 20 }}>
+    <div data-testid="meal-section" className="qj-meal">
       <GoldButton label="今天给家人吃什么" onPressed={toggle} testId="meal-toggle" />
       {expanded && (
-        <div style={{ marginTop: 12 }}>
-          <div style={{ display: 'flex', gap: 10 }}>
+        <div className="qj-meal-open">
+          <div className="qj-meal-pills">
             <Pill label="节气通用（默认）" selected={!personal} onTap={() => pick(false)} testId="meal-pill-general" />
             <Pill label="我的体质版" selected={personal} onTap={() => pick(true)} testId="meal-pill-personal" />
           </div>
           {loading ? (
-            <div data-testid="meal-loading" style={{ marginTop: 14 }}>
-              <div style={{ color: AppColors.ink, fontSize: 14 }}>AI 正在生成今日三餐…</div>
-              <div style={{ ...AppText.faint, margin: '6px 0 10px', lineHeight: 1.5 }}>
+            <div data-testid="meal-loading" className="qj-meal-loading">
+              <div className="qj-meal-loading-title">AI 正在生成今日三餐…</div>
+              <div className="app-text-faint qj-meal-loading-steps">
                 {personal
                   ? '① 聚合近 7 天睡眠 + 五行偏弱 + 戒指异常 → ② 结合节气 → ③ AI 实时生成三餐食谱'
                   : '① 取当前节气与家人状态 → ② AI 实时生成三餐食谱'}
               </div>
-              <IonProgressBar
-                type="indeterminate"
-                style={{ '--progress-background': AppColors.gold, '--background': AppColors.alpha(AppColors.gold, 0.2), height: 2 }}
-              />
+              <IonProgressBar type="indeterminate" className="qj-meal-progress" />
             </div>
           ) : error !== null ? (
-            <div data-testid="meal-error" style={{ marginTop: 14 }}>
-              <div style={{ color: RED, fontSize: 14, wordBreak: 'break-all' }}>生成失败：{error}</div>
+            <div data-testid="meal-error" className="qj-meal-error">
+              <div className="qj-meal-error-text">生成失败：{error}</div>
               <button
                 type="button"
                 data-testid="meal-retry"
                 onClick={() => void run(true, personal)}
-                style={{
-                  marginTop: 6,
-                  padding: 0,
-                  background: 'none',
-                  border: 'none',
-                  color: AppColors.gold,
-                  textDecoration: 'underline',
-                  fontFamily: 'inherit',
-                  fontSize: 14,
-                  cursor: 'pointer',
-                }}
+                className="qj-meal-retry"
               >
                 点此重试
               </button>

@@ -11,16 +11,11 @@ import type { FamilyAlert, FamilyRequest } from '@/api/family-api';
 import { type Nav } from '@/nav';
 import { type Clock, systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
-import { AppColors, fixedColor } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { useSnack } from '@/widgets/snack';
 import { useShown } from '@/widgets/use-shown';
 
 import { alertView, requestText } from './qijia-screen-model';
-
-const RED = fixedColor('#E0584C');
-const AMBER = fixedColor('#D97706');
 
 export function QijiaRequestsEntry() {
   const [requests, setRequests] = useState<readonly FamilyRequest[]>([]);
@@ -68,43 +63,25 @@ export function QijiaRequestsEntry() {
 
   if (requests.length === 0) return null;
   return (
-    <div
-      data-testid="qijia-requests"
-      style={{
-        marginBottom: 16,
-        padding: 14,
-        borderRadius: 14,
-        background: AppColors.alpha(AppColors.gold, 0.08),
-        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.4)}`,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
+    <div data-testid="qijia-requests" className="qj-requests">
+      <div className="qj-requests-title">
         <AppIcon icon={notificationsOutline} aria-hidden="true" />
         <span data-testid="qijia-requests-title">亲友授权申请 {requests.length}</span>
       </div>
       {requests.map((r, i) => {
         const busy = busyIds.has(r.bindId);
         return (
-          <div key={i} data-testid={`qijia-request-${i}`} style={{ marginTop: 10 }}>
-            <div style={{ ...AppText.body }} data-testid={`qijia-request-${i}-text`}>
+          <div key={i} data-testid={`qijia-request-${i}`} className="qj-request">
+            <div className="app-text-body" data-testid={`qijia-request-${i}-text`}>
               {requestText(r)}
             </div>
-            <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 6 }}>
+            <div className="qj-request-actions">
               <button
                 type="button"
                 data-testid={`qijia-request-${i}-reject`}
                 disabled={busy}
                 onClick={() => void answer(r.bindId, 'reject')}
-                style={{
-                  background: 'none',
-                  border: 'none',
-                  color: AppColors.inkSoft,
-                  fontFamily: 'inherit',
-                  fontSize: 14,
-                  padding: '6px 12px',
-                  cursor: busy ? 'default' : 'pointer',
-                  opacity: busy ? 0.5 : 1,
-                }}
+                className="qj-request-reject"
               >
                 拒绝
               </button>
@@ -113,18 +90,7 @@ export function QijiaRequestsEntry() {
                 data-testid={`qijia-request-${i}-accept`}
                 disabled={busy}
                 onClick={() => void answer(r.bindId, 'accept')}
-                style={{
-                  background: AppColors.gold,
-                  border: 'none',
-                  borderRadius: 8,
-                  color: AppColors.bg,
-                  fontFamily: 'inherit',
-                  fontSize: 14,
-                  fontWeight: 600,
-                  padding: '6px 16px',
-                  cursor: busy ? 'default' : 'pointer',
-                  opacity: busy ? 0.5 : 1,
-                }}
+                className="qj-request-accept"
               >
                 同意
               </button>
@@ -154,28 +120,14 @@ export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pi
 
   const view = alertView(alerts, clock.now());
   if (!view) return null;
-  const color = view.high ? RED : AMBER;
   return (
-    <div
-      data-testid="qijia-alert"
-      data-level={view.high ? 'high' : 'other'}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        marginBottom: 16,
-        padding: '12px 14px',
-        borderRadius: 14,
-        background: AppColors.alpha(color, 0.12),
-        border: `1px solid ${AppColors.alpha(color, 0.5)}`,
-      }}
-    >
-      <AppIcon icon={warningOutline} style={{ color, fontSize: 22, flex: 'none' }} aria-hidden="true" />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: AppColors.onTint(color), fontWeight: 600, fontSize: 14 }} data-testid="qijia-alert-title">
+    <div data-testid="qijia-alert" data-level={view.high ? 'high' : 'other'} className="qj-alert">
+      <AppIcon icon={warningOutline} className="qj-alert-icon" aria-hidden="true" />
+      <div className="qj-alert-body">
+        <div className="qj-alert-title" data-testid="qijia-alert-title">
           {view.title}
         </div>
-        <div style={{ ...AppText.sub, marginTop: 2 }} data-testid="qijia-alert-line">
+        <div className="app-text-sub qj-alert-line" data-testid="qijia-alert-line">
           {view.line}
         </div>
       </div>
@@ -183,7 +135,7 @@ export function AlertBanner({ nav, clock = systemClock }: { nav: Nav; clock?: Pi
         type="button"
         data-testid="qijia-alert-open"
         onClick={() => nav.push('/member/' + encodeURIComponent(view.memberId))}
-        style={{ background: 'none', border: 'none', color: AppColors.onTint(color), fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
+        className="qj-alert-open"
       >
         查看
       </button>

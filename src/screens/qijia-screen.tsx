@@ -12,21 +12,23 @@ import { useState } from 'react';
 import { editFamily, familyProvider } from '@/app-state';
 import { useNav } from '@/nav';
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { TabHeader } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { showCareDialog } from '@/widgets/care-sheet';
 import { GoldCard } from '@/widgets/gold-card';
-import { LOCATION_BLUE, showLocationSheet } from '@/widgets/location-sheet';
+import { showLocationSheet } from '@/widgets/location-sheet';
 import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 import { ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
 import { useAfterFirstFrame } from './after-first-frame';
-import { FamilyCard, RED } from './qijia-screen-card';
+import { FamilyCard } from './qijia-screen-card';
 import { IconOutlineButton, TodayEatSection } from './qijia-screen-meal';
 import { AlertBanner, QijiaRequestsEntry } from './qijia-screen-requests';
+
+import './qijia-screen.css';
 
 /** A member id as a path segment. */
 const seg = (id: string) => encodeURIComponent(id);
@@ -36,17 +38,18 @@ export function DashedAdd({ onTap }: { onTap: () => void }) {
     <Tappable
       testId="qijia-add"
       onTap={onTap}
+      // On the block's own inline style until it takes a class.
       style={{
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 6,
+        gap: Tokens.space[6],
         height: 54,
-        borderRadius: 14,
+        borderRadius: Tokens.radius[14],
         border: `1.5px dashed ${AppColors.alpha(AppColors.gold, 0.6)}`,
         color: AppColors.gold,
-        fontSize: 15,
-        marginTop: 12,
+        fontSize: Tokens.fontSize[15],
+        marginTop: Tokens.space[12],
       }}
     >
       <AppIcon icon={add} aria-hidden="true" />
@@ -79,7 +82,7 @@ export function QijiaScreen() {
   return (
     <>
       <TabHeader title="齐家" actionIcon={add} actionLabel="添加" />
-      <ScreenBody testId="qijia-screen">
+      <ScreenBody testId="qijia-screen" className="qijia-screen">
         <QijiaRequestsEntry />
         <AlertBanner nav={nav} />
         <TodayEatSection />
@@ -102,46 +105,34 @@ export function QijiaScreen() {
 
         {lower && (
           <>
-            <div style={{ height: 12 }} />
+            <div className="qj-space-12" />
             <SectionTitle title="流年家人合盘" badge="仅供娱乐参考" badgeColor={AppColors.inkSoft} />
             <GoldCard data-testid="qijia-hepan">
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
+              <div className="qj-hepan-title">
                 <AppIcon icon={sparklesOutline} aria-hidden="true" />
                 家人合参
               </div>
-              <div style={{ ...AppText.body, marginTop: 8 }}>
+              <div className="app-text-body qj-hepan-text">
                 丙午年火旺，长辈宜护心脉、忌躁进；与子女流年相冲，宜少争执多沟通。
               </div>
-              <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+              <div className="qj-hepan-actions">
                 <IconOutlineButton label="与家人合盘" onTap={() => nav.push('/hepan/family')} testId="qijia-hepan-family" />
                 <IconOutlineButton label="与好友合盘" onTap={() => nav.push('/hepan/friend')} testId="qijia-hepan-friend" />
               </div>
-              <div style={{ ...AppText.faint, marginTop: 8 }}>与好友合盘请输入已获对方同意的信息，纯属娱乐</div>
+              <div className="app-text-faint qj-hepan-note">与好友合盘请输入已获对方同意的信息，纯属娱乐</div>
             </GoldCard>
 
-            <div
-              data-testid="qijia-location"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 10,
-                marginTop: 16,
-                padding: '12px 14px',
-                borderRadius: 14,
-                background: AppColors.alpha(LOCATION_BLUE, 0.1),
-                border: `1px solid ${AppColors.alpha(LOCATION_BLUE, 0.45)}`,
-              }}
-            >
-              <AppIcon icon={locationOutline} style={{ color: LOCATION_BLUE, fontSize: 22, flex: 'none' }} aria-hidden="true" />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ color: LOCATION_BLUE, fontWeight: 600, fontSize: 14 }}>位置守护（手机定位，非戒指）</div>
-                <div style={{ ...AppText.sub, marginTop: 2 }}>妈妈 距您 1.2km · 12:30 更新</div>
+            <div data-testid="qijia-location" className="qj-location">
+              <AppIcon icon={locationOutline} className="qj-location-icon" aria-hidden="true" />
+              <div className="qj-location-body">
+                <div className="qj-location-title">位置守护（手机定位，非戒指）</div>
+                <div className="app-text-sub qj-location-line">妈妈 距您 1.2km · 12:30 更新</div>
               </div>
               <button
                 type="button"
                 data-testid="qijia-location-open"
                 onClick={() => showLocationSheet(store)}
-                style={{ background: 'none', border: 'none', color: LOCATION_BLUE, fontFamily: 'inherit', fontSize: 14, cursor: 'pointer' }}
+                className="qj-location-open"
               >
                 看位置
               </button>
@@ -150,25 +141,26 @@ export function QijiaScreen() {
             <Tappable
               testId="qijia-chat"
               onTap={() => nav.push('/chat/home')}
+              // On the block's own inline style until it takes a class.
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 10,
-                marginTop: 12,
-                padding: '14px',
-                borderRadius: 14,
+                gap: Tokens.space[10],
+                marginTop: Tokens.space[12],
+                padding: Tokens.space[14],
+                borderRadius: Tokens.radius[14],
                 background: AppColors.surface,
                 border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
               }}
             >
-              <AppIcon icon={chatbubblesOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
-              <span style={{ color: AppColors.ink, flex: 1 }}>家庭群聊</span>
-              <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint }} aria-hidden="true" />
+              <AppIcon icon={chatbubblesOutline} className="qj-chat-icon" aria-hidden="true" />
+              <span className="qj-chat-label">家庭群聊</span>
+              <AppIcon icon={chevronForward} className="qj-chat-chevron" aria-hidden="true" />
             </Tappable>
 
             <DashedAdd onTap={() => nav.push('/add-family')} />
 
-            <div style={{ ...AppText.faint, textAlign: 'center', marginTop: 20 }}>
+            <div className="app-text-faint qj-footer">
               双向授权 · 加密存储（个保法）· 健康结论非医疗诊断
             </div>
           </>
@@ -181,7 +173,7 @@ export function QijiaScreen() {
             title={`删除亲友「${deleting?.name ?? ''}」？`}
             actions={[
               { label: '取消', onClick: () => setDialogOpen(false), testId: 'qijia-delete-cancel' },
-              { label: '删除', onClick: confirmDelete, testId: 'qijia-delete-confirm', color: RED },
+              { label: '删除', onClick: confirmDelete, testId: 'qijia-delete-confirm', color: Tokens.color.danger },
             ]}
           >
             将从知命/齐家移除该亲友，不影响对方数据。
