@@ -19,7 +19,7 @@ import type { BirthInfo } from '@/records';
 import { prepareMatch } from '@/screens/hepan-match-screen-model';
 import { FollowBubbles, FollowInput, useFollowups, useRunCounter } from '@/screens/hepan-screen-follow';
 import { failureText } from '@/screens/hepan-screen-model';
-import { AppColors, RED_ACCENT } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { BirthEditor } from '@/widgets/birth-editor';
@@ -46,14 +46,9 @@ function TypeCard({ title, subtitle, icon, iconOn, selected, onTap, testId }: Ty
       data-testid={testId}
       aria-pressed={selected}
       onClick={onTap}
-      style={
-        selected
-          ? { background: AppColors.alpha(AppColors.gold, 0.12), border: `2px solid ${AppColors.gold}` }
-          : { background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }
-      }
     >
-      <AppIcon icon={selected ? iconOn : icon} aria-hidden="true" style={{ fontSize: 26, color: selected ? AppColors.gold : AppColors.inkFaint }} />
-      <span className="hm-type-title" style={selected ? { color: AppColors.gold, fontWeight: 700 } : { color: AppColors.ink }}>
+      <AppIcon icon={selected ? iconOn : icon} aria-hidden="true" className="hm-type-icon" />
+      <span className="hm-type-title">
         {title}
       </span>
       <span className="hm-type-sub">{subtitle}</span>
@@ -104,7 +99,7 @@ export function HepanMatchScreen() {
   return (
     <>
       <AppBar title="八字合盘" titleColor={AppColors.gold} />
-      <ScreenBody testId="hepan-match-screen">
+      <ScreenBody className="hepan-match-screen" testId="hepan-match-screen">
         <div className="hm-types">
           <TypeCard
             title="合婚"
@@ -140,24 +135,24 @@ export function HepanMatchScreen() {
             placeholder="对方的名字"
             onChange={(e) => setName(e.target.value)}
           />
-          <div style={{ marginTop: 14 }}>
+          <div className="hm-birth">
             <BirthEditor onChanged={setOther} />
           </div>
         </GoldCard>
 
         {match.error !== null && (
-          <div className="hm-error" data-testid="hm-error" style={{ color: RED_ACCENT }}>
+          <div className="hm-error" data-testid="hm-error">
             {match.error}
           </div>
         )}
 
-        <div style={{ marginTop: 16 }}>
+        <div className="hm-submit-row">
           <GoldButton label={match.running ? '合盘生成中…' : '开始合盘'} enabled={!match.running} onPressed={submit} testId="hm-submit" />
         </div>
 
         {match.running && (
           <div className="hm-running" data-testid="hm-running">
-            <IonSpinner name="circular" style={{ color: AppColors.gold, width: 18, height: 18 }} />
+            <IonSpinner name="circular" className="hm-spinner" />
             <span>正在比对两份命盘…</span>
           </div>
         )}

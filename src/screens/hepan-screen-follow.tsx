@@ -4,7 +4,6 @@ import { type FormEvent, useEffect, useState } from 'react';
 
 import { clients } from '@/api/clients';
 import { failureText, type FollowRecord, followupHistory, RunCounter } from '@/screens/hepan-screen-model';
-import { AppColors } from '@/theme/app-colors';
 import { useSnack } from '@/widgets/snack';
 
 /** The screen's run counter, stopped when the screen goes away. */
@@ -64,16 +63,12 @@ export function FollowBubbles({ records, running }: { records: readonly FollowRe
       {records.map((r, i) => (
         <div key={i} data-testid="hp-follow-record">
           <div className="hp-bubble-row right">
-            <div
-              className="hp-bubble"
-              data-testid="hp-follow-q"
-              style={{ background: AppColors.alpha(AppColors.gold, 0.12), border: `1px solid ${AppColors.alpha(AppColors.gold, 0.5)}` }}
-            >
+            <div className="hp-bubble hp-bubble-q" data-testid="hp-follow-q">
               {r.q}
             </div>
           </div>
           <div className="hp-bubble-row left">
-            <div className="hp-bubble" data-testid="hp-follow-a" style={{ background: AppColors.surface2 }}>
+            <div className="hp-bubble hp-bubble-a" data-testid="hp-follow-a">
               {r.a}
             </div>
           </div>
@@ -81,7 +76,7 @@ export function FollowBubbles({ records, running }: { records: readonly FollowRe
       ))}
       {running && (
         <div className="hp-follow-running" data-testid="hp-follow-running">
-          <IonSpinner name="circular" style={{ color: AppColors.gold, width: 20, height: 20 }} />
+          <IonSpinner name="circular" className="hp-follow-spinner" />
         </div>
       )}
     </div>

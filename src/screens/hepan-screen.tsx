@@ -191,7 +191,7 @@ export function HepanScreen({ mode }: { mode: string }) {
         <GoldCard>
           <div className="hp-card-title">对方出生信息</div>
           <BirthEditor onChanged={onEditor} />
-          <div style={{ marginTop: 14 }}>
+          <div className="hp-start-row">
             <GoldButton label="生成合参" testId="hp-start" onPressed={startFriend} />
           </div>
         </GoldCard>
@@ -204,7 +204,7 @@ export function HepanScreen({ mode }: { mode: string }) {
   if (reading.running) {
     outcome = (
       <div className="hp-progress" data-testid="hp-running">
-        <IonSpinner name="circular" style={{ color: AppColors.gold }} />
+        <IonSpinner name="circular" className="hp-spinner" />
       </div>
     );
   } else if (reading.error !== null) {
@@ -231,13 +231,13 @@ export function HepanScreen({ mode }: { mode: string }) {
   return (
     <>
       <AppBar title={family ? '与家人合盘' : '与好友合盘'} titleColor={AppColors.gold} />
-      <ScreenBody testId="hepan-screen">
+      <ScreenBody className="hepan-screen" testId="hepan-screen">
         <div className="hp-heading">{family ? '家人流年合参' : '与好友流年合参'}</div>
         <div className="hp-intro">
           {family ? '取双方八字与当年流年，交由 AI 合参分析，仅供娱乐参考' : '输入对方生辰合参（仅本地本次计算，服务端不留存）'}
         </div>
         {body}
-        {outcome && <div style={{ marginTop: 16 }}>{outcome}</div>}
+        {outcome && <div className="hp-outcome">{outcome}</div>}
         <div className="hp-footer">合盘结果由 AI 结合双方命局与流年生成，仅供娱乐参考，不作婚恋 / 商业等任何决策依据</div>
       </ScreenBody>
     </>
