@@ -7,14 +7,18 @@ import { clients } from '@/api/clients';
 import { useNav } from '@/nav';
 import { phoneFieldText, RegisterForm, sendLabel } from '@/screens/register-screen-model';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { IcpFooter } from '@/widgets/legal-footer';
 import { ScreenBody } from '@/widgets/screen-body';
 
-/** The two text fields' look: filled, outlined, gold while focused, no counter. */
+import './register-screen.css';
+
+/**
+ * The two text fields' look: filled, outlined, gold while focused, no counter.
+ * Inline because the field's own focus and hover rules outrank any rule of a screen.
+ */
 function inputDeco(): CSSProperties {
   return {
     '--background': AppColors.surface,
@@ -53,7 +57,7 @@ export function RegisterScreen() {
       role="link"
       data-testid={testId}
       onClick={() => nav.push(path)}
-      style={{ color: AppColors.gold, textDecoration: 'underline', cursor: 'pointer' }}
+      className="rg-link"
     >
       {text}
     </a>
@@ -62,16 +66,17 @@ export function RegisterScreen() {
   return (
     <>
       <AppBar title="" back={false} />
-      <ScreenBody testId="register">
-        <div style={{ fontFamily: SERIF, fontSize: 26, fontWeight: 600, letterSpacing: 2, color: AppColors.gold, marginTop: 12 }}>
+      <ScreenBody className="register-screen" testId="register">
+        <div className="rg-title">
           连接你的健康纽带
         </div>
-        <div style={{ ...AppText.sub, marginTop: 8 }}>一枚戒指，读懂先天，守护当下</div>
-        <div style={{ ...AppText.faint, marginTop: 6 }}>登录岚序，开启你的先天体质与健康管理</div>
+        <div className="app-text-sub rg-tagline">一枚戒指，读懂先天，守护当下</div>
+        <div className="app-text-faint rg-lead">登录岚序，开启你的先天体质与健康管理</div>
 
         <IonInput
           data-testid="phone"
-          style={{ ...inputDeco(), marginTop: 28 }}
+          className="rg-phone"
+          style={inputDeco()}
           fill="outline"
           label="手机号"
           labelPlacement="stacked"
@@ -91,10 +96,11 @@ export function RegisterScreen() {
           </span>
         </IonInput>
 
-        <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginTop: 14 }}>
+        <div className="rg-code-row">
           <IonInput
             data-testid="code"
-            style={{ ...inputDeco(), flex: 1 }}
+            className="rg-code"
+            style={inputDeco()}
             fill="outline"
             label="验证码"
             labelPlacement="stacked"
@@ -113,31 +119,19 @@ export function RegisterScreen() {
             data-testid="send-code"
             disabled={sending || cooldown > 0}
             onClick={() => void form.sendCode(phone)}
-            style={{
-              flex: 'none',
-              width: 108,
-              height: 50,
-              borderRadius: 12,
-              border: `1px solid ${AppColors.gold}`,
-              background: 'transparent',
-              color: AppColors.gold,
-              fontFamily: 'inherit',
-              fontSize: 14,
-              opacity: sending || cooldown > 0 ? 0.55 : 1,
-              cursor: sending || cooldown > 0 ? 'default' : 'pointer',
-            }}
+            className="rg-send"
           >
-            {sending ? <IonSpinner name="crescent" style={{ width: 18, height: 18, color: AppColors.gold }} /> : sendLabel(cooldown)}
+            {sending ? <IonSpinner name="crescent" className="rg-spinner" /> : sendLabel(cooldown)}
           </button>
         </div>
 
         {status !== null && (
-          <div data-testid="status" style={{ color: AppColors.gold, fontSize: 13, marginTop: 12 }}>
+          <div data-testid="status" className="rg-status">
             {status}
           </div>
         )}
 
-        <div style={{ marginTop: 22 }}>
+        <div className="rg-login">
           <GoldButton
             testId="login"
             label={loggingIn ? '登录中...' : '登录 / 注册'}
@@ -145,7 +139,7 @@ export function RegisterScreen() {
             onPressed={() => void onLogin()}
           />
         </div>
-        <div style={{ marginTop: 12 }}>
+        <div className="rg-wechat">
           <OutlineGoldButton
             testId="wechat-login"
             label="微信一键登录（待开放）"
@@ -153,19 +147,16 @@ export function RegisterScreen() {
           />
         </div>
 
-        <div
-          data-testid="consent"
-          style={{ ...AppText.faint, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, marginTop: 18 }}
-        >
-          <AppIcon icon={shieldCheckmarkOutline} style={{ fontSize: 13, color: AppColors.inkFaint }} />
+        <div data-testid="consent" className="app-text-faint rg-consent">
+          <AppIcon icon={shieldCheckmarkOutline} className="rg-consent-icon" />
           <span>
             登录即代表同意{link('《用户协议》', '/agreement', 'consent-agreement')}与
             {link('《隐私政策》', '/privacy', 'consent-privacy')}
           </span>
         </div>
 
-        <div style={{ ...AppText.faint, textAlign: 'center', marginTop: 28 }}>登录后绑定设备，查看你的健康数据</div>
-        <div style={{ marginTop: 10 }}>
+        <div className="app-text-faint rg-after">登录后绑定设备，查看你的健康数据</div>
+        <div className="rg-footer">
           <IcpFooter compact />
         </div>
       </ScreenBody>
