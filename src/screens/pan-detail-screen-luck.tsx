@@ -9,7 +9,6 @@ import { useEffect, useRef } from 'react';
 import type { LiuReview } from '@/liu-ping';
 import type { DaYunItem, PanChart } from '@/pan-engine';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { SectionTitle } from '@/widgets/section-title';
 
@@ -21,8 +20,6 @@ function centreTile(el: HTMLDivElement | null) {
   const tile = el.querySelector<HTMLElement>('[data-centre="true"]');
   el.scrollLeft = tile ? Math.max(0, tile.offsetLeft - (el.clientWidth - tile.offsetWidth) / 2) : 0;
 }
-
-const rowScroll = { display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4, scrollbarWidth: 'none' } as const;
 
 export function DaYunSection({
   pan,
@@ -50,37 +47,19 @@ export function DaYunSection({
   return (
     <div data-testid="pan-dayun">
       <SectionTitle title="大运 · 流年" />
-      <div style={{ ...AppText.faint, marginBottom: 10 }} data-testid="pan-qiyun">
+      <div className="app-text-faint pd-qiyun" data-testid="pan-qiyun">
         {pan.qiYunText}
       </div>
       {current && (
-        <div
-          data-testid="pan-current-dayun"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '10px 12px',
-            marginBottom: 12,
-            borderRadius: 10,
-            border: `1px solid ${AppColors.gold}`,
-            color: AppColors.gold,
-            fontSize: 14,
-          }}
-        >
+        <div data-testid="pan-current-dayun" className="pd-current-dayun">
           <AppIcon icon={flagOutline} aria-hidden="true" />
           <span>{currentDaYunText(current)}</span>
         </div>
       )}
-      <div style={{ ...rowScroll, position: 'relative' }} data-testid="pan-dayun-tiles" ref={tilesRow}>
+      <div className="pd-row-scroll" data-testid="pan-dayun-tiles" ref={tilesRow}>
         {pan.daYun.map((d, i) => {
           const isCurrent = holdsYear(d, year);
           const isSelected = i === selected;
-          const border = isCurrent
-            ? `1.5px solid ${AppColors.gold}`
-            : isSelected
-              ? `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`
-              : `1px solid ${AppColors.alpha(AppColors.goldLine, 0.3)}`;
           return (
             <button
               key={i}
@@ -90,73 +69,35 @@ export function DaYunSection({
               data-centre={isSelected}
               aria-pressed={isSelected}
               onClick={() => onSelect(i)}
-              style={{
-                flex: 'none',
-                minWidth: 76,
-                padding: '10px 8px',
-                borderRadius: 10,
-                border,
-                background: isSelected ? AppColors.alpha(AppColors.gold, 0.15) : AppColors.surface,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 4,
-                fontFamily: 'inherit',
-                cursor: 'pointer',
-              }}
+              className="pd-dayun-tile"
             >
-              <span
-                style={{
-                  fontFamily: SERIF,
-                  fontSize: 20,
-                  fontWeight: 700,
-                  minHeight: 26,
-                  color: isCurrent || isSelected ? AppColors.gold : AppColors.ink,
-                }}
-              >
-                {d.ganZhi}
-              </span>
-              {/* Faint ink does not read on the selected tile's tint. */}
-              <span style={{ ...AppText.faint, fontSize: 11, ...(isSelected && { color: AppColors.inkSoft }) }}>
+              <span className="pd-dayun-ganzhi">{d.ganZhi}</span>
+              <span className="app-text-faint pd-dayun-small">
                 {d.startAge}-{d.endAge}岁
               </span>
-              <span style={{ ...AppText.faint, fontSize: 11, ...(isSelected && { color: AppColors.inkSoft }) }}>
-                {d.startYear}
-              </span>
+              <span className="app-text-faint pd-dayun-small">{d.startYear}</span>
             </button>
           );
         })}
       </div>
       {chosen && (
         <div data-testid="pan-liunian">
-          <div style={{ ...AppText.sub, margin: '14px 0 8px' }} data-testid="pan-liunian-title">
+          <div className="app-text-sub pd-liunian-title" data-testid="pan-liunian-title">
             流年（{chosen.ganZhi}运）
           </div>
-          <div style={{ ...rowScroll, position: 'relative' }} ref={yearsRow}>
+          <div className="pd-row-scroll" ref={yearsRow}>
             {chosen.liuNian.map((n) => {
               const now = n.year === year;
-              // Gold moved towards the ink reads on the current year's gold tint.
-              const nowInk = AppColors.onTint(AppColors.gold);
               return (
                 <div
                   key={n.year}
                   data-testid={`pan-liunian-${n.year}`}
                   data-current={now}
                   data-centre={now}
-                  style={{
-                    flex: 'none',
-                    minWidth: 64,
-                    padding: '8px 6px',
-                    borderRadius: 10,
-                    textAlign: 'center',
-                    border: now ? `1px solid ${AppColors.gold}` : `1px solid ${AppColors.alpha(AppColors.goldLine, 0.3)}`,
-                    background: now ? AppColors.alpha(AppColors.gold, 0.15) : AppColors.surface,
-                  }}
+                  className="pd-liunian-tile"
                 >
-                  <div style={{ fontFamily: SERIF, fontSize: 16, fontWeight: 700, color: now ? nowInk : AppColors.ink }}>
-                    {n.ganZhi}
-                  </div>
-                  <div style={{ fontSize: 11, marginTop: 2, color: now ? nowInk : AppColors.inkFaint }}>
+                  <div className="pd-liunian-ganzhi">{n.ganZhi}</div>
+                  <div className="pd-liunian-year">
                     {n.year}·{n.age}岁
                   </div>
                 </div>
@@ -165,7 +106,7 @@ export function DaYunSection({
           </div>
         </div>
       )}
-      <div style={{ ...AppText.faint, marginTop: 12 }}>排盘由本地历法引擎计算，仅供娱乐参考</div>
+      <div className="app-text-faint pd-dayun-note">排盘由本地历法引擎计算，仅供娱乐参考</div>
     </div>
   );
 }
@@ -183,15 +124,8 @@ export function VerdictPill({ verdict, color, testId }: { verdict: string; color
   return (
     <span
       data-testid={testId}
-      style={{
-        display: 'inline-block',
-        fontSize: 12,
-        padding: '1px 10px',
-        borderRadius: 10,
-        color: c,
-        background: AppColors.alpha(c, 0.12),
-        border: `1px solid ${AppColors.alpha(c, 0.5)}`,
-      }}
+      className="pd-verdict"
+      style={{ color: c, background: AppColors.alpha(c, 0.12), border: `1px solid ${AppColors.alpha(c, 0.5)}` }}
     >
       {verdict}
     </span>
@@ -202,29 +136,18 @@ export function LiuYiSection({ cards, onOpen }: { cards: readonly LiuCardData[];
   return (
     <div data-testid="pan-liuyi">
       <SectionTitle title="流年 · 流月 · 流日" />
-      <div style={{ ...AppText.faint, marginBottom: 10 }}>点卡看简评（本地规则），要深度解读滑到页底点详批</div>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
+      <div className="app-text-faint pd-liuyi-note">点卡看简评（本地规则），要深度解读滑到页底点详批</div>
+      <div className="pd-liu-grid">
         {cards.map((c, i) => (
           <button
             key={c.kind}
             type="button"
             data-testid={`pan-liu-card-${i}`}
             onClick={() => onOpen(c)}
-            style={{
-              padding: '12px 6px',
-              borderRadius: 12,
-              border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
-              background: AppColors.surface,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 6,
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
+            className="pd-liu-card"
           >
-            <span style={AppText.faint}>{c.kind}</span>
-            <span style={{ color: AppColors.gold, fontWeight: 700, fontFamily: SERIF, fontSize: 16 }}>{c.label}</span>
+            <span className="app-text-faint">{c.kind}</span>
+            <span className="pd-liu-label">{c.label}</span>
             <VerdictPill verdict={c.review.verdict} testId={`pan-liu-verdict-${i}`} />
           </button>
         ))}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { DaYunItem, PanChart, PanPillar } from '@/pan-engine';
 import type { BirthInfo } from '@/records';
-import { fixedColor } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 
 import {
   basicInfoGroups,
@@ -89,11 +89,11 @@ const birth = (over: Partial<BirthInfo> = {}): BirthInfo => ({
 
 describe('panCharColor', () => {
   it.each([
-    { text: '甲', want: fixedColor('#4CAF7D') },
-    { text: '丁', want: fixedColor('#E0604F') },
-    { text: '未', want: fixedColor('#D9A441') },
-    { text: '申', want: fixedColor('#C9CDD6') },
-    { text: '亥', want: fixedColor('#5B8FD6') },
+    { text: '甲', want: Tokens.color.fullChartWood },
+    { text: '丁', want: Tokens.color.fullChartFire },
+    { text: '未', want: Tokens.color.fullChartEarth },
+    { text: '申', want: Tokens.color.fullChartMetal },
+    { text: '亥', want: Tokens.color.fullChartWater },
     { text: '知', want: undefined },
     { text: '--', want: undefined },
     { text: '', want: undefined },
@@ -103,8 +103,8 @@ describe('panCharColor', () => {
 });
 
 it('colours the verdicts', () => {
-  expect(verdictColor('向好')).toBe(fixedColor('#4CAF7D'));
-  expect(verdictColor('留意')).toBe(fixedColor('#E0A04F'));
+  expect(verdictColor('向好')).toBe(Tokens.color.verdictGood);
+  expect(verdictColor('留意')).toBe(Tokens.color.verdictCaution);
   expect(verdictColor('平常')).toBeUndefined();
 });
 
@@ -205,7 +205,7 @@ describe('elementBars', () => {
 describe('pillar table cells', () => {
   it('splits the unknown pillar into 未 and 知', () => {
     expect([stemCell(UNKNOWN), branchCell(UNKNOWN)]).toEqual(['未', '知']);
-    expect(panCharColor(stemCell(UNKNOWN))).toBe(fixedColor('#D9A441'));
+    expect(panCharColor(stemCell(UNKNOWN))).toBe(Tokens.color.fullChartEarth);
   });
   it('writes "--" for missing characters', () => {
     expect([stemCell({ ganZhi: '' }), branchCell({ ganZhi: '' }), branchCell({ ganZhi: '甲' })]).toEqual([

@@ -7,15 +7,15 @@
 import { BRANCH_ELEMENT, type Elements, STEM_ELEMENT } from '@/bazi-engine';
 import { type DaYunItem, formatPercent, type PanChart, type PanPillar } from '@/pan-engine';
 import type { BirthInfo } from '@/records';
-import { fixedColor } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 
 /** Element colours of this screen (pillar table, element bars). */
 export const PAN_WX_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  木: fixedColor('#4CAF7D'),
-  火: fixedColor('#E0604F'),
-  土: fixedColor('#D9A441'),
-  金: fixedColor('#C9CDD6'),
-  水: fixedColor('#5B8FD6'),
+  木: Tokens.color.fullChartWood,
+  火: Tokens.color.fullChartFire,
+  土: Tokens.color.fullChartEarth,
+  金: Tokens.color.fullChartMetal,
+  水: Tokens.color.fullChartWater,
 });
 
 /** The colour of a cell's text: stem table first, then branch table; undefined means ink. */
@@ -31,8 +31,8 @@ export function elementColor(element: string): string {
 
 /** Verdict colours; undefined means the faint text colour. */
 export function verdictColor(verdict: string): string | undefined {
-  if (verdict === '向好') return fixedColor('#4CAF7D');
-  if (verdict === '留意') return fixedColor('#E0A04F');
+  if (verdict === '向好') return Tokens.color.verdictGood;
+  if (verdict === '留意') return Tokens.color.verdictCaution;
   return undefined;
 }
 

@@ -6,13 +6,10 @@ import { Fragment } from 'react';
 
 import type { PanChart, PanPillar } from '@/pan-engine';
 import { AppColors } from '@/theme/app-colors';
-import { SERIF } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 
 import { branchCell, levelColumns, panCharColor, stemCell } from './pan-detail-screen-model';
-
-const COLUMNS = '2fr 3fr 3fr 3fr 3fr';
 
 interface CellLook {
   coloured?: boolean;
@@ -21,23 +18,24 @@ interface CellLook {
   bold?: boolean;
 }
 
+function cellClass(look: CellLook): string {
+  if (look.header) return 'pd-cell-header';
+  if (look.small) return 'pd-cell-small';
+  return look.bold ? 'pd-cell-bold' : 'pd-cell';
+}
+
+/** A coloured cell takes its element's colour; the others keep their class's. */
 function cellStyle(text: string, look: CellLook) {
-  if (look.header) return { color: AppColors.gold, fontWeight: 700, fontFamily: SERIF, fontSize: 14 };
-  if (look.small) return { color: AppColors.inkSoft, fontSize: 11 };
-  return {
-    color: look.coloured ? (panCharColor(text) ?? AppColors.ink) : AppColors.ink,
-    fontWeight: look.bold ? 700 : 400,
-    fontSize: look.bold ? 18 : 13,
-    fontFamily: look.bold ? SERIF : undefined,
-  };
+  if (look.header || look.small || !look.coloured) return undefined;
+  return { color: panCharColor(text) ?? AppColors.ink };
 }
 
 function TableRow({ label, cells, look = {}, row }: { label: string; cells: string[]; look?: CellLook; row: string }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: COLUMNS, alignItems: 'center', padding: '5px 0' }} data-row={row}>
-      <span style={{ color: AppColors.inkFaint, fontSize: 12 }}>{label}</span>
+    <div className="pd-table-row" data-row={row}>
+      <span className="pd-table-label">{label}</span>
       {cells.map((c, i) => (
-        <span key={i} style={{ textAlign: 'center', ...cellStyle(c, look) }} data-col={i}>
+        <span key={i} className={`pd-table-cell ${cellClass(look)}`} style={cellStyle(c, look)} data-col={i}>
           {c}
         </span>
       ))}
@@ -48,12 +46,12 @@ function TableRow({ label, cells, look = {}, row }: { label: string; cells: stri
 function MultiRow({ label, lists, look, row }: { label: string; lists: (readonly string[])[]; look: CellLook; row: string }) {
   const columns = levelColumns(lists);
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: COLUMNS, alignItems: 'start', padding: '5px 0' }} data-row={row}>
-      <span style={{ color: AppColors.inkFaint, fontSize: 12 }}>{label}</span>
+    <div className="pd-table-row" data-stacked="true" data-row={row}>
+      <span className="pd-table-label">{label}</span>
       {columns.map((col, i) => (
-        <div key={i} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-col={i}>
+        <div key={i} className="pd-table-stack" data-col={i}>
           {col.map((t, j) => (
-            <span key={j} style={{ ...cellStyle(t, look), minHeight: look.small ? 16 : 19, lineHeight: look.small ? '16px' : '19px' }}>
+            <span key={j} className={`pd-stack-item ${cellClass(look)}`} style={cellStyle(t, look)}>
               {t}
             </span>
           ))}
@@ -64,7 +62,7 @@ function MultiRow({ label, lists, look, row }: { label: string; lists: (readonly
 }
 
 const Divider = () => (
-  <div style={{ margin: '4px 0' }}>
+  <div className="pd-table-divider">
     <GoldDivider />
   </div>
 );

@@ -15,8 +15,7 @@ import { currentDaYun, type PanChart } from '@/pan-engine';
 import { systemClock } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { BirthInfo } from '@/records';
-import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldButton } from '@/widgets/gold-button';
 import { gap, ScreenBody } from '@/widgets/screen-body';
@@ -24,12 +23,12 @@ import { gap, ScreenBody } from '@/widgets/screen-body';
 import { BasicInfo, ElementsSection, HealthSection } from './pan-detail-screen-info';
 import { DaYunSection, type LiuCardData, LiuYiSection } from './pan-detail-screen-luck';
 import { buildPanExtraContext, initialSelectedDaYun, liuSheetDeepExtra } from './pan-detail-screen-model';
-import { LiuSheetContent, SHEET_BG } from './pan-detail-screen-sheet';
+import { LiuSheetContent } from './pan-detail-screen-sheet';
 import { PillarTable } from './pan-detail-screen-table';
 import { useAfterFirstFrame } from './after-first-frame';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 
-const ERROR_RED = '#E0584C';
+import './pan-detail-screen.css';
 
 interface Opened {
   readonly birth: BirthInfo | null;
@@ -50,23 +49,11 @@ function openChart(birth: BirthInfo | null): Opened {
   }
 }
 
-function Centered({ text, color, testId }: { text: string; color: string; testId: string }) {
+/** A message alone on the page: the chart's failure in the danger colour, or the faint ask for a birth record. */
+function Centered({ text, tone, testId }: { text: string; tone: 'error' | 'empty'; testId: string }) {
   return (
-    <ScreenBody>
-      <div
-        data-testid={testId}
-        style={{
-          minHeight: '60vh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          color,
-          fontSize: 14,
-          lineHeight: 1.7,
-        }}
-      >
+    <ScreenBody className="pan-detail-screen">
+      <div data-testid={testId} data-tone={tone} className="pd-centered">
         {text}
       </div>
     </ScreenBody>
@@ -103,10 +90,10 @@ export function PanDetailScreen() {
   );
 
   if (opened.error !== null) {
-    return page(<Centered testId="pan-error" color={ERROR_RED} text={'命盘计算失败，请反馈给小禾：\n' + opened.error} />);
+    return page(<Centered testId="pan-error" tone="error" text={'命盘计算失败，请反馈给小禾：\n' + opened.error} />);
   }
   const pan = opened.pan;
-  if (!pan) return page(<Centered testId="pan-empty" color={AppColors.inkFaint} text="请先完善生辰档案" />);
+  if (!pan) return page(<Centered testId="pan-empty" tone="empty" text="请先完善生辰档案" />);
 
   // The basic information follows the record held now; the chart stays the one computed on opening.
   const birth = liveBirth ?? opened.birth!;
@@ -138,7 +125,7 @@ export function PanDetailScreen() {
 
   return page(
     <>
-      <ScreenBody testId="pan-detail">
+      <ScreenBody className="pan-detail-screen" testId="pan-detail">
         <BasicInfo birth={birth} pan={pan} />
         {gap(14)}
         <ElementsSection pan={pan} />
@@ -153,17 +140,9 @@ export function PanDetailScreen() {
             {gap(24)}
             <LiuYiSection cards={cards} onOpen={openSheet} />
             {gap(24)}
-            <div
-              data-testid="pan-deep-box"
-              style={{
-                padding: 16,
-                borderRadius: 14,
-                border: `1px solid ${AppColors.alpha(AppColors.gold, 0.6)}`,
-                background: AppColors.alpha(AppColors.gold, 0.08),
-              }}
-            >
-              <div style={{ ...AppText.heading, fontSize: 17, color: AppColors.gold }}>想看得更深？</div>
-              <div style={{ ...AppText.sub, margin: '6px 0 14px' }}>AI 结合完整命盘 + 大运流年，生成 4 段式深度报告</div>
+            <div data-testid="pan-deep-box" className="pd-deep-box">
+              <div className="app-text-heading pd-deep-title">想看得更深？</div>
+              <div className="app-text-sub pd-deep-note">AI 结合完整命盘 + 大运流年，生成 4 段式深度报告</div>
               <GoldButton label="📜 深度四柱详批" onPressed={deepFromBottom} testId="pan-deep-button" />
             </div>
           </>
@@ -174,7 +153,7 @@ export function PanDetailScreen() {
           isOpen={sheet.open}
           onDismiss={closeSheet}
           testId="pan-liu-sheet-box"
-          background={SHEET_BG}
+          background={Tokens.color.paper}
           className="pan-liu-sheet"
         >
           {sheet.card && (
