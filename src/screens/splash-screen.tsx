@@ -9,8 +9,8 @@ import { useEffect, useRef, useState } from 'react';
 import { TokenStorage } from '@/api/token-storage';
 import { takeBootSplashTap } from '@/boot-splash';
 import { useNav } from '@/nav';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+
+import './splash-screen.css';
 
 export const SPLASH_FADE_DELAY_MS = 200;
 export const SPLASH_LEAVE_MS = 2_000;
@@ -47,50 +47,16 @@ export function SplashScreen() {
     <div
       data-testid="splash"
       onClick={() => void goNext()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.bg,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
+      className="splash-screen"
     >
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '38%',
-          width: 420,
-          height: 420,
-          transform: 'translate(-50%, -50%)',
-          // The glow's centre is the same warm gold in both palettes.
-          background: 'radial-gradient(circle, rgba(232, 201, 119, 0.22) 0%, rgba(232, 201, 119, 0) 70%)',
-          pointerEvents: 'none',
-        }}
-      />
-      <div
-        data-testid="splash-content"
-        style={{
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          opacity,
-          transition: 'opacity 900ms ease',
-        }}
-      >
-        <div style={{ width: 36, height: 2, background: AppColors.gold, marginBottom: 22 }} />
-        <div style={{ fontFamily: SERIF, fontSize: 52, fontWeight: 600, letterSpacing: 12, color: AppColors.gold }}>
-          岚序
-        </div>
-        <div style={{ marginTop: 10, fontSize: 14, letterSpacing: 6, color: AppColors.inkSoft }}>MIREVO</div>
-        <div style={{ ...AppText.sub, marginTop: 26 }}>知天命，养身心，护家人</div>
-        <div style={{ ...AppText.faint, marginTop: 40, letterSpacing: 2 }}>岚序 · 知命 · 修身 · 齐家</div>
+      <div aria-hidden className="splash-glow" />
+      {/* The fade is driven by state, so its opacity stays inline. */}
+      <div data-testid="splash-content" className="splash-content" style={{ opacity }}>
+        <div className="splash-rule" />
+        <div className="splash-name">岚序</div>
+        <div className="splash-latin">MIREVO</div>
+        <div className="app-text-sub splash-motto">知天命，养身心，护家人</div>
+        <div className="app-text-faint splash-pillars">岚序 · 知命 · 修身 · 齐家</div>
       </div>
     </div>
   );
