@@ -12,7 +12,7 @@ import { useNav } from '@/nav';
 import { Prefs } from '@/prefs';
 import type { RingService } from '@/ring-service';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
@@ -33,24 +33,30 @@ import {
   SHUTDOWN_SENT_TEXT,
   switchedText,
 } from './device-settings-screen-model';
-import { NOT_CONNECTED_TEXT, RED_ACCENT } from './health-screen-model';
+import { NOT_CONNECTED_TEXT } from './health-screen-model';
 
 import './device-settings-screen.css';
 
-const divider = () => <div style={{ height: 1, background: AppColors.alpha(AppColors.goldLine, 0.25) }} />;
+const divider = () => <div className="dss-divider" />;
 
-const goldTitle = (text: string) => <span style={{ color: AppColors.gold, fontFamily: SERIF }}>{text}</span>;
+const goldTitle = (text: string) => <span className="dss-dialog-title">{text}</span>;
+
+// Tappable takes no class: the action row's box stays inline.
+const actionRow = { display: 'flex', alignItems: 'center', gap: Tokens.space[12], padding: `${Tokens.space[12]} 0` } as const;
+
+// GoldCard's padding is still inline: the lists' thinner top and bottom are overridden inline too.
+const listCard = { paddingTop: Tokens.space[4], paddingBottom: Tokens.space[4] } as const;
 
 function ActionRow(p: { icon: string; title: string; subtitle: string; onTap: () => void; danger?: boolean; testId: string }) {
-  const tint = p.danger ? RED_ACCENT : undefined;
+  const tint = p.danger ? ' is-danger' : '';
   return (
-    <Tappable testId={p.testId} onTap={p.onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}>
-      <AppIcon icon={p.icon} style={{ fontSize: 20, color: tint ?? AppColors.gold, flex: 'none' }} aria-hidden="true" />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, color: tint ?? AppColors.ink }}>{p.title}</div>
-        <div style={{ ...AppText.faint, fontSize: 11, marginTop: 2 }}>{p.subtitle}</div>
+    <Tappable testId={p.testId} onTap={p.onTap} style={actionRow}>
+      <AppIcon icon={p.icon} className={`dss-action-icon${tint}`} aria-hidden="true" />
+      <div className="dss-grow">
+        <div className={`dss-row-title${tint}`}>{p.title}</div>
+        <div className="app-text-faint dss-row-subtitle">{p.subtitle}</div>
       </div>
-      <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
+      <AppIcon icon={chevronForward} className="dss-chevron" aria-hidden="true" />
     </Tappable>
   );
 }
@@ -58,7 +64,7 @@ function ActionRow(p: { icon: string; title: string; subtitle: string; onTap: ()
 function IntervalSheet({ current, onPick }: { current: number; onPick: (minutes: number) => void }) {
   return (
     <>
-      <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 18, marginBottom: 14 }}>心率监测间隔</div>
+      <div className="dss-sheet-title">心率监测间隔</div>
       {HR_INTERVALS.map((m) => {
         const marked = m === current;
         return (
@@ -68,21 +74,7 @@ function IntervalSheet({ current, onPick }: { current: number; onPick: (minutes:
             data-testid={`device-interval-${m}`}
             aria-pressed={marked}
             onClick={() => onPick(m)}
-            style={{
-              display: 'block',
-              width: '100%',
-              boxSizing: 'border-box',
-              marginBottom: 10,
-              padding: '12px 14px',
-              textAlign: 'start',
-              fontFamily: 'inherit',
-              fontSize: 15,
-              cursor: 'pointer',
-              borderRadius: 10,
-              color: marked ? AppColors.gold : AppColors.ink,
-              background: marked ? AppColors.alpha(AppColors.gold, 31 / 255) : AppColors.bg,
-              border: `1px solid ${marked ? AppColors.gold : AppColors.alpha(AppColors.goldLine, 102 / 255)}`,
-            }}
+            className="dss-interval"
           >
             每 {m} 分钟
           </button>
@@ -140,13 +132,13 @@ export function DeviceSettingsScreen() {
   return (
     <>
       <AppBar title="设备设置" />
-      <ScreenBody testId="device-settings-screen">
+      <ScreenBody testId="device-settings-screen" className="device-settings-screen">
         <GoldCard color={AppColors.surface2} data-testid="device-header">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <AppIcon icon={watchOutline} style={{ fontSize: 32, color: AppColors.gold, flex: 'none' }} aria-hidden="true" />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 16, fontWeight: 600, color: AppColors.ink }}>岚序戒指 KQ73</div>
-              <div data-testid="device-link" style={{ ...AppText.faint, marginTop: 4, overflowWrap: 'anywhere' }}>
+          <div className="dss-row">
+            <AppIcon icon={watchOutline} className="dss-ring-icon" aria-hidden="true" />
+            <div className="dss-grow">
+              <div className="dss-ring-name">岚序戒指 KQ73</div>
+              <div data-testid="device-link" className="app-text-faint dss-link">
                 {linkLine(data, Prefs.loadLastRingMac())}
               </div>
             </div>
@@ -155,16 +147,7 @@ export function DeviceSettingsScreen() {
                 type="button"
                 data-testid="device-connect"
                 onClick={() => nav.push('/bind')}
-                style={{
-                  background: 'none',
-                  border: 'none',
-                  padding: '6px 4px',
-                  fontFamily: 'inherit',
-                  fontSize: 14,
-                  color: AppColors.gold,
-                  cursor: 'pointer',
-                  flex: 'none',
-                }}
+                className="dss-connect"
               >
                 去连接
               </button>
@@ -172,17 +155,17 @@ export function DeviceSettingsScreen() {
           </div>
         </GoldCard>
 
-        <div style={{ marginTop: 22 }}>
+        <div className="dss-section">
           <SectionTitle title="健康监测" />
         </div>
-        <div style={{ ...AppText.faint, marginBottom: 10 }}>开关状态保存在本机，每次连接戒指时自动同步</div>
-        <GoldCard style={{ paddingTop: 4, paddingBottom: 4 }}>
+        <div className="app-text-faint dss-monitors-note">开关状态保存在本机，每次连接戒指时自动同步</div>
+        <GoldCard style={listCard}>
           {MONITOR_ROWS.map((row, i) => {
             const on = ring.monitorEnabled(row.key);
             const text = (
               <>
-                <div style={{ fontSize: 15, color: AppColors.ink }}>{row.title}</div>
-                <div data-testid={`device-monitor-${row.key}-subtitle`} style={{ ...AppText.faint, fontSize: 11, marginTop: 2 }}>
+                <div className="dss-row-title">{row.title}</div>
+                <div data-testid={`device-monitor-${row.key}-subtitle`} className="app-text-faint dss-row-subtitle">
                   {row.subtitle(ring.monitorIntervalHr())}
                 </div>
               </>
@@ -190,8 +173,8 @@ export function DeviceSettingsScreen() {
             return (
               <div key={row.key}>
                 {i > 0 && divider()}
-                <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}>
-                  <div style={{ flex: 1, minWidth: 0 }}>
+                <div className="dss-row dss-monitor-row">
+                  <div className="dss-grow">
                     {row.key === 'hr' ? (
                       <Tappable testId="device-monitor-hr-interval" onTap={() => setSheetOpen(true)}>
                         {text}
@@ -212,10 +195,10 @@ export function DeviceSettingsScreen() {
           })}
         </GoldCard>
 
-        <div style={{ marginTop: 22 }}>
+        <div className="dss-section">
           <SectionTitle title="设备操作" />
         </div>
-        <GoldCard style={{ paddingTop: 4, paddingBottom: 4 }}>
+        <GoldCard style={listCard}>
           <ActionRow
             icon={phonePortraitOutline}
             title="查找设备"
@@ -242,7 +225,7 @@ export function DeviceSettingsScreen() {
             onTap={() => setConfirm({ kind: 'shutdown', open: true })}
           />
         </GoldCard>
-        <div style={{ ...AppText.faint, marginTop: 12, lineHeight: 1.5 }}>
+        <div className="app-text-faint dss-footnote">
           恢复出厂用于戒指状态异常时（如时间错乱、数据不记录）。恢复后需重新绑定。
         </div>
       </ScreenBody>
@@ -262,7 +245,7 @@ export function DeviceSettingsScreen() {
             title={goldTitle('恢复出厂设置？')}
             actions={[
               { label: '取消', onClick: closeConfirm, color: AppColors.inkFaint, testId: 'device-confirm-cancel' },
-              { label: '确认恢复', onClick: () => void confirmReset(), color: RED_ACCENT, testId: 'device-confirm-ok' },
+              { label: '确认恢复', onClick: () => void confirmReset(), color: Tokens.color.alarm, testId: 'device-confirm-ok' },
             ]}
           >
             {'戒指将清空所有数据并重启，需要重新绑定连接。\n仅用于戒指状态异常（如时间错乱、数据不记录）。'}
@@ -272,7 +255,7 @@ export function DeviceSettingsScreen() {
             title={goldTitle('关闭戒指？')}
             actions={[
               { label: '取消', onClick: closeConfirm, color: AppColors.inkFaint, testId: 'device-confirm-cancel' },
-              { label: '确认关机', onClick: () => void confirmShutdown(), color: RED_ACCENT, testId: 'device-confirm-ok' },
+              { label: '确认关机', onClick: () => void confirmShutdown(), color: Tokens.color.alarm, testId: 'device-confirm-ok' },
             ]}
           >
             戒指将关机停止记录，放入充电仓充电时会自动开机。
