@@ -1,16 +1,5 @@
-/**
- * The health overview's texts, and the fixed state colours the health
- * screens share (they keep their hue in both palettes).
- */
+/** The health overview's texts. */
 import type { RingData } from '@/ring-data';
-import { Tokens } from '@/theme/tokens';
-
-/** A good value, a success. */
-export const GOOD_GREEN = Tokens.color.good;
-/** Danger and errors. */
-export const RED_ACCENT = Tokens.color.alarm;
-/** A mild deviation of a metric. */
-export const MILD_ORANGE = Tokens.color.mild;
 
 /** What a ring action says when the ring is not connected: nothing was sent. */
 export const NOT_CONNECTED_TEXT = '请先连接戒指';

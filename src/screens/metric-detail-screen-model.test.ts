@@ -2,30 +2,30 @@ import { describe, expect, it } from 'vitest';
 
 import { ringData } from '@/ring-data';
 import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 
-import { GOOD_GREEN, MILD_ORANGE, RED_ACCENT } from './health-screen-model';
 import { lastHrvLabel, measureKind, metricInfo, metricValue } from './metric-detail-screen-model';
 
 describe('verdicts', () => {
   it.each([
-    { metric: 'hrv', v: 19, verdict: '偏低', color: RED_ACCENT },
-    { metric: 'hrv', v: 20, verdict: '一般', color: MILD_ORANGE },
-    { metric: 'hrv', v: 29, verdict: '一般', color: MILD_ORANGE },
+    { metric: 'hrv', v: 19, verdict: '偏低', color: Tokens.color.alarm },
+    { metric: 'hrv', v: 20, verdict: '一般', color: Tokens.color.mild },
+    { metric: 'hrv', v: 29, verdict: '一般', color: Tokens.color.mild },
     { metric: 'hrv', v: 30, verdict: '良好', color: AppColors.gold },
     { metric: 'hrv', v: 50, verdict: '良好', color: AppColors.gold },
-    { metric: 'hrv', v: 51, verdict: '优秀', color: GOOD_GREEN },
-    { metric: 'spo2', v: 89, verdict: '缺氧', color: RED_ACCENT },
+    { metric: 'hrv', v: 51, verdict: '优秀', color: Tokens.color.good },
+    { metric: 'spo2', v: 89, verdict: '缺氧', color: Tokens.color.alarm },
     { metric: 'spo2', v: 90, verdict: '偏低', color: AppColors.gold },
     { metric: 'spo2', v: 94, verdict: '偏低', color: AppColors.gold },
-    { metric: 'spo2', v: 95, verdict: '正常', color: GOOD_GREEN },
-    { metric: 'hr', v: 49, verdict: '偏慢', color: MILD_ORANGE },
-    { metric: 'hr', v: 50, verdict: '优秀', color: GOOD_GREEN },
-    { metric: 'hr', v: 60, verdict: '优秀', color: GOOD_GREEN },
+    { metric: 'spo2', v: 95, verdict: '正常', color: Tokens.color.good },
+    { metric: 'hr', v: 49, verdict: '偏慢', color: Tokens.color.mild },
+    { metric: 'hr', v: 50, verdict: '优秀', color: Tokens.color.good },
+    { metric: 'hr', v: 60, verdict: '优秀', color: Tokens.color.good },
     { metric: 'hr', v: 61, verdict: '正常', color: AppColors.gold },
     { metric: 'hr', v: 100, verdict: '正常', color: AppColors.gold },
-    { metric: 'hr', v: 101, verdict: '偏快', color: MILD_ORANGE },
-    { metric: 'steps', v: 49, verdict: '偏慢', color: MILD_ORANGE },
-    { metric: 'steps', v: 55, verdict: '优秀', color: GOOD_GREEN },
+    { metric: 'hr', v: 101, verdict: '偏快', color: Tokens.color.mild },
+    { metric: 'steps', v: 49, verdict: '偏慢', color: Tokens.color.mild },
+    { metric: 'steps', v: 55, verdict: '优秀', color: Tokens.color.good },
   ])('$metric $v → $verdict', ({ metric, v, verdict, color }) => {
     const info = metricInfo(metric);
     expect(info.verdict(v)).toBe(verdict);
@@ -54,7 +54,7 @@ describe('verdicts', () => {
       ['一般', '20-30ms'],
       ['偏低', '< 20ms'],
     ]);
-    expect(metricInfo('spo2').ranges.map((r) => r.color)).toEqual([GOOD_GREEN, AppColors.gold, RED_ACCENT]);
+    expect(metricInfo('spo2').ranges.map((r) => r.color)).toEqual([Tokens.color.good, AppColors.gold, Tokens.color.alarm]);
     expect(metricInfo('hr').ranges.map((r) => r.label)).toEqual(['优秀', '正常', '偏快', '偏慢']);
   });
 

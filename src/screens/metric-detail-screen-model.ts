@@ -9,8 +9,6 @@ import { heartOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 import type { RingData } from '@/ring-data';
 import { Tokens } from '@/theme/tokens';
 
-import { GOOD_GREEN, MILD_ORANGE, RED_ACCENT } from './health-screen-model';
-
 export interface MetricRange {
   label: string;
   range: string;
@@ -56,16 +54,16 @@ const HRV: MetricInfo = {
   unit: 'ms',
   icon: pulseOutline,
   ...bands([
-    { test: (v) => v > 50, verdict: '优秀', color: GOOD_GREEN },
+    { test: (v) => v > 50, verdict: '优秀', color: Tokens.color.good },
     { test: (v) => v >= 30, verdict: '良好', color: Tokens.color.gold },
-    { test: (v) => v >= 20, verdict: '一般', color: MILD_ORANGE },
-    { test: () => true, verdict: '偏低', color: RED_ACCENT },
+    { test: (v) => v >= 20, verdict: '一般', color: Tokens.color.mild },
+    { test: () => true, verdict: '偏低', color: Tokens.color.alarm },
   ]),
   ranges: [
-    { label: '优秀', range: '> 50ms', color: GOOD_GREEN, meaning: '自主神经平衡好,恢复能力强' },
+    { label: '优秀', range: '> 50ms', color: Tokens.color.good, meaning: '自主神经平衡好,恢复能力强' },
     { label: '良好', range: '30-50ms', color: Tokens.color.gold, meaning: '正常范围,日常健康' },
-    { label: '一般', range: '20-30ms', color: MILD_ORANGE, meaning: '可能压力大/睡眠不足' },
-    { label: '偏低', range: '< 20ms', color: RED_ACCENT, meaning: '建议就医检查' },
+    { label: '一般', range: '20-30ms', color: Tokens.color.mild, meaning: '可能压力大/睡眠不足' },
+    { label: '偏低', range: '< 20ms', color: Tokens.color.alarm, meaning: '建议就医检查' },
   ],
   description:
     'HRV (Heart Rate Variability) 心率变异性,指相邻两次心跳间隔的微小差异。\n\n' +
@@ -84,14 +82,14 @@ const SPO2: MetricInfo = {
   unit: '%',
   icon: waterOutline,
   ...bands([
-    { test: (v) => v >= 95, verdict: '正常', color: GOOD_GREEN },
+    { test: (v) => v >= 95, verdict: '正常', color: Tokens.color.good },
     { test: (v) => v >= 90, verdict: '偏低', color: Tokens.color.gold },
-    { test: () => true, verdict: '缺氧', color: RED_ACCENT },
+    { test: () => true, verdict: '缺氧', color: Tokens.color.alarm },
   ]),
   ranges: [
-    { label: '正常', range: '95-100%', color: GOOD_GREEN, meaning: '供氧充足,心肺功能正常' },
+    { label: '正常', range: '95-100%', color: Tokens.color.good, meaning: '供氧充足,心肺功能正常' },
     { label: '偏低', range: '90-94%', color: Tokens.color.gold, meaning: '可能打鼾/肺部问题,建议观察' },
-    { label: '缺氧', range: '< 90%', color: RED_ACCENT, meaning: '需就医,可能慢阻肺/哮喘' },
+    { label: '缺氧', range: '< 90%', color: Tokens.color.alarm, meaning: '需就医,可能慢阻肺/哮喘' },
   ],
   description:
     '血氧饱和度 (SpO2) 指血液中被氧结合的血红蛋白占全部血红蛋白的百分比。\n\n' +
@@ -107,16 +105,16 @@ const HR: MetricInfo = {
   unit: 'bpm',
   icon: heartOutline,
   ...bands([
-    { test: (v) => v < 50, verdict: '偏慢', color: MILD_ORANGE },
-    { test: (v) => v <= 60, verdict: '优秀', color: GOOD_GREEN },
+    { test: (v) => v < 50, verdict: '偏慢', color: Tokens.color.mild },
+    { test: (v) => v <= 60, verdict: '优秀', color: Tokens.color.good },
     { test: (v) => v <= 100, verdict: '正常', color: Tokens.color.gold },
-    { test: () => true, verdict: '偏快', color: MILD_ORANGE },
+    { test: () => true, verdict: '偏快', color: Tokens.color.mild },
   ]),
   ranges: [
-    { label: '优秀', range: '50-60bpm', color: GOOD_GREEN, meaning: '心脏功能强,运动员水平' },
+    { label: '优秀', range: '50-60bpm', color: Tokens.color.good, meaning: '心脏功能强,运动员水平' },
     { label: '正常', range: '60-100bpm', color: Tokens.color.gold, meaning: '健康范围' },
-    { label: '偏快', range: '> 100bpm', color: MILD_ORANGE, meaning: '可能压力/贫血/甲亢' },
-    { label: '偏慢', range: '< 50bpm', color: MILD_ORANGE, meaning: '运动员正常,非运动员需就医' },
+    { label: '偏快', range: '> 100bpm', color: Tokens.color.mild, meaning: '可能压力/贫血/甲亢' },
+    { label: '偏慢', range: '< 50bpm', color: Tokens.color.mild, meaning: '运动员正常,非运动员需就医' },
   ],
   description:
     '静息心率 (Resting Heart Rate) 指清醒安静状态下每分钟心跳次数。\n\n' +
