@@ -46,8 +46,6 @@ import {
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import { type AppThemeMode, Thresholds } from '@/records';
-import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { TabHeader } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
@@ -69,6 +67,7 @@ import {
   ThresholdBox,
 } from './wode-screen-dialogs';
 import { useAfterFirstFrame } from './after-first-frame';
+import './wode-screen.css';
 import {
   chartSummary,
   hrRowTitle,
@@ -79,10 +78,6 @@ import {
   type ThresholdKind,
   togglePrivacy,
 } from './wode-screen-model';
-
-// Fixed colours through the palette's variants: the raw red reads at 3.4:1 on rice white.
-const DANGER = fixedColor('#E0584C');
-const GREEN = GOOD_GREEN;
 
 interface RowProps {
   icon: string;
@@ -95,22 +90,12 @@ interface RowProps {
 
 function Row({ icon, title, onTap, trailing, danger = false, testId }: RowProps) {
   return (
-    <Tappable
-      testId={testId}
-      onTap={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '14px 2px',
-        borderBottom: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.5)}`,
-      }}
-    >
-      <AppIcon icon={icon} style={{ fontSize: 20, color: danger ? DANGER : AppColors.gold, flex: 'none' }} aria-hidden="true" />
-      <span style={{ flex: 1, fontSize: 15, color: danger ? DANGER : AppColors.ink }} data-testid={`${testId}-title`}>
+    <Tappable testId={testId} onTap={onTap} className={danger ? 'wd-row is-danger' : 'wd-row'}>
+      <AppIcon icon={icon} className="wd-row-icon" aria-hidden="true" />
+      <span className="wd-row-title" data-testid={`${testId}-title`}>
         {title}
       </span>
-      {trailing ?? <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />}
+      {trailing ?? <AppIcon icon={chevronForward} className="wd-row-chevron" aria-hidden="true" />}
     </Tappable>
   );
 }
@@ -124,7 +109,7 @@ type Open =
   | { kind: 'about' };
 
 const section = (title: string) => (
-  <div style={{ marginTop: 22 }}>
+  <div className="wd-section">
     <SectionTitle title={title} />
   </div>
 );
@@ -185,30 +170,17 @@ export function WodeScreen() {
   return (
     <>
       <TabHeader title="我的" actionIcon={settingsOutline} actionLabel="设置" />
-      <ScreenBody testId="wode-screen">
+      <ScreenBody className="wode-screen" testId="wode-screen">
         <GoldCard data-testid="wode-header">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-            <span
-              aria-hidden="true"
-              style={{
-                width: 56,
-                height: 56,
-                borderRadius: 28,
-                flex: 'none',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: AppColors.alpha(AppColors.gold, 0.15),
-                border: `1px solid ${AppColors.alpha(AppColors.gold, 0.5)}`,
-              }}
-            >
-              <AppIcon icon={personOutline} style={{ fontSize: 28, color: AppColors.gold }} />
+          <div className="wd-header">
+            <span aria-hidden="true" className="wd-avatar">
+              <AppIcon icon={personOutline} className="wd-avatar-icon" />
             </span>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ ...AppText.heading, fontSize: 18 }} data-testid="wode-name">
+            <div className="wd-who">
+              <div className="app-text-heading wd-name" data-testid="wode-name">
                 {userName}
               </div>
-              <div style={{ ...AppText.sub, marginTop: 4 }} data-testid="wode-summary">
+              <div className="app-text-sub wd-summary" data-testid="wode-summary">
                 {chartSummary(bazi)}
               </div>
             </div>
@@ -217,14 +189,14 @@ export function WodeScreen() {
               aria-label="修改昵称"
               data-testid="wode-edit-name"
               onClick={() => open({ kind: 'name' })}
-              style={{ background: 'none', border: 'none', padding: 6, color: AppColors.gold, fontSize: 20, cursor: 'pointer' }}
+              className="wd-edit-name"
             >
               <AppIcon icon={createOutline} />
             </button>
           </div>
         </GoldCard>
 
-        <div style={{ marginTop: 12 }}>
+        <div className="wd-first-row">
           <Row icon={calendarOutline} title="我的关键事件" testId="wode-row-life-events" onTap={() => nav.push('/life-events')} />
         </div>
 
@@ -242,7 +214,7 @@ export function WodeScreen() {
             <AppIcon
               icon={connected ? linkOutline : unlinkOutline}
               data-testid={connected ? 'wode-ring-linked' : 'wode-ring-unlinked'}
-              style={{ fontSize: 20, color: connected ? GREEN : AppColors.inkFaint, flex: 'none' }}
+              className={connected ? 'wd-ring-link is-linked' : 'wd-ring-link'}
             />
           }
           onTap={() => (connected ? open({ kind: 'device', battery: ring.battery, mac: ring.macAddress }) : nav.push('/bind'))}
@@ -296,11 +268,11 @@ export function WodeScreen() {
             <Row icon={informationCircleOutline} title="关于岚序" testId="wode-row-about" onTap={() => open({ kind: 'about' })} />
             <Row icon={logOutOutline} title="退出登录" danger testId="wode-row-logout" onTap={() => void logout()} />
 
-            <div style={{ ...AppText.faint, textAlign: 'center', margin: '22px 0 14px' }}>
+            <div className="app-text-faint wd-notice">
               健康数据 + 生辰为敏感信息，依法授权加密存储
             </div>
             <GoldDivider />
-            <div style={{ marginTop: 14 }}>
+            <div className="wd-footer">
               <IcpFooter />
             </div>
           </>
