@@ -19,8 +19,7 @@ import { chartEngine, memberWithBirth } from '@/chart-engine';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import type { BirthInfo, FamilyMember } from '@/records';
-import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -34,7 +33,8 @@ import { useSnack } from '@/widgets/snack';
 
 import { backendIdOf, birthplaceLine, findMember, healthValue, sleepBars, withBirth } from './member-screen-model';
 
-const RED = fixedColor('#E0584C');
+import './member-screen.css';
+
 const PILLAR_CAPTIONS = ['年', '月', '日', '时'];
 const PRESETS = ['为什么睡不好', '怎么调理', '注意哪些体征'];
 
@@ -48,22 +48,13 @@ function chartOf(birth: BirthInfo): BaZi {
 
 function Avg({ label, value, unit, testId }: { label: string; value: string; unit: string; testId: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        flex: 1,
-        padding: '10px 12px',
-        borderRadius: 12,
-        background: AppColors.surface,
-        border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.4)}`,
-      }}
-    >
-      <div style={AppText.faint}>{label}</div>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 3, marginTop: 4 }}>
-        <span style={{ color: AppColors.ink, fontSize: 20, fontWeight: 600 }} data-testid={`${testId}-value`}>
+    <div data-testid={testId} className="mb-avg">
+      <div className="app-text-faint">{label}</div>
+      <div className="mb-avg-value-row">
+        <span className="mb-avg-value" data-testid={`${testId}-value`}>
           {value}
         </span>
-        <span style={AppText.faint}>{unit}</span>
+        <span className="app-text-faint">{unit}</span>
       </div>
     </div>
   );
@@ -71,15 +62,16 @@ function Avg({ label, value, unit, testId }: { label: string; value: string; uni
 
 function SleepBars({ trend }: { trend: readonly number[] }) {
   return (
-    <div data-testid="member-sleep-bars" style={{ display: 'flex', alignItems: 'flex-end', height: 120 }}>
+    <div data-testid="member-sleep-bars" className="mb-sleep-bars">
       {sleepBars(trend).map((b, i) => (
-        <div key={i} style={{ flex: 1, margin: '0 4px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div key={i} className="mb-sleep-column">
           <div
             data-testid={`member-sleep-bar-${i}`}
             data-red={b.red ? 'true' : 'false'}
-            style={{ height: b.height, borderRadius: 4, background: b.red ? RED : AppColors.gold }}
+            className="mb-sleep-bar"
+            style={{ height: b.height }}
           />
-          <div style={{ fontSize: 9, color: AppColors.inkSoft, textAlign: 'center', marginTop: 4 }}>{b.label}</div>
+          <div className="mb-sleep-label">{b.label}</div>
         </div>
       ))}
     </div>
@@ -90,8 +82,8 @@ function NotFound() {
   return (
     <>
       <AppBar title="亲友" />
-      <ScreenBody testId="member-not-found">
-        <div style={{ ...AppText.sub, textAlign: 'center', marginTop: 60 }}>未找到该亲友</div>
+      <ScreenBody testId="member-not-found" className="member-screen">
+        <div className="app-text-sub mb-not-found">未找到该亲友</div>
       </ScreenBody>
     </>
   );
@@ -164,182 +156,120 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
   return (
     <>
       <AppBar title={m.name} />
-      <ScreenBody testId="member-screen">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 12 }}>
-          <AppIcon icon={personOutline} style={{ color: AppColors.gold }} aria-hidden="true" />
-          <span style={{ color: AppColors.ink, flex: 1 }} data-testid="member-relation">
+      <ScreenBody testId="member-screen" className="member-screen">
+        <div className="mb-head">
+          <AppIcon icon={personOutline} className="mb-head-icon" aria-hidden="true" />
+          <span className="mb-relation" data-testid="member-relation">
             {m.relation}
           </span>
-          <span
-            style={{
-              fontSize: 11,
-              color: AppColors.onTint(GOOD_GREEN),
-              border: `1px solid ${GOOD_GREEN}`,
-              background: AppColors.alpha(GOOD_GREEN, 0.12),
-              borderRadius: 10,
-              padding: '2px 8px',
-            }}
-          >
-            已授权 · 可查看
-          </span>
+          <span className="mb-granted">已授权 · 可查看</span>
           <GoldTextButton
             icon={editing ? closeOutline : createOutline}
             label={editing ? '取消' : '编辑生辰'}
             onTap={toggleEdit}
             testId="member-edit"
-            style={{ gap: 3 }}
+            // On the button's own inline base until its stylesheet holds it.
+            style={{ gap: Tokens.space[3] }}
           />
         </div>
 
         <GoldCard data-testid="member-chart">
-          <div style={{ ...AppText.heading, fontSize: 17 }}>{m.name} · 先天命局</div>
-          <div style={{ display: 'flex', justifyContent: 'space-around', margin: '16px 0 12px' }}>
+          <div className="app-text-heading mb-chart-title">{m.name} · 先天命局</div>
+          <div className="mb-pillars">
             {PILLAR_CAPTIONS.map((cap, i) => (
-              <div key={cap} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <span
-                  data-testid={`member-pillar-${i}`}
-                  style={{
-                    fontSize: 18,
-                    fontFamily: SERIF,
-                    color: i === 2 ? AppColors.gold : AppColors.ink,
-                    fontWeight: i === 2 ? 700 : 400,
-                  }}
-                >
+              <div key={cap} className="mb-pillar">
+                <span data-testid={`member-pillar-${i}`} className="mb-pillar-text" data-day={i === 2 ? 'true' : undefined}>
                   {shownChart.pillars[i] ?? '未知'}
                 </span>
-                <span style={{ ...AppText.faint, marginTop: 4 }}>{cap}</span>
+                <span className="app-text-faint mb-pillar-caption">{cap}</span>
               </div>
             ))}
           </div>
-          <div
-            data-testid="member-day-master"
-            style={{ padding: '8px 12px', borderRadius: 10, background: AppColors.alpha(AppColors.gold, 0.08), color: AppColors.gold }}
-          >
+          <div data-testid="member-day-master" className="mb-day-master">
             日主 {shownChart.dayMasterLabel}
           </div>
           {birthplace && (
-            <div style={{ ...AppText.faint, marginTop: 10 }} data-testid="member-birthplace">
+            <div className="app-text-faint mb-birthplace" data-testid="member-birthplace">
               {birthplace}
             </div>
           )}
         </GoldCard>
 
         {editing && (
-          <GoldCard style={{ marginTop: 12 }} data-testid="member-editor">
-            <div style={{ color: AppColors.gold, marginBottom: 10 }}>修改出生信息（时辰可选，八字按节气实时重算）</div>
+          <GoldCard style={{ marginTop: Tokens.space[12] }} data-testid="member-editor">
+            <div className="mb-editor-title">修改出生信息（时辰可选，八字按节气实时重算）</div>
             <BirthEditor initial={m.birth ?? null} onChanged={setEdited} />
-            <div style={{ height: 14 }} />
+            <div className="mb-space-14" />
             <GoldButton label="保存生辰" onPressed={() => void saveBirth()} testId="member-save-birth" />
           </GoldCard>
         )}
 
-        <div style={{ height: 20 }} />
+        <div className="mb-space-20" />
         <SectionTitle title="近 7 天睡眠趋势" />
         <GoldCard>
           <SleepBars trend={m.sleepTrend} />
-          <div style={{ color: RED, fontSize: 12, marginTop: 8 }}>连续 3 天低于 6 小时（标红）</div>
+          <div className="mb-sleep-note">连续 3 天低于 6 小时（标红）</div>
         </GoldCard>
 
-        <div style={{ height: 12 }} />
+        <div className="mb-space-12" />
         <button
           type="button"
-          className="outline-gold-button"
+          className="outline-gold-button mb-calendar"
           data-testid="member-calendar"
           disabled={memberId === null}
           onClick={() => nav.push('/sleep-calendar', { memberId, memberName: m.name })}
-          style={{
-            width: '100%',
-            height: 50,
-            borderRadius: 12,
-            border: `1px solid ${AppColors.gold}`,
-            background: 'transparent',
-            color: AppColors.gold,
-            fontFamily: 'inherit',
-            fontSize: 15,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-            opacity: memberId === null ? 0.5 : 1,
-            cursor: memberId === null ? 'default' : 'pointer',
-          }}
         >
           <AppIcon icon={calendarOutline} aria-hidden="true" />
           查看{m.name}的睡眠日历
         </button>
         {memberId === null && (
-          <div style={{ ...AppText.faint, marginTop: 6 }} data-testid="member-calendar-note">
+          <div className="app-text-faint mb-calendar-note" data-testid="member-calendar-note">
             该亲友未关联岚序账号，暂无云端睡眠记录
           </div>
         )}
 
-        <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
+        <div className="mb-avgs">
           <Avg label="平均心率" value={healthValue(health, 'heartRate')} unit="bpm" testId="member-hr" />
           <Avg label="最低血氧" value={healthValue(health, 'spo2')} unit="%" testId="member-spo2" />
           <Avg label="平均HRV" value={healthValue(health, 'hrv')} unit="ms" testId="member-hrv" />
         </div>
         {loading ? (
-          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 10 }} data-testid="member-health-loading">
-            <IonSpinner name="circular" style={{ width: 16, height: 16, color: AppColors.gold }} />
+          <div className="mb-health-loading" data-testid="member-health-loading">
+            <IonSpinner name="circular" className="mb-health-spinner" />
           </div>
         ) : health === null && memberId !== null ? (
-          <div
-            data-testid="member-unauthorised"
-            style={{ ...AppText.sub, marginTop: 10, padding: '10px 12px', borderRadius: 10, background: AppColors.surface2 }}
-          >
+          <div data-testid="member-unauthorised" className="app-text-sub mb-unauthorised">
             对方尚未授权健康数据，授权后即可查看真实心率/血氧/睡眠
           </div>
         ) : null}
 
-        <div
-          style={{
-            marginTop: 16,
-            padding: 14,
-            borderRadius: 12,
-            background: AppColors.alpha(RED, 0.1),
-            border: `1px solid ${AppColors.alpha(RED, 0.4)}`,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.gold, fontWeight: 600 }}>
+        <div className="mb-care-note">
+          <div className="mb-care-note-title">
             <AppIcon icon={sparkles} aria-hidden="true" />
             岚序 AI 关怀提醒
           </div>
-          <div style={{ ...AppText.body, marginTop: 6 }}>连续 3 天睡眠偏少，建议这周末多关心母亲。</div>
-          <div style={{ ...AppText.sub, marginTop: 4, whiteSpace: 'pre-line' }}>
+          <div className="app-text-body mb-care-note-text">连续 3 天睡眠偏少，建议这周末多关心母亲。</div>
+          <div className="app-text-sub mb-care-note-advice">
             {'可能原因：作息紊乱 / HRV 下降 / 夏季耗阴 / 夜尿频繁。\n调理建议：睡前听羽调固肾助眠、减少晚间屏幕。'}
           </div>
         </div>
 
-        <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-          <div style={{ flex: 1 }}>
+        <div className="mb-actions">
+          <div className="mb-action">
             <GoldButton label={`去关心${m.name} ›`} onPressed={() => showCareDialog(store, id, m.name)} testId="member-care" />
           </div>
           <button
             type="button"
             data-testid="member-chat"
             onClick={() => nav.push('/chat/' + encodeURIComponent(id))}
-            style={{
-              flex: 1,
-              height: 50,
-              borderRadius: 12,
-              border: `1px solid ${AppColors.gold}`,
-              background: 'transparent',
-              color: AppColors.gold,
-              fontFamily: 'inherit',
-              fontSize: 16,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 6,
-              cursor: 'pointer',
-            }}
+            className="mb-chat"
           >
             <AppIcon icon={chatbubbleOutline} aria-hidden="true" />
             发消息
           </button>
         </div>
 
-        <div style={{ height: 24 }} />
+        <div className="mb-space-24" />
         <SectionTitle title="问问岚序 AI" badge="结合命局+数据" />
         <AiPanel
           presets={PRESETS}
