@@ -4,16 +4,25 @@
  * main block and naps and the stage chart's input.
  */
 import type { SleepCluster, SleepSegment } from '@/sleep-parser';
-import { AppColors, fixedColor, GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { clockText, type WallTime, wallOfLocal } from '@/widgets/hypnogram-layout';
 
-export const SLEEP_DEEP = '#3D5A80';
-export const SLEEP_LIGHT = '#98C1D9';
-export { GOOD_GREEN, RED_ACCENT };
+export const SLEEP_DEEP = Tokens.color.sleepDeep;
+export const SLEEP_LIGHT = Tokens.color.sleepLight;
+export const GOOD_GREEN = Tokens.color.good;
+export const RED_ACCENT = Tokens.color.alarm;
 
-/** A chart colour (a stage, a bar) as text beside it shows it: a fixed colour takes its palette's variant. */
+/** The fills whose text needs its own shade to read on the palette's surface. */
+const TEXT_OF_FILL: Readonly<Record<string, string>> = {
+  [Tokens.color.sleepDeep]: Tokens.color.sleepDeepText,
+  [Tokens.color.sleepLight]: Tokens.color.sleepLightText,
+  [Tokens.color.sleepShort]: Tokens.color.sleepShortText,
+};
+
+/** A chart colour (a stage, a bar) as text beside it shows it. */
 export function chartTextColor(color: string): string {
-  return color.startsWith('#') ? fixedColor(color) : color;
+  return TEXT_OF_FILL[color] ?? color;
 }
 
 const NAP_MAX_SEC = 10800;

@@ -1,6 +1,5 @@
 import type { SleepCluster, SleepSegment } from '@/sleep-parser';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';
 
@@ -16,26 +15,25 @@ import {
   stageStyle,
 } from './sleep-detail-screen-model';
 
-const bar = (color: string, height = 32) => (
-  <span style={{ width: 4, height, borderRadius: 2, background: color, flex: 'none' }} />
+/** A stage's colour bar; a segment's is shorter. */
+const bar = (color: string, short = false) => (
+  <span className={short ? 'sds-bar sds-bar-short' : 'sds-bar'} style={{ background: color }} />
 );
-
-const rowCard = { padding: '12px 14px', display: 'flex', alignItems: 'center', gap: 12 } as const;
 
 function StageRow(p: { label: string; minutes: number; percent: number; color: string; note: string; testId: string }) {
   return (
-    <GoldCard style={rowCard} data-testid={p.testId}>
+    <GoldCard className="sds-row-card" data-testid={p.testId}>
       {bar(p.color)}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...AppText.body, fontWeight: 600 }}>{p.label}</div>
-        <div style={AppText.faint}>{p.note}</div>
+      <div className="sds-row-text">
+        <div className="app-text-body sds-row-label">{p.label}</div>
+        <div className="app-text-faint">{p.note}</div>
       </div>
-      <div style={{ textAlign: 'end' }}>
-        <div style={{ color: chartTextColor(p.color), fontSize: 16, fontWeight: 600 }} data-testid={`${p.testId}-duration`}>
+      <div className="sds-row-end">
+        <div className="sds-row-value" style={{ color: chartTextColor(p.color) }} data-testid={`${p.testId}-duration`}>
           {minutesText(p.minutes)}
         </div>
         {p.percent > 0 && (
-          <div style={AppText.faint} data-testid={`${p.testId}-percent`}>
+          <div className="app-text-faint" data-testid={`${p.testId}-percent`}>
             {p.percent}%
           </div>
         )}
@@ -53,7 +51,7 @@ export interface StageMinutes {
 
 export function StageRows({ minutes, percents }: { minutes: StageMinutes; percents: StagePercents }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div className="sds-stack">
       <StageRow testId="stage-deep" label="深睡" minutes={minutes.deep} percent={percents.deep} color={SLEEP_DEEP} note="修复身体,免疫增强" />
       <StageRow testId="stage-light" label="浅睡" minutes={minutes.light} percent={percents.light} color={SLEEP_LIGHT} note="过渡阶段,易醒" />
       <StageRow testId="stage-rem" label="REM 眼动" minutes={minutes.rem} percent={percents.rem} color={AppColors.gold} note="巩固记忆,情绪调节" />
@@ -73,17 +71,19 @@ export function SegmentRows({ segments, wallFor }: { segments: readonly SleepSeg
   return (
     <>
       <SectionTitle title="睡眠时段详情" />
-      <GoldCard style={{ padding: '6px 14px' }} data-testid="sleep-segments">
+      <GoldCard className="sds-segments" data-testid="sleep-segments">
         {segments.map((s, i) => {
           const { label, color } = stageStyle(s.state);
           return (
-            <div key={i} data-testid="sleep-segment" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
-              {bar(color, 26)}
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ color: chartTextColor(color), fontSize: 13, fontWeight: 600 }}>{label}</div>
-                <div style={AppText.faint}>{segmentTimeLine(s, wallFor)}</div>
+            <div key={i} data-testid="sleep-segment" className="sds-segment">
+              {bar(color, true)}
+              <div className="sds-row-text">
+                <div className="sds-segment-label" style={{ color: chartTextColor(color) }}>
+                  {label}
+                </div>
+                <div className="app-text-faint">{segmentTimeLine(s, wallFor)}</div>
               </div>
-              <span style={{ ...AppText.sub, color: AppColors.ink }}>{s.durationStr}</span>
+              <span className="app-text-sub sds-segment-duration">{s.durationStr}</span>
             </div>
           );
         })}
@@ -96,17 +96,17 @@ export function NapRows({ naps, wallFor }: { naps: readonly SleepCluster[]; wall
   return (
     <>
       <SectionTitle title="小睡 / 午睡" />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="sds-stack">
         {naps.map((c, i) => {
           const line = napTimeLine(c, wallFor);
           return (
-            <GoldCard key={i} style={rowCard} data-testid="sleep-nap">
-              {bar(AppColors.gold)}
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ ...AppText.body, fontWeight: 600 }}>小睡</div>
-                {line && <div style={AppText.faint}>{line}</div>}
+            <GoldCard key={i} className="sds-row-card" data-testid="sleep-nap">
+              <span className="sds-bar sds-bar-nap" />
+              <div className="sds-row-text">
+                <div className="app-text-body sds-row-label">小睡</div>
+                {line && <div className="app-text-faint">{line}</div>}
               </div>
-              <span style={{ color: AppColors.gold, fontSize: 16, fontWeight: 600 }}>{napText(c.totalSec)}</span>
+              <span className="sds-row-value sds-nap-value">{napText(c.totalSec)}</span>
             </GoldCard>
           );
         })}
@@ -126,11 +126,11 @@ export function ReferenceCard() {
   return (
     <>
       <SectionTitle title="健康参考" />
-      <GoldCard data-testid="sleep-refs" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <GoldCard data-testid="sleep-refs" className="sds-refs">
         {REFS.map(([label, text]) => (
-          <div key={label} style={{ display: 'flex', fontSize: 13, lineHeight: 1.5 }}>
-            <span style={{ width: 80, flex: 'none', color: AppColors.gold }}>{label}</span>
-            <span style={{ color: AppColors.inkFaint }}>{text}</span>
+          <div key={label} className="sds-ref">
+            <span className="sds-ref-label">{label}</span>
+            <span className="sds-ref-text">{text}</span>
           </div>
         ))}
       </GoldCard>
@@ -141,8 +141,8 @@ export function ReferenceCard() {
 export function QuoteCard() {
   return (
     <GoldCard color={AppColors.surface2} data-testid="sleep-quote">
-      <div style={{ color: AppColors.gold, fontSize: 13 }}>《黄帝内经·四气调神大论》</div>
-      <div style={{ marginTop: 6, fontFamily: SERIF, color: AppColors.ink, fontSize: 15, lineHeight: 1.7 }}>
+      <div className="sds-quote-source">《黄帝内经·四气调神大论》</div>
+      <div className="sds-quote-text">
         夜卧早起,广步于庭,被发缓形,以使志生。
       </div>
     </GoldCard>

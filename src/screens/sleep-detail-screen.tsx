@@ -12,7 +12,6 @@ import { useRing } from '@/app-state';
 import { useNav } from '@/nav';
 import { rootNavigatorKey } from '@/overlay-presenter';
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -99,25 +98,22 @@ export function SleepDetailScreen() {
   return (
     <>
       <AppBar title="睡眠详情" />
-      <ScreenBody testId="sleep-detail">
-        <GoldCard color={AppColors.surface2} style={{ textAlign: 'center' }} data-testid="sleep-summary">
-          <div style={{ color: AppColors.gold, fontSize: 44, fontWeight: 700, lineHeight: 1.1 }} data-testid="sleep-hours">
+      <ScreenBody testId="sleep-detail" className="sleep-detail-screen">
+        <GoldCard color={AppColors.surface2} className="sds-summary" data-testid="sleep-summary">
+          <div className="sds-hours" data-testid="sleep-hours">
             {total < 1 ? '--' : (total / 60).toFixed(1)}
           </div>
-          <div style={AppText.sub}>小时</div>
+          <div className="app-text-sub">小时</div>
           {line && (
-            <div style={{ color: AppColors.gold, fontSize: 12, marginTop: 6 }} data-testid="sleep-bed-wake">
+            <div className="sds-bed-wake" data-testid="sleep-bed-wake">
               {line}
             </div>
           )}
-          <div style={{ marginTop: 10 }}>
+          <div className="sds-grade-line">
             <span
               data-testid="sleep-grade"
+              className="sds-grade"
               style={{
-                display: 'inline-block',
-                padding: '3px 14px',
-                borderRadius: 20,
-                fontSize: 13,
                 color: AppColors.onTint(grade.color),
                 background: AppColors.alpha(grade.color, 0.15),
                 border: `1px solid ${AppColors.alpha(grade.color, 0.4)}`,
@@ -127,7 +123,7 @@ export function SleepDetailScreen() {
             </span>
           </div>
           {total < 1 && (
-            <div style={{ ...AppText.faint, marginTop: 10, lineHeight: 1.6 }} data-testid="sleep-hint">
+            <div className="app-text-faint sds-hint" data-testid="sleep-hint">
               <div>佩戴戒指入睡(勿放充电仓),晨起打开 App 连接戒指,</div>
               <div>约 1 分钟后自动同步昨晚睡眠数据</div>
             </div>
