@@ -10,8 +10,6 @@ import { type AppStore, NOT_SAVED, sendChat, type StateRef } from '@/app-state';
 import { type Clock, systemClock } from '@/platform/clock';
 import type { ChatMessage } from '@/records';
 import { rootNavigatorKey } from '@/overlay-presenter';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 import { useSnack } from '@/widgets/snack';
@@ -63,11 +61,11 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
 
   return (
     <ScreenSheet isOpen={open} onDismiss={onGone} testId="care-sheet" className="care-sheet">
-      <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 18, fontWeight: 600 }} data-testid="care-title">
+      <div className="care-title" data-testid="care-title">
         关心{name}
       </div>
-      <div style={{ ...AppText.faint, marginTop: 6 }}>选一句暖语，或写下你想说的话</div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
+      <div className="app-text-faint care-hint">选一句暖语，或写下你想说的话</div>
+      <div className="care-chips">
         {CARE_PHRASES.map((p, i) => (
           <button
             key={p}
@@ -75,17 +73,12 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
             className="care-chip"
             data-testid={`care-phrase-${i}`}
             onClick={() => void send(p)}
-            style={{
-              border: `1px solid ${AppColors.alpha(AppColors.gold, 0.5)}`,
-              background: AppColors.alpha(AppColors.gold, 0.08),
-              color: AppColors.ink,
-            }}
           >
             {p}
           </button>
         ))}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
+      <div className="care-entry">
         <input
           className="screen-sheet-field"
           placeholder="写下想说的话…"
@@ -99,9 +92,9 @@ export function CareSheet({ state, memberId, name, clock, onGone }: CareSheetPro
           aria-label="发送"
           data-testid="care-send"
           onClick={() => void send(text)}
-          style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
+          className="care-send"
         >
-          <AppIcon icon={sendOutline} style={{ color: AppColors.gold, fontSize: 24 }} />
+          <AppIcon icon={sendOutline} className="care-send-icon" />
         </button>
       </div>
     </ScreenSheet>

@@ -13,8 +13,6 @@ import type { AiResponse } from '@/api/ai-api';
 import { clipboard } from '@/platform/clipboard';
 import { rootNavigatorKey } from '@/overlay-presenter';
 import type { ShareResult } from '@/share/share-models';
-import { AppColors, fixedColor } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
@@ -22,7 +20,7 @@ import { useSnack } from '@/widgets/snack';
 
 import { shareErrorText, sharePayloadFor } from './share-sheet-model';
 
-const RED = fixedColor('#E0584C');
+import './share-sheet.css';
 
 export interface ShareSheetProps {
   response: AiResponse;
@@ -72,39 +70,25 @@ export function ShareSheet({ response, vars, personal, onGone }: ShareSheetProps
     <ScreenSheet isOpen={open} onDismiss={() => {
         close();
         onGone();
-      }} testId="share-sheet">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 }}>
-        <AppIcon icon={shareSocialOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
-        <span style={{ color: AppColors.gold, fontSize: 17, fontWeight: 600 }}>分享食疗方</span>
+      }} testId="share-sheet" className="share-sheet">
+      <div className="share-head">
+        <AppIcon icon={shareSocialOutline} className="share-head-icon" />
+        <span className="share-title">分享食疗方</span>
       </div>
       {error !== null ? (
-        <div style={{ color: RED, fontSize: 14 }} data-testid="share-error">
+        <div className="share-error" data-testid="share-error">
           生成失败：{error}
         </div>
       ) : result === null ? (
         <div data-testid="share-loading">
-          <div style={{ ...AppText.sub, marginBottom: 10 }}>正在生成 H5 分享卡…</div>
-          <IonProgressBar
-            type="indeterminate"
-            style={{ '--progress-background': AppColors.gold, '--background': AppColors.alpha(AppColors.gold, 0.2), height: 2 }}
-          />
+          <div className="app-text-sub share-loading-text">正在生成 H5 分享卡…</div>
+          <IonProgressBar type="indeterminate" className="share-progress" />
         </div>
       ) : (
         <div>
-          <div style={AppText.sub}>已生成专属短链，可发到微信群 / 家庭群：</div>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              margin: '10px 0 16px',
-              padding: '10px 12px',
-              borderRadius: 10,
-              border: `1px solid ${AppColors.alpha(AppColors.gold, 0.4)}`,
-              background: AppColors.bg,
-            }}
-          >
-            <span style={{ color: AppColors.gold, flex: 1, wordBreak: 'break-all' }} data-testid="share-url">
+          <div className="app-text-sub">已生成专属短链，可发到微信群 / 家庭群：</div>
+          <div className="share-link">
+            <span className="share-url" data-testid="share-url">
               {result.url}
             </span>
             <button
@@ -112,13 +96,13 @@ export function ShareSheet({ response, vars, personal, onGone }: ShareSheetProps
               aria-label="复制链接"
               data-testid="share-copy"
               onClick={() => void copy(result.url).catch(() => undefined)}
-              style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, display: 'flex' }}
+              className="share-copy"
             >
-              <AppIcon icon={copyOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+              <AppIcon icon={copyOutline} className="share-copy-icon" />
             </button>
           </div>
           <GoldButton label="完成" onPressed={close} testId="share-done" />
-          <div style={{ ...AppText.faint, marginTop: 10 }}>
+          <div className="app-text-faint share-note">
             对方点开链接即见墨黑描金食疗卡（后端就绪后由服务端渲染 H5）。
           </div>
         </div>
