@@ -67,10 +67,15 @@ export function ShareSheet({ response, vars, personal, onGone }: ShareSheetProps
   };
 
   return (
-    <ScreenSheet isOpen={open} onDismiss={() => {
+    <ScreenSheet
+      isOpen={open}
+      onDismiss={() => {
         close();
         onGone();
-      }} testId="share-sheet" className="share-sheet">
+      }}
+      testId="share-sheet"
+      className="share-sheet"
+    >
       <div className="share-head">
         <AppIcon icon={shareSocialOutline} className="share-head-icon" />
         <span className="share-title">分享食疗方</span>
