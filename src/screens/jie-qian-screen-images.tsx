@@ -10,7 +10,6 @@ import { close, imageOutline, searchOutline } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 
 import { clampScale, MIN_SCALE, panLimit } from '@/screens/jie-qian-screen-model';
-import { AppColors } from '@/theme/app-colors';
 import { AppIcon } from '@/widgets/app-icon';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -24,16 +23,15 @@ function LotImage({ url, onOpen, index }: { url: string; onOpen: () => void; ind
           src={url}
           alt={`签图 ${index + 1}`}
           className="jq-page-img"
-          style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
           draggable={false}
         />
       )}
-      {state === 'loading' && <IonSpinner name="circular" className="jq-page-spinner" style={{ color: AppColors.gold }} />}
+      {state === 'loading' && <IonSpinner name="circular" className="jq-page-spinner" />}
       {state === 'failed' && (
         <span className="jq-page-failed" data-testid="jq-image-failed">
-          <AppIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: 36 }} />
+          <AppIcon icon={imageOutline} aria-hidden="true" className="jq-page-failed-icon" />
           <span>签图加载失败</span>
         </span>
       )}
@@ -77,11 +75,6 @@ export function ImagesPager({ urls, page, onPage, onOpen }: ImagesPagerProps) {
             className="jq-dot"
             data-testid={`jq-dot-${i}`}
             data-active={i === page}
-            style={
-              i === page
-                ? { width: 18, background: AppColors.gold }
-                : { width: 6, background: AppColors.alpha(AppColors.inkFaint, 0.4) }
-            }
           />
         ))}
       </div>

@@ -14,8 +14,7 @@ import { config } from '@/config';
 import { QIAN_SOURCES, type QianShi, type QianSource } from '@/data/qian-xuanwu';
 import { ImagesPager, ZoomView } from '@/screens/jie-qian-screen-images';
 import { gradeTone, numberInput, qianImageUrls, solve } from '@/screens/jie-qian-screen-model';
-import { AppColors, GOOD_GREEN, RED_ACCENT } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+import { AppColors } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
@@ -24,18 +23,12 @@ import { SectionTitle } from '@/widgets/section-title';
 import { Tappable } from '@/widgets/tappable';
 
 
-const TONE_COLOR = { gold: AppColors.gold, red: RED_ACCENT, soft: AppColors.inkSoft } as const;
-
 function SourceCard({ source, selected, onTap }: { source: QianSource; selected: boolean; onTap: () => void }) {
   return (
     <Tappable testId={`jq-source-${source.id}`} onTap={onTap}>
       <div
         className="jq-source"
         data-selected={selected}
-        style={{
-          background: selected ? AppColors.surface2 : AppColors.surface,
-          borderColor: selected ? AppColors.gold : AppColors.alpha(AppColors.goldLine, 0.6),
-        }}
       >
         <AppIcon icon={bookOutline} aria-hidden="true" className="jq-source-icon" />
         <div className="jq-source-main">
@@ -46,7 +39,7 @@ function SourceCard({ source, selected, onTap }: { source: QianSource; selected:
         <AppIcon
           icon={selected ? checkmarkCircle : ellipseOutline}
           aria-hidden="true"
-          style={{ fontSize: 22, flex: 'none', color: selected ? GOOD_GREEN : AppColors.inkFaint }}
+          className="jq-source-check"
         />
       </div>
     </Tappable>
@@ -61,11 +54,11 @@ function ResultCard({ lot, page, onPage, onZoom }: { lot: QianShi; page: number;
         <span className="jq-ring" data-testid="jq-number">
           {lot.number}
         </span>
-        <div style={{ minWidth: 0 }}>
+        <div className="jq-result-main">
           <div className="jq-title" data-testid="jq-title">
             第{lot.number}签 · {lot.title}
           </div>
-          <div className="jq-grade" data-testid="jq-grade" data-tone={gradeTone(lot.grade)} style={{ color: TONE_COLOR[gradeTone(lot.grade)] }}>
+          <div className="jq-grade" data-testid="jq-grade" data-tone={gradeTone(lot.grade)}>
             {lot.grade} · {lot.omen}
           </div>
         </div>
@@ -105,18 +98,18 @@ export function JieQianScreen() {
   return (
     <>
       <AppBar title="解签" titleColor={AppColors.gold} />
-      <ScreenBody testId="jie-qian-screen">
+      <ScreenBody className="jie-qian-screen" testId="jie-qian-screen">
         <div className="xiushen-heading">
           民俗解签
         </div>
-        <div style={{ ...AppText.sub, margin: '6px 0 22px' }}>心诚则灵 · 仅供传统文化娱乐参考</div>
+        <div className="app-text-sub jq-intro">心诚则灵 · 仅供传统文化娱乐参考</div>
 
         <SectionTitle title="选择签诗来源" />
         {QIAN_SOURCES.map((s) => (
           <SourceCard key={s.id} source={s} selected={s === source} onTap={() => pick(s)} />
         ))}
 
-        <div style={{ marginTop: 22 }}>
+        <div className="jq-input-title">
           <SectionTitle title="输入签号" />
         </div>
         <GoldCard>
@@ -140,14 +133,14 @@ export function JieQianScreen() {
         </GoldCard>
 
         {error !== null && (
-          <div className="jq-error" data-testid="jq-error" style={{ color: RED_ACCENT }}>
+          <div className="jq-error" data-testid="jq-error">
             {error}
           </div>
         )}
 
         {lot && <ResultCard lot={lot} page={page} onPage={setPage} onZoom={setZoomUrl} />}
 
-        <div className="jq-attribution" style={AppText.faint}>
+        <div className="jq-attribution app-text-faint">
           签诗内容源自《玄武山佛祖灵签》（GitHub 开源数据集 xuanwu-fozu-lingqian / 碣石玄武山元山寺），仅供娱乐参考，请理性看待
         </div>
       </ScreenBody>
