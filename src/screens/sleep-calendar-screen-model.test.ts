@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { readStoredNight } from '@/api/ring-api';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { nightIndex } from '@/widgets/night-index';
-import { SHORT_SLEEP_BROWN } from '@/widgets/sleep-history-model';
 
 import {
   calendarTitle,
@@ -122,7 +122,7 @@ describe('dayCell', () => {
   it.each([
     { name: '7 h and more in gold', day: 5, sub: { text: '7.2', color: AppColors.gold } },
     { name: '6 h and more faint', day: 4, sub: { text: '6.2', color: AppColors.inkFaint } },
-    { name: 'under 6 h brown', day: 3, sub: { text: '3.3', color: fixedColor(SHORT_SLEEP_BROWN) } },
+    { name: 'under 6 h brown', day: 3, sub: { text: '3.3', color: Tokens.color.sleepShortText } },
     { name: 'no night: a faint dot', day: 2, sub: { text: '·', color: AppColors.alpha(AppColors.inkFaint, 0.3) } },
   ])('shows $name', ({ day, sub }) => expect(cell(day).sub).toEqual(sub));
 
@@ -158,8 +158,8 @@ describe('dayDetail', () => {
       wake: '06:00',
       total: '6.3h',
       stages: [
-        { label: '深睡', text: '1h0m', color: '#3D5A80' },
-        { label: '浅睡', text: '3h20m', color: '#98C1D9' },
+        { label: '深睡', text: '1h0m', color: Tokens.color.sleepDeep },
+        { label: '浅睡', text: '3h20m', color: Tokens.color.sleepLight },
         { label: 'REM', text: '1h20m', color: AppColors.gold },
         { label: '清醒', text: '40m', color: AppColors.inkFaint },
       ],

@@ -4,10 +4,10 @@
  */
 import type { StoredNight } from '@/api/ring-api';
 import { parseDateTime } from '@/sleep-night';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { clockText, wallOfLocal } from '@/widgets/hypnogram-layout';
 import { dayKey } from '@/widgets/night-index';
-import { SHORT_SLEEP_BROWN } from '@/widgets/sleep-history-model';
 
 import {
   minutesText,
@@ -95,7 +95,7 @@ export function dayCell(date: Date, now: Date, selected: Date, nights: ReadonlyM
       minutes > 0
         ? {
             text: hours.toFixed(1),
-            color: hours >= 7 ? AppColors.gold : hours >= 6 ? AppColors.inkFaint : fixedColor(SHORT_SLEEP_BROWN),
+            color: hours >= 7 ? AppColors.gold : hours >= 6 ? AppColors.inkFaint : Tokens.color.sleepShortText,
           }
         : future
           ? null

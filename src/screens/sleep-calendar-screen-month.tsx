@@ -1,6 +1,5 @@
 import type { StoredNight } from '@/api/ring-api';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 import { GoldDivider } from '@/widgets/gold-divider';
 
@@ -18,9 +17,9 @@ export interface MonthGridProps {
 /** Six rows of seven cells, Monday first. */
 export function MonthGrid({ view, now, selected, nights, onSelect }: MonthGridProps) {
   return (
-    <div data-testid="calendar-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+    <div data-testid="calendar-grid" className="scs-grid">
       {monthGrid(view).map((day, i) => {
-        if (day === null) return <div key={i} data-testid="calendar-empty" style={{ height: 52, margin: 2 }} />;
+        if (day === null) return <div key={i} data-testid="calendar-empty" className="scs-empty" />;
         const date = new Date(view.getFullYear(), view.getMonth(), day);
         const c = dayCell(date, now, selected, nights);
         // The selected day's texts sit on a gold tint.
@@ -34,27 +33,16 @@ export function MonthGrid({ view, now, selected, nights, onSelect }: MonthGridPr
             data-selected={c.selected || undefined}
             disabled={c.future}
             onClick={c.future ? undefined : () => onSelect(date)}
-            style={{
-              height: 52,
-              margin: 2,
-              minWidth: 0,
-              borderRadius: 10,
-              padding: 0,
-              boxSizing: 'border-box',
-              background: c.fill ?? 'transparent',
-              border: c.border ?? 'none',
-              fontFamily: 'inherit',
-              cursor: c.future ? 'default' : 'pointer',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-            }}
+            className="scs-day"
+            style={{ background: c.fill, border: c.border }}
           >
-            <span style={{ fontSize: 14, color: ink(c.numberColor), fontWeight: c.bold ? 700 : 400 }}>{c.day}</span>
+            <span className={c.bold ? 'scs-day-number is-bold' : 'scs-day-number'} style={{ color: ink(c.numberColor) }}>
+              {c.day}
+            </span>
             {c.sub && (
-              <span style={{ fontSize: 10, fontWeight: 600, color: ink(c.sub.color), lineHeight: 1 }}>{c.sub.text}</span>
+              <span className="scs-day-hours" style={{ color: ink(c.sub.color) }}>
+                {c.sub.text}
+              </span>
             )}
           </button>
         );
@@ -63,40 +51,36 @@ export function MonthGrid({ view, now, selected, nights, onSelect }: MonthGridPr
   );
 }
 
-const titleStyle = { color: AppColors.gold, fontFamily: SERIF, fontSize: 17, fontWeight: 600 } as const;
-
 /** The selected day's night, or the note that there is none. */
 export function DayDetailCard({ date, night }: { date: Date; night: StoredNight | undefined }) {
   if (!night) {
     return (
-      <GoldCard style={{ textAlign: 'center' }} data-testid="calendar-detail-empty">
-        <div style={titleStyle} data-testid="calendar-detail-title">
+      <GoldCard className="scs-detail-empty" data-testid="calendar-detail-empty">
+        <div className="scs-detail-title" data-testid="calendar-detail-title">
           {dayTitle(date)}
         </div>
-        <div style={{ ...AppText.body, marginTop: 8 }}>这一天没有睡眠记录</div>
-        <div style={{ ...AppText.faint, marginTop: 4 }}>佩戴戒指入睡后, 数据会在晨起同步时出现</div>
+        <div className="app-text-body scs-detail-none">这一天没有睡眠记录</div>
+        <div className="app-text-faint scs-detail-none-hint">佩戴戒指入睡后, 数据会在晨起同步时出现</div>
       </GoldCard>
     );
   }
   const d = dayDetail(night);
   const value = (text: string, label: string, testId: string) => (
-    <div style={{ flex: 1, textAlign: 'center' }} data-testid={testId}>
-      <div style={{ color: AppColors.gold, fontSize: 20, fontWeight: 700 }}>{text}</div>
-      <div style={{ ...AppText.faint, marginTop: 2 }}>{label}</div>
+    <div className="scs-value" data-testid={testId}>
+      <div className="scs-value-text">{text}</div>
+      <div className="app-text-faint scs-value-label">{label}</div>
     </div>
   );
   return (
     <GoldCard color={AppColors.surface2} data-testid="calendar-detail">
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={titleStyle} data-testid="calendar-detail-title">
+      <div className="scs-detail-head">
+        <span className="scs-detail-title" data-testid="calendar-detail-title">
           {dayTitle(date)}
         </span>
         <span
           data-testid="calendar-detail-grade"
+          className="scs-grade"
           style={{
-            padding: '2px 12px',
-            borderRadius: 12,
-            fontSize: 12,
             color: AppColors.onTint(d.grade.color),
             background: AppColors.alpha(d.grade.color, 0.15),
             border: `1px solid ${AppColors.alpha(d.grade.color, 0.4)}`,
@@ -105,23 +89,25 @@ export function DayDetailCard({ date, night }: { date: Date; night: StoredNight 
           {d.grade.text}
         </span>
       </div>
-      <div style={{ display: 'flex', margin: '16px 0' }}>
+      <div className="scs-values">
         {value(d.bed, '入睡', 'calendar-detail-bed')}
         {value(d.wake, '醒来', 'calendar-detail-wake')}
         {value(d.total, '总时长', 'calendar-detail-total')}
       </div>
       <GoldDivider />
-      <div style={{ display: 'flex', marginTop: 14 }}>
+      <div className="scs-stages">
         {d.stages.map((s) => (
-          <div key={s.label} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-            <span style={{ width: 10, height: 10, borderRadius: 3, background: s.color }} />
-            <span style={{ color: chartTextColor(s.color), fontSize: 14, fontWeight: 600 }}>{s.text}</span>
-            <span style={AppText.faint}>{s.label}</span>
+          <div key={s.label} className="scs-stage">
+            <span className="scs-swatch" style={{ background: s.color }} />
+            <span className="scs-stage-text" style={{ color: chartTextColor(s.color) }}>
+              {s.text}
+            </span>
+            <span className="app-text-faint">{s.label}</span>
           </div>
         ))}
       </div>
       {d.sessions && (
-        <div style={{ ...AppText.faint, marginTop: 12, textAlign: 'center' }} data-testid="calendar-detail-sessions">
+        <div className="app-text-faint scs-sessions" data-testid="calendar-detail-sessions">
           {d.sessions}
         </div>
       )}

@@ -10,15 +10,15 @@ import { useEffect, useState } from 'react';
 import { clients } from '@/api/clients';
 import type { RingApi, StoredNight } from '@/api/ring-api';
 import { type Clock, systemClock } from '@/platform/clock';
-import { AppColors } from '@/theme/app-colors';
-import { SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { dayKey, nightIndex } from '@/widgets/night-index';
-import { ScreenBody } from '@/widgets/screen-body';
+import { gap, ScreenBody } from '@/widgets/screen-body';
 
 import { DayDetailCard, MonthGrid } from './sleep-calendar-screen-month';
 import { calendarTitle, monthTitle, sameMonth, shiftMonth, WEEKDAY_HEADER } from './sleep-calendar-screen-model';
+
+import './sleep-calendar-screen.css';
 
 export interface SleepCalendarScreenProps {
   /** The family member's server id; null for the user's own calendar. */
@@ -66,21 +66,12 @@ export function SleepCalendarScreen({ memberId, memberName, api, clock = systemC
   return (
     <>
       <AppBar title={calendarTitle(memberId, memberName)} />
-      <ScreenBody testId="sleep-calendar">
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
-          <button
-            type="button"
-            aria-label="上个月"
-            data-testid="calendar-prev"
-            onClick={() => step(-1)}
-            style={chevronStyle(AppColors.gold)}
-          >
+      <ScreenBody testId="sleep-calendar" className="sleep-calendar-screen">
+        <div className="scs-header">
+          <button type="button" aria-label="上个月" data-testid="calendar-prev" onClick={() => step(-1)} className="scs-chevron">
             <AppIcon icon={chevronBackOutline} />
           </button>
-          <span
-            data-testid="calendar-month"
-            style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 18, fontWeight: 600, letterSpacing: 1 }}
-          >
+          <span data-testid="calendar-month" className="scs-month">
             {monthTitle(viewMonth)}
           </span>
           <button
@@ -89,42 +80,30 @@ export function SleepCalendarScreen({ memberId, memberName, api, clock = systemC
             data-testid="calendar-next"
             disabled={atNow}
             onClick={atNow ? undefined : () => step(1)}
-            style={chevronStyle(atNow ? AppColors.alpha(AppColors.inkFaint, 0.3) : AppColors.gold)}
+            className="scs-chevron"
           >
             <AppIcon icon={chevronForwardOutline} />
           </button>
         </div>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', marginBottom: 4 }}>
+        <div className="scs-weekdays">
           {WEEKDAY_HEADER.map((w) => (
-            <span key={w} style={{ textAlign: 'center', fontSize: 12, color: AppColors.inkFaint }}>
+            <span key={w} className="scs-weekday">
               {w}
             </span>
           ))}
         </div>
         {loading ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-            <IonSpinner name="circular" data-testid="calendar-loading" style={{ color: AppColors.gold }} />
+          <div className="scs-loading">
+            <IonSpinner name="circular" data-testid="calendar-loading" className="scs-spinner" />
           </div>
         ) : (
           <>
             <MonthGrid view={viewMonth} now={now} selected={selected} nights={nights} onSelect={setSelected} />
-            <div style={{ height: 16 }} />
+            {gap(16)}
             <DayDetailCard date={selected} night={nights.get(dayKey(selected))} />
           </>
         )}
       </ScreenBody>
     </>
   );
-}
-
-function chevronStyle(color: string) {
-  return {
-    background: 'none',
-    border: 'none',
-    padding: 8,
-    fontSize: 22,
-    color,
-    cursor: 'pointer',
-    display: 'flex',
-  } as const;
 }
