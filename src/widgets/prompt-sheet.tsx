@@ -21,7 +21,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { BaZi } from '@/bazi-engine';
 import { clipboard } from '@/platform/clipboard';
 import type { BirthInfo } from '@/records';
-import { AppColors } from '@/theme/app-colors';
 import { AppIcon } from '@/widgets/app-icon';
 import { generatePrompt, PROMPT_TOPICS, type PromptTopic } from '@/widgets/prompt-sheet-model';
 import { ScreenSheet } from '@/widgets/screen-dialog';
@@ -87,20 +86,17 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
   };
 
   return (
-    <div className="prompt-sheet" data-testid="prompt-sheet" style={{ background: AppColors.bg, color: AppColors.ink }}>
-      <div className="prompt-sheet-handle" style={{ background: AppColors.alpha(AppColors.inkFaint, 0.4) }} />
+    <div className="prompt-sheet" data-testid="prompt-sheet">
+      <div className="prompt-sheet-handle" />
       <div className="prompt-sheet-head">
-        <span className="prompt-sheet-title" style={{ color: AppColors.ink }}>
+        <span className="prompt-sheet-title">
           AI 指令复制
         </span>
         <button type="button" className="prompt-sheet-close" data-testid="prompt-sheet-close" aria-label="关闭" onClick={onClose}>
-          <AppIcon icon={closeOutline} style={{ color: AppColors.inkSoft, fontSize: 22 }} />
+          <AppIcon icon={closeOutline} className="prompt-sheet-close-icon" />
         </button>
       </div>
-      <div
-        className="prompt-sheet-info"
-        style={{ background: AppColors.alpha(AppColors.gold, 0.08), border: `1px solid ${AppColors.alpha(AppColors.gold, 0.3)}`, color: AppColors.inkSoft }}
-      >
+      <div className="prompt-sheet-info">
         请复制以下 AI 提示词，粘贴到 ChatGPT、DeepSeek、豆包等第三方 AI 大模型中使用。
       </div>
 
@@ -115,13 +111,8 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
               data-testid={`prompt-tile-${type}`}
               aria-pressed={on}
               onClick={() => generate(type)}
-              style={{
-                background: on ? AppColors.gold : AppColors.surface,
-                border: `1px solid ${on ? AppColors.gold : AppColors.alpha(AppColors.inkFaint, 0.3)}`,
-                color: on ? AppColors.bg : AppColors.ink,
-              }}
             >
-              <AppIcon icon={TOPIC_ICONS[type]} aria-hidden="true" style={{ fontSize: 18, color: on ? AppColors.bg : AppColors.inkSoft }} />
+              <AppIcon icon={TOPIC_ICONS[type]} aria-hidden="true" className="prompt-sheet-tile-icon" />
               <span>{name}</span>
             </button>
           );
@@ -136,14 +127,10 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
 
       {prompt !== null && (
         <>
-          <div
-            className="prompt-sheet-preview"
-            data-testid="prompt-sheet-preview"
-            style={{ background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.gold, 0.3)}`, color: AppColors.inkSoft }}
-          >
+          <div className="prompt-sheet-preview" data-testid="prompt-sheet-preview">
             {prompt}
           </div>
-          <div className="prompt-sheet-tip" style={{ color: AppColors.inkSoft }}>
+          <div className="prompt-sheet-tip">
             💡 建议开启「深度思考」模式，并关闭「联网搜索」功能，以便 AI 更专注分析。
           </div>
           <button
@@ -151,9 +138,8 @@ export function AiPromptSheet({ bazi, birthInfo, onClose }: AiPromptSheetProps) 
             className="prompt-sheet-copy"
             data-testid="prompt-sheet-copy"
             onClick={() => void copy()}
-            style={{ background: AppColors.gold }}
           >
-            <AppIcon icon={copyOutline} aria-hidden="true" style={{ fontSize: 18 }} />
+            <AppIcon icon={copyOutline} aria-hidden="true" className="prompt-sheet-copy-icon" />
             复制到剪贴板
           </button>
         </>
