@@ -1,6 +1,8 @@
-import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import type { HTMLAttributes, ReactNode } from 'react';
 
 import { AppColors } from '@/theme/app-colors';
+
+import './gold-card.css';
 
 export interface GoldCardProps extends Omit<HTMLAttributes<HTMLDivElement>, 'color'> {
   children?: ReactNode;
@@ -8,19 +10,14 @@ export interface GoldCardProps extends Omit<HTMLAttributes<HTMLDivElement>, 'col
   color?: string;
 }
 
-/** A full-width card: padding 16, a faint gold hairline, radius 14. */
-export function GoldCard({ children, color, style, ...rest }: GoldCardProps) {
-  const card: CSSProperties = {
-    width: '100%',
-    boxSizing: 'border-box',
-    padding: 16,
-    background: color ?? AppColors.surface,
-    border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
-    borderRadius: 14,
-    ...style,
-  };
+/** A full-width card: padding 16, a faint gold hairline, radius 14. A screen adjusts it through its own class. */
+export function GoldCard({ children, color, className, style, ...rest }: GoldCardProps) {
   return (
-    <div className="gold-card" style={card} {...rest}>
+    <div
+      {...rest}
+      className={className ? `gold-card ${className}` : 'gold-card'}
+      style={{ background: color ?? AppColors.surface, ...style }}
+    >
       {children}
     </div>
   );
