@@ -1,7 +1,9 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { AppColors } from '@/theme/app-colors';
+import { Tokens, type Space } from '@/theme/tokens';
+
+import './screen-body.css';
 
 export interface ScreenBodyProps {
   children?: ReactNode;
@@ -11,29 +13,14 @@ export interface ScreenBodyProps {
   testId?: string;
 }
 
-/** The page body: the page background, a centred column at most 440 wide that scrolls. */
+/** The page body: the page background (the theme's), a centred column at most 440 wide that scrolls. */
 export function ScreenBody({ children, className, testId }: ScreenBodyProps) {
   return (
-    <IonContent className={className} style={{ '--background': AppColors.bg }} data-testid={testId}>
-      <div
-        className="screen-body"
-        style={{
-          maxWidth: 440,
-          margin: '0 auto',
-          padding: '16px 20px 28px',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'start',
-          color: AppColors.ink,
-        }}
-      >
-        {children}
-      </div>
+    <IonContent className={className} data-testid={testId}>
+      <div className="screen-body">{children}</div>
     </IonContent>
   );
 }
 
 /** A fixed space between two blocks of the body's column. */
-export const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
+export const gap = (h: Space) => <div className="screen-body-gap" style={{ height: Tokens.space[h] }} />;
