@@ -3,17 +3,7 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '@/theme/app-colors';
 import { AppIcon } from '@/widgets/app-icon';
 
-const base: CSSProperties = {
-  width: '100%',
-  height: 50,
-  borderRadius: 12,
-  fontSize: 16,
-  letterSpacing: 1,
-  fontFamily: 'inherit',
-  boxShadow: 'none',
-  cursor: 'pointer',
-  boxSizing: 'border-box',
-};
+import './gold-button.css';
 
 export interface GoldButtonProps {
   label: string;
@@ -33,14 +23,8 @@ export function GoldButton({ label, onPressed, enabled = true, testId }: GoldBut
       data-testid={testId}
       disabled={!active}
       onClick={active ? () => onPressed!() : undefined}
-      style={{
-        ...base,
-        border: 'none',
-        fontWeight: 600,
-        background: active ? AppColors.gold : AppColors.goldLine,
-        color: AppColors.bg,
-        cursor: active ? 'pointer' : 'default',
-      }}
+      // The fill stays inline: it follows whether the button can be pressed, and tests read it.
+      style={{ background: active ? AppColors.gold : AppColors.goldLine }}
     >
       {label}
     </button>
@@ -64,14 +48,6 @@ export function OutlineGoldButton({ label, onPressed, testId }: OutlineGoldButto
       data-testid={testId}
       disabled={!active}
       onClick={active ? () => onPressed!() : undefined}
-      style={{
-        ...base,
-        background: 'transparent',
-        border: `1px solid ${AppColors.gold}`,
-        color: AppColors.gold,
-        opacity: active ? 1 : 0.5,
-        cursor: active ? 'pointer' : 'default',
-      }}
     >
       {label}
     </button>
@@ -90,28 +66,15 @@ export interface IconButtonProps {
 /** The gold button (filled or outlined, 50 high) with an icon before its label. */
 export function IconButton({ icon, label, filled, onPressed, testId }: IconButtonProps) {
   const active = !!onPressed;
-  const ink = filled ? AppColors.bg : AppColors.gold;
   return (
     <button
       type="button"
-      className="icon-gold-button"
+      className={filled ? 'icon-gold-button is-filled' : 'icon-gold-button is-outlined'}
       data-testid={testId}
       disabled={!active}
       onClick={active ? () => onPressed!() : undefined}
-      style={{
-        ...base,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        fontWeight: filled ? 600 : 400,
-        cursor: active ? 'pointer' : 'default',
-        border: filled ? 'none' : `1px solid ${active ? AppColors.gold : AppColors.goldLine}`,
-        background: filled ? (active ? AppColors.gold : AppColors.goldLine) : 'transparent',
-        color: filled ? ink : active ? AppColors.gold : AppColors.inkFaint,
-      }}
     >
-      <AppIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
+      <AppIcon icon={icon} className="icon-gold-button-icon" aria-hidden="true" />
       {label}
     </button>
   );
@@ -131,20 +94,10 @@ export function GoldTextButton({ icon, label, onTap, testId, style }: GoldTextBu
   return (
     <button
       type="button"
+      className="gold-text-button"
       onClick={onTap}
       data-testid={testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        background: 'none',
-        border: 'none',
-        color: AppColors.gold,
-        fontFamily: 'inherit',
-        fontSize: 13,
-        cursor: 'pointer',
-        ...style,
-      }}
+      style={style}
     >
       <AppIcon icon={icon} aria-hidden="true" />
       {label}
