@@ -1,5 +1,6 @@
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
+
+import './section-title.css';
 
 export interface SectionTitleProps {
   title: string;
@@ -13,23 +14,13 @@ export interface SectionTitleProps {
 export function SectionTitle({ title, badge, badgeColor }: SectionTitleProps) {
   const c = badgeColor ?? AppColors.gold;
   return (
-    <div className="section-title" style={{ display: 'flex', alignItems: 'center', marginBottom: 10 }}>
-      <span
-        className="section-title-bar"
-        style={{ width: 3, height: 16, borderRadius: 2, background: AppColors.gold, flex: 'none' }}
-      />
-      <span style={{ ...AppText.heading, fontSize: 16, marginLeft: 8, flex: 1 }}>{title}</span>
+    <div className="section-title">
+      <span className="section-title-bar" style={{ background: AppColors.gold }} />
+      <span className="section-title-text app-text-heading">{title}</span>
       {badge !== undefined && badge !== null && (
         <span
           className="section-title-badge"
-          style={{
-            fontSize: 11,
-            color: c,
-            background: AppColors.alpha(c, 0.12),
-            border: `1px solid ${AppColors.alpha(c, 0.4)}`,
-            borderRadius: 20,
-            padding: '2px 8px',
-          }}
+          style={{ color: c, background: AppColors.alpha(c, 0.12), border: `1px solid ${AppColors.alpha(c, 0.4)}` }}
         >
           {badge}
         </span>
