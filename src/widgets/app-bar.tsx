@@ -2,10 +2,10 @@ import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/r
 import type { ReactNode } from 'react';
 
 import { useNav } from '@/nav';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 import { chevronBackOutline } from '@/widgets/shell-icons';
+
+import './app-bar.css';
 
 export interface AppBarProps {
   title: string;
@@ -26,18 +26,13 @@ export function AppBar({ title, actions, back = true, titleColor }: AppBarProps)
         {back && (
           <IonButtons slot="start">
             <IonButton onClick={() => nav.pop()} aria-label="返回" data-testid="app-bar-back">
-              <AppIcon icon={chevronBackOutline} style={{ fontSize: 18, color: AppColors.gold }} />
+              <AppIcon icon={chevronBackOutline} className="app-bar-back-icon" />
             </IonButton>
           </IonButtons>
         )}
         <IonTitle
-          style={{
-            ...AppText.heading,
-            ...(titleColor && { color: titleColor }),
-            fontSize: 18,
-            textAlign: 'start',
-            paddingInlineStart: back ? 4 : 20,
-          }}
+          className={back ? 'app-bar-title app-text-heading has-back' : 'app-bar-title app-text-heading'}
+          style={titleColor ? { color: titleColor } : undefined}
         >
           {title}
         </IonTitle>
@@ -57,14 +52,12 @@ export interface TabHeaderProps {
 /** The header of a tab root: no back arrow, the tab's name in gold serif, one icon button at the end. */
 export function TabHeader({ title, actionIcon, actionLabel }: TabHeaderProps) {
   return (
-    <IonHeader className="ion-no-border">
+    <IonHeader className="ion-no-border tab-header">
       <IonToolbar>
-        <IonTitle style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600, letterSpacing: 1.5 }}>
-          {title}
-        </IonTitle>
+        <IonTitle className="tab-header-title">{title}</IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label={actionLabel}>
-            <AppIcon icon={actionIcon} style={{ color: AppColors.gold }} />
+            <AppIcon icon={actionIcon} className="tab-header-icon" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
