@@ -1,12 +1,6 @@
-import { AppColors } from '@/theme/app-colors';
+import './gold-divider.css';
 
 /** A 1-px hairline in the faint gold. */
 export function GoldDivider() {
-  return (
-    <div
-      className="gold-divider"
-      role="separator"
-      style={{ height: 1, width: '100%', background: AppColors.alpha(AppColors.goldLine, 0.5) }}
-    />
-  );
+  return <div className="gold-divider" role="separator" />;
 }

@@ -1,4 +1,4 @@
-import { AppColors } from '@/theme/app-colors';
+import './gold-switch.css';
 
 export interface GoldSwitchProps {
   on: boolean;
@@ -12,27 +12,13 @@ export interface GoldSwitchProps {
 /** The gold on/off switch. */
 export function GoldSwitch({ on, testId, onToggle, label }: GoldSwitchProps) {
   const track = (
-    <span
-      style={{
-        width: 42,
-        height: 24,
-        borderRadius: 12,
-        flex: 'none',
-        boxSizing: 'border-box',
-        padding: 2,
-        display: 'flex',
-        justifyContent: on ? 'flex-end' : 'flex-start',
-        background: on ? AppColors.gold : AppColors.alpha(AppColors.inkFaint, 0.35),
-        transition: 'background 150ms',
-      }}
-    >
-      {/* Off, the knob takes the soft ink so that it stands out from the track in both palettes. */}
-      <span style={{ width: 20, height: 20, borderRadius: 10, background: on ? AppColors.bg : AppColors.inkSoft }} />
+    <span className={on ? 'gold-switch-track is-on' : 'gold-switch-track'}>
+      <span className="gold-switch-knob" />
     </span>
   );
   if (!onToggle) {
     return (
-      <span role="switch" aria-checked={on} data-testid={testId} style={{ display: 'flex', flex: 'none' }}>
+      <span role="switch" aria-checked={on} data-testid={testId} className="gold-switch">
         {track}
       </span>
     );
@@ -45,7 +31,7 @@ export function GoldSwitch({ on, testId, onToggle, label }: GoldSwitchProps) {
       aria-label={label}
       data-testid={testId}
       onClick={() => onToggle(!on)}
-      style={{ display: 'flex', flex: 'none', background: 'none', border: 'none', padding: 4, margin: -4, cursor: 'pointer' }}
+      className="gold-switch"
     >
       {track}
     </button>
