@@ -8,7 +8,6 @@ import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 
 import './screen-dialog.css';
 
@@ -47,15 +46,9 @@ export interface DialogBoxProps {
 /** Title, content and a row of text buttons at the end. */
 export function DialogBox({ title, children, actions }: DialogBoxProps) {
   return (
-    <div className="screen-dialog-box" role="dialog" aria-modal="true" style={{ background: AppColors.surface }}>
-      <div className="screen-dialog-title" style={{ ...AppText.heading, fontSize: 18 }}>
-        {title}
-      </div>
-      {children !== undefined && (
-        <div className="screen-dialog-content" style={AppText.body}>
-          {children}
-        </div>
-      )}
+    <div className="screen-dialog-box" role="dialog" aria-modal="true">
+      <div className="screen-dialog-title app-text-heading">{title}</div>
+      {children !== undefined && <div className="screen-dialog-content app-text-body">{children}</div>}
       <div className="screen-dialog-actions">
         {actions.map((a) => (
           <button
