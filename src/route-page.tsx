@@ -12,10 +12,10 @@ import { latestPushTo, useNav, useRouteExtra } from '@/nav';
 import { PageBoundary } from '@/screen-loader';
 import { markPageShown } from '@/startup';
 import { TAB_PATHS } from '@/tab-roots';
-import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { ScreenBody } from '@/widgets/screen-body';
+
+import './route-page.css';
 
 export interface RouteArgs {
   /** Path parameters, decoded text. */
@@ -106,10 +106,10 @@ export function NotFoundPage() {
   return (
     <IonPage data-page="*">
       <AppBar title="页面不存在" />
-      <ScreenBody testId="not-found">
-        <div style={AppText.body}>找不到页面：{pathname}</div>
-        <div style={{ marginTop: 16 }}>
-          <IonButton fill="outline" style={{ '--color': AppColors.gold }} onClick={() => nav.go('/')}>
+      <ScreenBody className="not-found-page" testId="not-found">
+        <div className="app-text-body">找不到页面：{pathname}</div>
+        <div className="not-found-back">
+          <IonButton fill="outline" onClick={() => nav.go('/')}>
             返回首页
           </IonButton>
         </div>

@@ -7,11 +7,12 @@ import { Component, type ComponentProps, type ComponentType, createElement, type
 
 import { log } from '@/platform/log';
 import { TAB_PATHS } from '@/tab-roots';
-import { AppText } from '@/theme/app-text';
 import { logUiError } from '@/ui-errors';
 import { AppBar } from '@/widgets/app-bar';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenBody } from '@/widgets/screen-body';
+
+import './screen-loader.css';
 
 /** A lazily loaded screen that can also be fetched ahead of its first render. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -118,8 +119,8 @@ function LoadFailed({ path, error, onLoaded }: { path: string; error: ScreenLoad
   return (
     <>
       <AppBar title="加载失败" back={!TAB_PATHS.has(path)} />
-      <ScreenBody testId="page-load-failed">
-        <div style={{ ...AppText.body, margin: '24px 0 20px', textAlign: 'center' }}>页面加载失败，请检查网络后重试</div>
+      <ScreenBody className="page-load-failed" testId="page-load-failed">
+        <div className="page-load-failed-text app-text-body">页面加载失败，请检查网络后重试</div>
         <GoldButton label={busy ? '加载中…' : '重试'} enabled={!busy} onPressed={retry} testId="page-load-retry" />
       </ScreenBody>
     </>
