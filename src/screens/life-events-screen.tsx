@@ -21,8 +21,6 @@ import {
   type SheetResult,
   sortByYear,
 } from '@/screens/life-events-screen-model';
-import { AppColors } from '@/theme/app-colors';
-import { SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
@@ -83,20 +81,17 @@ export function LifeEventsScreen() {
   return (
     <>
       <AppBar title="我的关键事件" />
-      <ScreenBody testId="life-events-screen">
-        <div
-          className="les-tip"
-          style={{ background: AppColors.alpha(AppColors.gold, 0.06), border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.3)}`, color: AppColors.inkSoft }}
-        >
-          <AppIcon icon={bulbOutline} aria-hidden="true" style={{ color: AppColors.gold, fontSize: 18, flex: 'none' }} />
+      <ScreenBody className="life-events-screen" testId="life-events-screen">
+        <div className="les-tip">
+          <AppIcon icon={bulbOutline} aria-hidden="true" className="les-tip-icon" />
           <span>记录您的人生关键节点，岚序 AI 在解读时会自动结合这些信息</span>
         </div>
 
         {events.length === 0 ? (
-          <div className="les-empty" data-testid="les-empty" style={{ color: AppColors.inkFaint }}>
-            <AppIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 40 }} />
+          <div className="les-empty" data-testid="les-empty">
+            <AppIcon icon={documentTextOutline} aria-hidden="true" className="les-empty-icon" />
             <div>还没有记录</div>
-            <div style={{ fontSize: 12 }}>点击下方按钮添加您的第一个关键事件</div>
+            <div className="les-empty-hint">点击下方按钮添加您的第一个关键事件</div>
           </div>
         ) : (
           <div className="les-list" data-testid="les-list">
@@ -107,26 +102,25 @@ export function LifeEventsScreen() {
                   key={index}
                   testId="les-card"
                   onTap={() => editEvent(index)}
-                  style={{ background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }}
                 >
                   <div className="les-card">
                     <span className="les-card-icon">{iconOf(e.type)}</span>
                     <div className="les-card-body">
                       <div>
-                        <span className="les-card-year" style={{ color: AppColors.gold, fontFamily: SERIF }}>
+                        <span className="les-card-year">
                           {e.year ?? ''}
                         </span>
-                        <span className="les-card-type" style={{ color: AppColors.ink }}>
+                        <span className="les-card-type">
                           {' · ' + (e.type ?? '')}
                         </span>
                       </div>
                       {(e.desc ?? '') !== '' && (
-                        <div className="les-card-desc" style={{ color: AppColors.inkSoft }}>
+                        <div className="les-card-desc">
                           {e.desc}
                         </div>
                       )}
                     </div>
-                    <AppIcon icon={chevronForward} aria-hidden="true" style={{ color: AppColors.inkFaint, fontSize: 16, flex: 'none' }} />
+                    <AppIcon icon={chevronForward} aria-hidden="true" className="les-card-chevron" />
                   </div>
                 </Tappable>
               );
@@ -134,10 +128,10 @@ export function LifeEventsScreen() {
           </div>
         )}
 
-        <div style={{ marginTop: 18 }}>
+        <div className="les-add">
           <GoldButton label="+ 添加关键事件" testId="les-add" onPressed={() => editEvent()} />
         </div>
-        <div className="les-foot" style={{ color: AppColors.inkFaint }}>
+        <div className="les-foot">
           这些信息会在 AI 解读时自动带入，AI 会结合您的人生节点做针对性分析
         </div>
       </ScreenBody>
