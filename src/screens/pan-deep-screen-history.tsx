@@ -4,8 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 
 import { clients } from '@/api/clients';
 import { type HistoryEntry, historyEntries } from '@/screens/pan-deep-screen-model';
-import { AppColors } from '@/theme/app-colors';
-import { SERIF } from '@/theme/app-text';
 import { AppIcon } from '@/widgets/app-icon';
 
 export interface PanDeepHistorySheetProps {
@@ -23,7 +21,7 @@ export function PanDeepHistorySheet({ isOpen, onDismiss }: PanDeepHistorySheetPr
       initialBreakpoint={0.75}
       className="pan-deep-history-modal"
     >
-      <IonContent style={{ '--background': AppColors.surface }}>
+      <IonContent>
         <HistoryContent />
       </IonContent>
     </IonModal>
@@ -53,10 +51,10 @@ function HistoryContent() {
   }, []);
 
   return (
-    <div className="pdh" data-testid="pan-deep-history" data-state={load.state} style={{ background: AppColors.surface, color: AppColors.ink }}>
+    <div className="pdh" data-testid="pan-deep-history" data-state={load.state}>
       {load.state === 'loading' && (
         <div className="pdh-center">
-          <IonSpinner name="crescent" data-testid="pdh-loading" style={{ color: AppColors.gold }} />
+          <IonSpinner name="crescent" data-testid="pdh-loading" className="pdh-spinner" />
         </div>
       )}
       {load.state === 'failed' && (
@@ -65,13 +63,13 @@ function HistoryContent() {
         </div>
       )}
       {load.state === 'done' && load.entries.length === 0 && (
-        <div className="pdh-center" data-testid="pdh-empty" style={{ color: AppColors.inkFaint }}>
+        <div className="pdh-center pdh-empty" data-testid="pdh-empty">
           还没有历史详批记录
         </div>
       )}
       {load.state === 'done' && load.entries.length > 0 && (
         <>
-          <div className="pdh-heading" data-testid="pdh-heading" style={{ color: AppColors.gold, fontFamily: SERIF }}>
+          <div className="pdh-heading" data-testid="pdh-heading">
             历史详批（近 {load.entries.length} 次）
           </div>
           <div className="pdh-list">
@@ -88,20 +86,20 @@ function HistoryContent() {
 function HistoryCard({ entry }: { entry: HistoryEntry }) {
   const [open, setOpen] = useState(false);
   return (
-    <div className="pdh-card" data-testid="pdh-card" style={{ background: AppColors.surface2, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }}>
+    <div className="pdh-card" data-testid="pdh-card">
       <button type="button" className="pdh-card-head" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
         <span className="pdh-card-texts">
-          <span className="pdh-card-title" data-testid="pdh-card-title" style={{ color: AppColors.ink }}>
+          <span className="pdh-card-title" data-testid="pdh-card-title">
             {entry.title}
           </span>
-          <span className="pdh-card-sub" data-testid="pdh-card-sub" style={{ color: AppColors.inkFaint }}>
+          <span className="pdh-card-sub" data-testid="pdh-card-sub">
             {entry.subtitle}
           </span>
         </span>
-        <AppIcon icon={chevronDown} aria-hidden="true" className={open ? 'pdh-arrow pdh-arrow-open' : 'pdh-arrow'} style={{ color: AppColors.gold }} />
+        <AppIcon icon={chevronDown} aria-hidden="true" className={open ? 'pdh-arrow pdh-arrow-open' : 'pdh-arrow'} />
       </button>
       {open && (
-        <div className="pdh-card-answer" data-testid="pdh-card-answer" style={{ color: AppColors.inkSoft }}>
+        <div className="pdh-card-answer" data-testid="pdh-card-answer">
           {entry.answer}
         </div>
       )}

@@ -25,7 +25,6 @@ import {
   PAN_DEEP_PRESETS,
 } from '@/screens/pan-deep-screen-model';
 import { AppColors } from '@/theme/app-colors';
-import { SERIF } from '@/theme/app-text';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -64,22 +63,21 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
     clearHistory(store);
   };
 
-  const gold = AppColors.gold;
   return (
     <>
       <AppBar title={'AI 咨询 · ' + title} />
-      <ScreenBody testId="pan-deep-screen">
-        <div className="pds-header" style={{ background: AppColors.alpha(gold, 0.08), border: `1px solid ${AppColors.alpha(gold, 0.5)}` }}>
-          <AppIcon icon={sparkles} aria-hidden="true" style={{ color: gold, fontSize: 18, flex: 'none' }} />
-          <span className="pds-title" data-testid="pds-title" style={{ color: gold, fontFamily: SERIF }}>
+      <ScreenBody className="pan-deep-screen" testId="pan-deep-screen">
+        <div className="pds-header">
+          <AppIcon icon={sparkles} aria-hidden="true" className="pds-header-icon" />
+          <span className="pds-title" data-testid="pds-title">
             {title}
           </span>
-          <button type="button" className="pds-text-button" data-testid="pds-history" onClick={() => setSheetOpen(true)} style={{ color: gold }}>
+          <button type="button" className="pds-text-button" data-testid="pds-history" onClick={() => setSheetOpen(true)}>
             <AppIcon icon={timeOutline} aria-hidden="true" />
             查看历史
           </button>
           {history.length > 0 && (
-            <button type="button" className="pds-text-button" data-testid="pds-clear" onClick={clear} style={{ color: AppColors.inkSoft }}>
+            <button type="button" className="pds-text-button pds-clear" data-testid="pds-clear" onClick={clear}>
               <AppIcon icon={trashOutline} aria-hidden="true" />
               清空记录
             </button>
@@ -90,12 +88,12 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
           testId="pds-life-events"
           onTap={() => nav.push('/life-events')}
           style={{
-            background: eventCount > 0 ? AppColors.alpha(gold, 0.08) : AppColors.surface,
-            border: `1px solid ${eventCount > 0 ? AppColors.alpha(gold, 0.5) : AppColors.alpha(AppColors.goldLine, 0.6)}`,
+            background: eventCount > 0 ? AppColors.alpha(AppColors.gold, 0.08) : AppColors.surface,
+            border: `1px solid ${eventCount > 0 ? AppColors.alpha(AppColors.gold, 0.5) : AppColors.alpha(AppColors.goldLine, 0.6)}`,
           }}
         >
-          <span className="pds-chip" style={{ color: eventCount > 0 ? gold : AppColors.inkSoft }}>
-            <AppIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none' }} />
+          <span className={eventCount > 0 ? 'pds-chip pds-chip-filled' : 'pds-chip'}>
+            <AppIcon icon={documentTextOutline} aria-hidden="true" className="pds-chip-icon" />
             {lifeEventsChipText(eventCount)}
           </span>
         </Tappable>
@@ -105,13 +103,13 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
           onTap={() => nav.push('/hepan-match')}
           style={{ background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }}
         >
-          <span className="pds-chip" style={{ color: AppColors.inkSoft }}>
-            <AppIcon icon={heartOutline} aria-hidden="true" style={{ fontSize: 16, flex: 'none', color: gold }} />
+          <span className="pds-chip">
+            <AppIcon icon={heartOutline} aria-hidden="true" className="pds-chip-icon pds-chip-icon-gold" />
             八字合盘（合婚/合生意）
           </span>
         </Tappable>
 
-        <div style={{ marginTop: 16 }}>
+        <div className="pds-panel">
           <AiPanel
             presets={PAN_DEEP_PRESETS}
             contextText=""
