@@ -15,8 +15,6 @@ import { ringServiceProvider, useRing } from '@/app-state';
 import { useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
 import type { ScannedRing } from '@/ring-service';
-import { AppColors } from '@/theme/app-colors';
-import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
@@ -31,25 +29,9 @@ import { StatusCard } from './bind-screen-status';
 
 import './bind-screen.css';
 
-// Tappable takes no class: the row's box stays inline.
-const candidateRow = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: Tokens.space[12],
-  padding: `${Tokens.space[12]} ${Tokens.space[14]}`,
-  marginTop: Tokens.space[8],
-  borderRadius: Tokens.radius[12],
-  background: AppColors.surface,
-  border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
-} as const;
-
 function CandidateRow({ ring, onTap }: { ring: ScannedRing; onTap: () => void }) {
   return (
-    <Tappable
-      testId={`bind-candidate-${ring.remoteId}`}
-      onTap={onTap}
-      style={candidateRow}
-    >
+    <Tappable testId={`bind-candidate-${ring.remoteId}`} onTap={onTap} className="bs-candidate">
       <AppIcon icon={watchOutline} className="bs-candidate-icon" aria-hidden="true" />
       <div className="bs-candidate-text">
         <div data-testid="bind-candidate-name" className="bs-candidate-name">

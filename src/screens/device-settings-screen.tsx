@@ -41,16 +41,10 @@ const divider = () => <div className="dss-divider" />;
 
 const goldTitle = (text: string) => <span className="dss-dialog-title">{text}</span>;
 
-// Tappable takes no class: the action row's box stays inline.
-const actionRow = { display: 'flex', alignItems: 'center', gap: Tokens.space[12], padding: `${Tokens.space[12]} 0` } as const;
-
-// GoldCard's padding is still inline: the lists' thinner top and bottom are overridden inline too.
-const listCard = { paddingTop: Tokens.space[4], paddingBottom: Tokens.space[4] } as const;
-
 function ActionRow(p: { icon: string; title: string; subtitle: string; onTap: () => void; danger?: boolean; testId: string }) {
   const tint = p.danger ? ' is-danger' : '';
   return (
-    <Tappable testId={p.testId} onTap={p.onTap} style={actionRow}>
+    <Tappable testId={p.testId} onTap={p.onTap} className="dss-row dss-list-row">
       <AppIcon icon={p.icon} className={`dss-action-icon${tint}`} aria-hidden="true" />
       <div className="dss-grow">
         <div className={`dss-row-title${tint}`}>{p.title}</div>
@@ -159,7 +153,7 @@ export function DeviceSettingsScreen() {
           <SectionTitle title="健康监测" />
         </div>
         <div className="app-text-faint dss-monitors-note">开关状态保存在本机，每次连接戒指时自动同步</div>
-        <GoldCard style={listCard}>
+        <GoldCard className="dss-list">
           {MONITOR_ROWS.map((row, i) => {
             const on = ring.monitorEnabled(row.key);
             const text = (
@@ -173,7 +167,7 @@ export function DeviceSettingsScreen() {
             return (
               <div key={row.key}>
                 {i > 0 && divider()}
-                <div className="dss-row dss-monitor-row">
+                <div className="dss-row dss-list-row">
                   <div className="dss-grow">
                     {row.key === 'hr' ? (
                       <Tappable testId="device-monitor-hr-interval" onTap={() => setSheetOpen(true)}>
@@ -198,7 +192,7 @@ export function DeviceSettingsScreen() {
         <div className="dss-section">
           <SectionTitle title="设备操作" />
         </div>
-        <GoldCard style={listCard}>
+        <GoldCard className="dss-list">
           <ActionRow
             icon={phonePortraitOutline}
             title="查找设备"

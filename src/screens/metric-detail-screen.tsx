@@ -11,7 +11,6 @@ import { useNav } from '@/nav';
 import { systemClock } from '@/platform/clock';
 import { metricText } from '@/ring-data';
 import { AppColors } from '@/theme/app-colors';
-import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
@@ -132,8 +131,7 @@ export function MetricDetailScreen({ metric }: { metric: string }) {
         </GoldCard>
         {gap(24)}
         <SectionTitle title="健康范围" />
-        {/* GoldCard's padding is still inline: its bottom is overridden inline too. */}
-        <GoldCard data-testid="metric-ranges" style={{ paddingBottom: Tokens.space[6] }}>
+        <GoldCard data-testid="metric-ranges" className="mds-ranges">
           {info.ranges.map((r) => (
             <RangeRow key={r.label} {...r} />
           ))}

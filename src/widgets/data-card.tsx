@@ -49,9 +49,6 @@ export interface MetricGridProps {
   cardTestId: string;
 }
 
-// Tappable takes no class: its cells keep the grid cell's two values inline.
-const cell = { aspectRatio: '1.5', minWidth: 0 } as const;
-
 /** The four ring cards in two columns: resting heart rate, sleep, SpO2, HRV. */
 export function MetricGrid({ ring, onOpen, testId, cardTestId }: MetricGridProps) {
   return (
@@ -59,13 +56,13 @@ export function MetricGrid({ ring, onOpen, testId, cardTestId }: MetricGridProps
       <div data-testid={`${cardTestId}-hr`} className="metric-grid-cell">
         <DataCard label="静息心率" value={metricText(ring.hr)} unit="bpm" icon={heartOutline} color={Tokens.color.good} />
       </div>
-      <Tappable testId={`${cardTestId}-sleep`} onTap={() => onOpen('/sleep-detail')} style={cell}>
+      <Tappable testId={`${cardTestId}-sleep`} onTap={() => onOpen('/sleep-detail')} className="metric-grid-cell">
         <DataCard label="睡眠" value={metricText(ring.sleep, 1)} unit="小时" icon={moonOutline} color={Tokens.color.gold} />
       </Tappable>
-      <Tappable testId={`${cardTestId}-spo2`} onTap={() => onOpen('/metric-detail/spo2')} style={cell}>
+      <Tappable testId={`${cardTestId}-spo2`} onTap={() => onOpen('/metric-detail/spo2')} className="metric-grid-cell">
         <DataCard label="血氧" value={metricText(ring.spo2)} unit="%" icon={waterOutline} color={Tokens.color.good} />
       </Tappable>
-      <Tappable testId={`${cardTestId}-hrv`} onTap={() => onOpen('/metric-detail/hrv')} style={cell}>
+      <Tappable testId={`${cardTestId}-hrv`} onTap={() => onOpen('/metric-detail/hrv')} className="metric-grid-cell">
         <DataCard label="HRV" value={metricText(ring.hrv)} unit="ms" icon={pulseOutline} color={Tokens.color.gold} />
       </Tappable>
     </div>
