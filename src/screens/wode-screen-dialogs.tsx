@@ -6,8 +6,7 @@
 import { useState } from 'react';
 
 import type { AppThemeMode, Thresholds } from '@/records';
-import { AppColors, PALETTES } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+import { PALETTES } from '@/theme/app-colors';
 import { GoldDivider } from '@/widgets/gold-divider';
 import { IcpFooter } from '@/widgets/legal-footer';
 
@@ -36,7 +35,7 @@ export function EditNameBox({
         { label: '保存', onClick: () => onSave(text), testId: 'wode-name-save' },
       ]}
     >
-      <div style={AppText.sub}>昵称用于岚序 App 内展示，可随时修改。微信登录接入后默认回填微信昵称。</div>
+      <div className="app-text-sub">昵称用于岚序 App 内展示，可随时修改。微信登录接入后默认回填微信昵称。</div>
       <input
         className="screen-dialog-field"
         placeholder="请输入昵称"
@@ -51,9 +50,9 @@ export function EditNameBox({
 
 function Kv({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
-    <div style={{ display: 'flex', padding: '4px 0' }} data-testid={testId}>
-      <span style={{ ...AppText.sub, width: 84, flex: 'none' }}>{label}</span>
-      <span style={{ color: AppColors.ink }}>{value}</span>
+    <div className="wd-kv" data-testid={testId}>
+      <span className="app-text-sub wd-kv-label">{label}</span>
+      <span className="wd-kv-value">{value}</span>
     </div>
   );
 }
@@ -65,7 +64,7 @@ export function DeviceBox({ battery, mac, onClose }: { battery: number; mac: str
       <Kv label="电量" value={`${battery}%`} testId="wode-device-battery" />
       <Kv label="连接状态" value="已连接（BLE）" testId="wode-device-state" />
       {mac !== '' && <Kv label="设备 MAC" value={mac} testId="wode-device-mac" />}
-      <div style={{ ...AppText.faint, marginTop: 10 }}>支持多维关怀震动（强/左/右/上/下），与健康预警震动波形区分。</div>
+      <div className="app-text-faint wd-device-note">支持多维关怀震动（强/左/右/上/下），与健康预警震动波形区分。</div>
     </DialogBox>
   );
 }
@@ -102,10 +101,10 @@ export function ThresholdBox({
             onKeyDown={(e) => {
               if (e.key === 'Enter' || e.key === ' ') setSelected(i);
             }}
-            style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 0', cursor: 'pointer' }}
+            className="wd-option"
           >
             <RadioMark on={i === selected} />
-            <span style={{ color: AppColors.ink }}>{presetLine(kind, p)}</span>
+            <span className="wd-option-text">{presetLine(kind, p)}</span>
           </div>
         ))}
       </div>
@@ -115,21 +114,8 @@ export function ThresholdBox({
 
 function RadioMark({ on }: { on: boolean }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 18,
-        height: 18,
-        borderRadius: 9,
-        boxSizing: 'border-box',
-        border: `2px solid ${on ? AppColors.gold : AppColors.inkFaint}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
-      {on && <span style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.gold }} />}
+    <span aria-hidden="true" className={on ? 'wd-radio is-on' : 'wd-radio'}>
+      {on && <span className="wd-radio-dot" />}
     </span>
   );
 }
@@ -161,7 +147,7 @@ export function AiSettingsBox({
         { label: '保存', onClick: () => onSave(text), testId: 'wode-ai-save' },
       ]}
     >
-      <div style={AppText.sub}>
+      <div className="app-text-sub">
         接入 DeepSeek 大模型，用于「问问岚序 AI」。Key 仅保存在本机内存，重装/清缓存会丢失。正式发布建议由后端代理转发，避免在前端暴露 Key。
       </div>
       <input
@@ -182,10 +168,10 @@ export function AiSettingsBox({
 export function AboutBox({ onClose }: { onClose: () => void }) {
   return (
     <DialogBox title="岚序 MIREVO" actions={[{ label: '关闭', onClick: onClose, testId: 'wode-about-close' }]}>
-      <div style={AppText.sub}>v1.0.0</div>
-      <div style={{ color: AppColors.gold, fontFamily: SERIF, margin: '8px 0' }}>以戒为媒，知命修身，齐家守护。</div>
-      <div style={AppText.faint}>命理仅供娱乐参考 · 健康数据非医疗诊断</div>
-      <div style={{ margin: '12px 0' }}>
+      <div className="app-text-sub">v1.0.0</div>
+      <div className="wd-about-motto">以戒为媒，知命修身，齐家守护。</div>
+      <div className="app-text-faint">命理仅供娱乐参考 · 健康数据非医疗诊断</div>
+      <div className="wd-about-divider">
         <GoldDivider />
       </div>
       <IcpFooter />
@@ -202,8 +188,8 @@ const THEME_OPTIONS: readonly { mode: AppThemeMode; name: string; desc: string }
 export function ThemeSheetContent({ current, onPick }: { current: AppThemeMode; onPick: (m: AppThemeMode) => void }) {
   return (
     <div data-testid="wode-theme-sheet-content">
-      <div style={{ ...AppText.heading, fontSize: 18 }}>选择主题</div>
-      <div style={{ ...AppText.faint, margin: '6px 0 14px' }}>即时生效，重启后保留</div>
+      <div className="app-text-heading wd-theme-title">选择主题</div>
+      <div className="app-text-faint wd-theme-hint">即时生效，重启后保留</div>
       {THEME_OPTIONS.map((o) => {
         const on = o.mode === current;
         const p = PALETTES[o.mode];
@@ -214,41 +200,15 @@ export function ThemeSheetContent({ current, onPick }: { current: AppThemeMode; 
             data-testid={`wode-theme-${o.mode}`}
             aria-pressed={on}
             onClick={() => onPick(o.mode)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: 12,
-              marginBottom: 10,
-              borderRadius: 12,
-              border: `1.5px solid ${on ? AppColors.gold : AppColors.goldLine}`,
-              background: AppColors.surface,
-              textAlign: 'start',
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
+            className="wd-theme-option"
           >
-            <span
-              aria-hidden="true"
-              style={{
-                width: 44,
-                height: 44,
-                borderRadius: 10,
-                background: p.bg,
-                border: `1px solid ${AppColors.goldLine}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flex: 'none',
-              }}
-            >
-              <span style={{ width: 14, height: 14, borderRadius: 7, background: p.gold }} />
+            {/* The sample shows the other palette's own colours, read from its record. */}
+            <span aria-hidden="true" className="wd-theme-swatch" style={{ background: p.bg }}>
+              <span className="wd-theme-swatch-dot" style={{ background: p.gold }} />
             </span>
-            <span style={{ flex: 1 }}>
-              <span style={{ display: 'block', color: AppColors.ink, fontSize: 15, fontWeight: 600 }}>{o.name}</span>
-              <span style={{ display: 'block', ...AppText.faint, marginTop: 2 }}>{o.desc}</span>
+            <span className="wd-theme-text">
+              <span className="wd-theme-name">{o.name}</span>
+              <span className="app-text-faint wd-theme-desc">{o.desc}</span>
             </span>
             <SelectMark on={on} />
           </button>
