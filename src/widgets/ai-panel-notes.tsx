@@ -1,12 +1,9 @@
 import { useState } from 'react';
 
-import { ANSWER_ACCENT, ANSWER_INK } from '@/widgets/ai-panel-answer';
+import { Tokens } from '@/theme/tokens';
 import { appendNoteChip, NOTE_CHIPS } from '@/widgets/ai-panel-model';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
-
-export const PAPER = '#F7F2E8';
-export const PAPER_LINE = '#D4C9A8';
 
 export interface AiNotesSheetProps {
   /** The host mounts one sheet per opening (a new key), so the field starts from `initial`. */
@@ -21,7 +18,7 @@ export interface AiNotesSheetProps {
 /** The sheet where the user adds key facts of his life for the AI; fixed paper colours in both palettes. */
 export function AiNotesSheet({ isOpen, initial, onApply, onDismiss }: AiNotesSheetProps) {
   return (
-    <ScreenSheet isOpen={isOpen} onDismiss={onDismiss} background={PAPER} className="ai-notes-sheet" testId="ai-notes-sheet">
+    <ScreenSheet isOpen={isOpen} onDismiss={onDismiss} background={Tokens.color.paper} className="ai-notes-sheet" testId="ai-notes-sheet">
       <NotesForm initial={initial} onApply={onApply} onCancel={onDismiss} />
     </ScreenSheet>
   );
@@ -30,11 +27,9 @@ export function AiNotesSheet({ isOpen, initial, onApply, onDismiss }: AiNotesShe
 function NotesForm({ initial, onApply, onCancel }: { initial: string | null; onApply: (n: string | null) => void; onCancel: () => void }) {
   const [text, setText] = useState(initial ?? '');
   return (
-    <div className="ai-notes" style={{ color: ANSWER_INK }}>
-      <div className="ai-notes-title" style={{ color: ANSWER_ACCENT }}>
-        补充关键信息
-      </div>
-      <div className="ai-notes-hint" style={{ color: ANSWER_ACCENT }}>
+    <div className="ai-notes">
+      <div className="ai-notes-title">补充关键信息</div>
+      <div className="ai-notes-hint">
         告诉 AI 你的人生关键节点，解读会更精准
       </div>
       <div className="ai-notes-chips">
@@ -62,7 +57,7 @@ function NotesForm({ initial, onApply, onCancel }: { initial: string | null; onA
         <button type="button" className="ai-notes-cancel" data-testid="ai-notes-cancel" onClick={onCancel}>
           取消
         </button>
-        <div style={{ flex: 1 }}>
+        <div className="ai-notes-apply">
           <GoldButton
             label="应用补充信息"
             testId="ai-notes-apply"

@@ -26,9 +26,7 @@ import { clients } from '@/api/clients';
 import { baziProvider, birthInfoProvider } from '@/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { systemClock, type TimerHandle } from '@/platform/clock';
-import { AppColors } from '@/theme/app-colors';
-import { SERIF } from '@/theme/app-text';
-import { AiAnswerText, ANSWER_ACCENT } from '@/widgets/ai-panel-answer';
+import { AiAnswerText } from '@/widgets/ai-panel-answer';
 import {
   focusSuffix,
   FULL_READING_QUESTION,
@@ -43,7 +41,7 @@ import {
   STATUS_TICK_MS,
   statusText,
 } from '@/widgets/ai-panel-model';
-import { AiNotesSheet, PAPER, PAPER_LINE } from '@/widgets/ai-panel-notes';
+import { AiNotesSheet } from '@/widgets/ai-panel-notes';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { useSnack } from '@/widgets/snack';
@@ -182,10 +180,7 @@ export function AiPanel(props: AiPanelProps) {
 
   return (
     <div className={deep ? 'ai-panel ai-panel-deep' : 'ai-panel'} data-testid={props.testId ?? 'ai-panel'} data-running={running || undefined}>
-      <div
-        className="ai-intro"
-        style={{ background: AppColors.alpha(AppColors.gold, 0.06), border: `1px solid ${AppColors.alpha(AppColors.gold, 0.25)}`, color: AppColors.inkSoft }}
-      >
+      <div className="ai-intro">
         💡 点下面问题，或直接输入你想问的，岚序 AI 结合你的命盘马上解答（无需下载其他 AI 软件）。
       </div>
 
@@ -197,7 +192,6 @@ export function AiPanel(props: AiPanelProps) {
               type="button"
               className="ai-chip"
               onClick={() => setQuestion(q)}
-              style={{ background: AppColors.surface2, border: `1px solid ${AppColors.alpha(AppColors.gold, 0.35)}`, color: AppColors.ink }}
             >
               {q}
             </button>
@@ -215,9 +209,9 @@ export function AiPanel(props: AiPanelProps) {
       />
 
       {running && (
-        <div className="ai-status" data-testid="ai-status" style={{ background: AppColors.surface2, border: `1px solid ${AppColors.alpha(AppColors.gold, 0.25)}` }}>
-          <IonSpinner name="crescent" style={{ color: AppColors.gold, width: 18, height: 18 }} />
-          <span key={tick} className="ai-status-text" data-testid="ai-status-text" style={{ color: AppColors.inkSoft }}>
+        <div className="ai-status" data-testid="ai-status">
+          <IonSpinner name="crescent" className="ai-status-spinner" />
+          <span key={tick} className="ai-status-text" data-testid="ai-status-text">
             {statusText(mode, tick)}
           </span>
         </div>
@@ -231,29 +225,21 @@ export function AiPanel(props: AiPanelProps) {
 
       {answer !== null && answer !== '' && (
         <>
-          <div
-            className="ai-answer"
-            data-testid="ai-answer"
-            style={{ background: PAPER, border: `1px solid ${PAPER_LINE}`, boxShadow: deep ? '0 4px 14px rgba(90, 70, 30, 0.18)' : 'none' }}
-          >
+          <div className="ai-answer" data-testid="ai-answer">
             <div className="ai-answer-header">
-              <AppIcon icon={sparkles} aria-hidden="true" style={{ color: ANSWER_ACCENT, fontSize: 16, flex: 'none' }} />
-              <span
-                className="ai-answer-title"
-                data-testid="ai-answer-title"
-                style={{ color: ANSWER_ACCENT, fontSize: deep ? 17 : 13, fontFamily: deep ? SERIF : undefined }}
-              >
+              <AppIcon icon={sparkles} aria-hidden="true" className="ai-answer-icon" />
+              <span className="ai-answer-title" data-testid="ai-answer-title">
                 {deep ? '四柱详批' : lastQuestion}
               </span>
               <button type="button" className="ai-copy" data-testid="ai-copy" aria-label="复制回答" onClick={() => void copyAnswer()}>
-                <AppIcon icon={copyOutline} style={{ color: ANSWER_ACCENT, fontSize: 18 }} />
+                <AppIcon icon={copyOutline} className="ai-copy-icon" />
               </button>
             </div>
             <AiAnswerText answer={answer} fontSize={deep ? 15 : 14} lineHeight={deep ? 1.9 : 1.7} />
           </div>
 
           {!deep && (
-            <div style={{ marginTop: 12 }}>
+            <div className="ai-ask-deep">
               <GoldButton label="📜 四柱详批（深度解读）" testId="ai-ask-deep" onPressed={() => void ask(FULL_READING_QUESTION, null)} />
             </div>
           )}
@@ -263,7 +249,7 @@ export function AiPanel(props: AiPanelProps) {
               <div className="ai-deep-tools">
                 <StyleChip label="大白话" icon={megaphoneOutline} selected={style === 'plain'} onTap={() => toggleStyle('plain')} testId="ai-style-plain" />
                 <StyleChip label="古籍详讲" icon={bookOutline} selected={style === 'classical'} onTap={() => toggleStyle('classical')} testId="ai-style-classical" />
-                <span style={{ flex: 1 }} />
+                <span className="ai-deep-spacer" />
                 <StyleChip
                   label={userNotes ? '已补充信息' : '补充信息'}
                   icon={chatboxEllipsesOutline}
@@ -289,7 +275,7 @@ export function AiPanel(props: AiPanelProps) {
         </>
       )}
 
-      <div className="ai-footer" style={{ color: AppColors.inkFaint }}>
+      <div className="ai-footer">
         解读由岚序 AI 生成，仅供娱乐参考，不构成任何决策建议
       </div>
 
@@ -319,7 +305,7 @@ interface QuestionRowProps {
 
 function QuestionRow({ value, onChange, onSubmit, running, hint, testId }: QuestionRowProps) {
   return (
-    <form className="ai-question-row" data-testid={testId} onSubmit={onSubmit} style={{ background: AppColors.surface2, border: `1px solid ${AppColors.alpha(AppColors.gold, 0.3)}` }}>
+    <form className="ai-question-row" data-testid={testId} onSubmit={onSubmit}>
       <input
         className="ai-question-field"
         data-testid={`${testId}-field`}
@@ -329,10 +315,9 @@ function QuestionRow({ value, onChange, onSubmit, running, hint, testId }: Quest
         disabled={running}
         placeholder={running ? 'AI 分析中，请稍候…' : hint}
         onChange={(e) => onChange(e.target.value)}
-        style={{ color: AppColors.ink }}
       />
       <button type="submit" className="ai-send" data-testid={`${testId}-send`} aria-label="发送" disabled={running}>
-        <AppIcon icon={paperPlane} style={{ color: running ? AppColors.inkFaint : AppColors.gold, fontSize: 20 }} />
+        <AppIcon icon={paperPlane} className="ai-send-icon" />
       </button>
     </form>
   );
@@ -347,7 +332,6 @@ interface StyleChipProps {
 }
 
 function StyleChip({ label, icon, selected, onTap, testId }: StyleChipProps) {
-  const c = selected ? AppColors.gold : AppColors.inkFaint;
   return (
     <button
       type="button"
@@ -355,13 +339,8 @@ function StyleChip({ label, icon, selected, onTap, testId }: StyleChipProps) {
       data-testid={testId}
       aria-pressed={selected}
       onClick={onTap}
-      style={{
-        background: selected ? AppColors.alpha(AppColors.gold, 0.15) : AppColors.surface,
-        border: `1px solid ${selected ? AppColors.gold : AppColors.alpha(AppColors.inkFaint, 0.4)}`,
-        color: c,
-      }}
     >
-      <AppIcon icon={icon} aria-hidden="true" style={{ color: c, fontSize: 14 }} />
+      <AppIcon icon={icon} aria-hidden="true" className="ai-style-icon" />
       {label}
     </button>
   );
@@ -375,12 +354,12 @@ export interface AiPromptButtonProps {
 export function AiPromptButton({ onTap }: AiPromptButtonProps) {
   return (
     <button type="button" className="ai-prompt-button" data-testid="ai-prompt-button" onClick={onTap}>
-      <AppIcon icon={sparklesOutline} aria-hidden="true" style={{ fontSize: 22, flex: 'none' }} />
+      <AppIcon icon={sparklesOutline} aria-hidden="true" className="ai-prompt-button-icon" />
       <span className="ai-prompt-button-text">
         <span className="ai-prompt-button-title">AI 指令复制</span>
         <span className="ai-prompt-button-sub">粘贴到 ChatGPT / Claude / DeepSeek 等 AI 工具自问</span>
       </span>
-      <AppIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
+      <AppIcon icon={chevronForward} aria-hidden="true" className="ai-prompt-button-arrow" />
     </button>
   );
 }
