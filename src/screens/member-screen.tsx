@@ -214,7 +214,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
         <div className="mb-space-12" />
         <button
           type="button"
-          className="outline-gold-button mb-calendar"
+          className="mb-calendar"
           data-testid="member-calendar"
           disabled={memberId === null}
           onClick={() => nav.push('/sleep-calendar', { memberId, memberName: m.name })}
