@@ -2,7 +2,8 @@ import { parseAnswer } from '@/widgets/ai-panel-model';
 
 export interface AiAnswerTextProps {
   answer: string;
-  fontSize: number;
+  /** A size in pixels or a font-size token. */
+  fontSize: number | string;
   lineHeight: number;
 }
 

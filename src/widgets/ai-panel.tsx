@@ -26,6 +26,7 @@ import { clients } from '@/api/clients';
 import { baziProvider, birthInfoProvider } from '@/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { systemClock, type TimerHandle } from '@/platform/clock';
+import { Tokens } from '@/theme/tokens';
 import { AiAnswerText } from '@/widgets/ai-panel-answer';
 import {
   focusSuffix,
@@ -235,7 +236,7 @@ export function AiPanel(props: AiPanelProps) {
                 <AppIcon icon={copyOutline} className="ai-copy-icon" />
               </button>
             </div>
-            <AiAnswerText answer={answer} fontSize={deep ? 15 : 14} lineHeight={deep ? 1.9 : 1.7} />
+            <AiAnswerText answer={answer} fontSize={deep ? Tokens.fontSize[15] : Tokens.fontSize[14]} lineHeight={deep ? 1.9 : 1.7} />
           </div>
 
           {!deep && (
