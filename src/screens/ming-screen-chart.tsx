@@ -7,7 +7,6 @@ import { createOutline, sparklesOutline } from 'ionicons/icons';
 
 import type { BaZi } from '@/bazi-engine';
 import { AppColors } from '@/theme/app-colors';
-import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -69,7 +68,7 @@ export function ChartCard({ name, bazi, isUser, birthplace, onEdit, onFullChart 
           {name} · 先天命局
         </span>
         {isUser && (
-          <GoldTextButton icon={createOutline} label="修改生辰" onTap={onEdit} testId="ming-edit-birth" style={{ padding: Tokens.space[4] }} />
+          <GoldTextButton icon={createOutline} label="修改生辰" onTap={onEdit} testId="ming-edit-birth" />
         )}
       </div>
 

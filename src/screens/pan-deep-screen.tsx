@@ -24,7 +24,6 @@ import {
   loadHistory,
   PAN_DEEP_PRESETS,
 } from '@/screens/pan-deep-screen-model';
-import { AppColors } from '@/theme/app-colors';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -87,12 +86,9 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
         <Tappable
           testId="pds-life-events"
           onTap={() => nav.push('/life-events')}
-          style={{
-            background: eventCount > 0 ? AppColors.alpha(AppColors.gold, 0.08) : AppColors.surface,
-            border: `1px solid ${eventCount > 0 ? AppColors.alpha(AppColors.gold, 0.5) : AppColors.alpha(AppColors.goldLine, 0.6)}`,
-          }}
+          className={eventCount > 0 ? 'pds-link pds-link-filled' : 'pds-link'}
         >
-          <span className={eventCount > 0 ? 'pds-chip pds-chip-filled' : 'pds-chip'}>
+          <span className="pds-chip">
             <AppIcon icon={documentTextOutline} aria-hidden="true" className="pds-chip-icon" />
             {lifeEventsChipText(eventCount)}
           </span>
@@ -101,7 +97,7 @@ export function PanDeepScreen({ title, extraCtx }: PanDeepScreenProps) {
         <Tappable
           testId="pds-hepan"
           onTap={() => nav.push('/hepan-match')}
-          style={{ background: AppColors.surface, border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}` }}
+          className="pds-link"
         >
           <span className="pds-chip">
             <AppIcon icon={heartOutline} aria-hidden="true" className="pds-chip-icon pds-chip-icon-gold" />
