@@ -1,6 +1,7 @@
 /** The invitation screen's pure parts: which invitation it shows, its counts, each answer's look and whether the user is still to answer. */
 import { intId } from '@/api/api-values';
 import type { DrinkEvent, DrinkResp, Friend } from '@/records';
+import { Tokens } from '@/theme/tokens';
 
 export const REFRESH_MS = 10_000;
 
@@ -33,14 +34,14 @@ export type RespIcon = 'vibration' | 'check' | 'clock' | 'shield';
 
 export interface RespLook {
   label: string;
-  /** A fixed colour, or null for the palette's faint ink. */
-  color: string | null;
+  /** Its colour token. */
+  color: string;
   icon: RespIcon;
 }
 
 export const RESP_LOOK: Readonly<Record<DrinkResp, RespLook>> = {
-  none: { label: '等待回应', color: '#6FA8D6', icon: 'vibration' },
-  drunk: { label: '碰回来了 🍻', color: '#6FAE7A', icon: 'check' },
-  declined: { label: '下次吧', color: null, icon: 'clock' },
-  declinedHealth: { label: '健康婉拒', color: '#E0A23C', icon: 'shield' },
+  none: { label: '等待回应', color: Tokens.color.drinkWaiting, icon: 'vibration' },
+  drunk: { label: '碰回来了 🍻', color: Tokens.color.drinkClinked, icon: 'check' },
+  declined: { label: '下次吧', color: Tokens.color.inkFaint, icon: 'clock' },
+  declinedHealth: { label: '健康婉拒', color: Tokens.color.drinkDeclinedHealth, icon: 'shield' },
 };

@@ -5,6 +5,8 @@
  * user is an invitee who has not answered (the answer sheet was closed, or
  * its answer never reached the backend), it offers the answer again.
  */
+import './drink-event-screen.css';
+
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { checkmarkCircle, phonePortraitOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
@@ -15,8 +17,7 @@ import { drinkEventProvider, friendProvider } from '@/app-state';
 import { systemClock } from '@/platform/clock';
 import type { DrinkMember } from '@/records';
 import { services } from '@/services/services';
-import { AppColors, fixedColor } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
+import { AppColors } from '@/theme/app-colors';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { Badge, showDrinkRespondSheet } from '@/widgets/drink-sheet';
@@ -44,27 +45,23 @@ const ICONS: Record<RespIcon, string> = {
 
 function MemberRow({ m, index }: { m: DrinkMember; index: number }) {
   const look = RESP_LOOK[m.resp];
-  const color = look.color === null ? AppColors.inkFaint : fixedColor(look.color);
+  const color = look.color;
   return (
-    <div
-      data-testid={`drink-member-${index}`}
-      style={{ padding: '12px 0', borderBottom: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.5)}` }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div className="drink-event-member" data-testid={`drink-member-${index}`}>
+      <div className="drink-event-member-row">
         <Badge name={m.name} />
-        <span className="drink-name" style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>
+        <span className="drink-name drink-event-member-name">
           {m.name}
         </span>
-        <AppIcon icon={ICONS[look.icon]} style={{ color, fontSize: 18, flex: 'none' }} aria-hidden="true" />
-        <span style={{ color, fontSize: 13, flex: 'none' }} data-testid={`drink-member-${index}-resp`}>
+        <AppIcon icon={ICONS[look.icon]} className="drink-event-resp-icon" style={{ color }} aria-hidden="true" />
+        <span className="drink-event-resp" style={{ color }} data-testid={`drink-member-${index}-resp`}>
           {look.label}
         </span>
       </div>
       {m.resp === 'declinedHealth' && m.responseMsg && (
         <div
           data-testid={`drink-member-${index}-msg`}
-          className="drink-name"
-          style={{ ...AppText.faint, marginTop: 8, marginLeft: 48, padding: '8px 10px', borderRadius: 8, background: AppColors.surface2 }}
+          className="drink-name app-text-faint drink-event-msg"
         >
           {m.responseMsg}
         </div>
@@ -120,38 +117,34 @@ export function DrinkEventScreen({ id }: { id: string }) {
   return (
     <>
       <AppBar title="喝点儿 · 碰杯" />
-      <ScreenBody testId="drink-event-screen">
+      <ScreenBody className="drink-event-screen" testId="drink-event-screen">
         <GoldCard color={AppColors.surface2}>
-          <div
-            className="drink-name"
-            style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 20, fontWeight: 600 }}
-            data-testid="drink-event-title"
-          >
+          <div className="drink-name drink-event-title" data-testid="drink-event-title">
             {event.title === '' ? '喝点儿' : event.title}
           </div>
-          <div style={{ ...AppText.sub, marginTop: 6 }} data-testid="drink-event-counts">
+          <div className="app-text-sub drink-event-counts" data-testid="drink-event-counts">
             {countsLine(event)}
           </div>
         </GoldCard>
         {awaitingAnswer(event, me) && (
           <GoldCard style={{ marginTop: 12 }} data-testid="drink-event-awaiting">
-            <div className="drink-name" style={{ ...AppText.body, color: AppColors.ink }}>
+            <div className="drink-name app-text-body">
               {from} 喊你{event.title}
             </div>
-            <div style={{ ...AppText.sub, margin: '4px 0 12px' }}>你还没回应这次邀请</div>
+            <div className="app-text-sub drink-event-awaiting-line">你还没回应这次邀请</div>
             <GoldButton label="回应邀请" enabled={!answering} onPressed={answer} testId="drink-event-answer" />
           </GoldCard>
         )}
-        <div style={{ marginTop: 12 }}>
+        <div className="drink-event-members">
           {event.members.length === 0 ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-              <IonSpinner name="crescent" style={{ color: AppColors.gold }} data-testid="drink-event-spinner" />
+            <div className="drink-event-loading">
+              <IonSpinner name="crescent" className="drink-event-spinner" data-testid="drink-event-spinner" />
             </div>
           ) : (
             event.members.map((m, i) => <MemberRow key={i} m={m} index={i} />)
           )}
         </div>
-        <div style={{ ...AppText.faint, marginTop: 18, lineHeight: 1.6 }}>
+        <div className="app-text-faint drink-event-foot">
           对方戒指连着时会震动两下（碰杯感）；App 没打开时暂收不到，打开即收。
         </div>
       </ScreenBody>
