@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { wallFor } from '@/sleep-night';
+import { Tokens } from '@/theme/tokens';
 import { clockText, type HypnogramSegment, hypnogramBars, wallOfLocal } from '@/widgets/hypnogram-layout';
 
 const seg = (state: number, startOffsetSec: number, durationSec: number, absStartTs = 0): HypnogramSegment => ({
@@ -84,10 +85,10 @@ describe('hypnogramBars', () => {
       height: H,
     });
     expect(bars.map((b) => [b.lane, b.top, b.height, b.color])).toEqual([
-      [0, 4, 29.5, '#6B7280'],
-      [1, 41.5, 29.5, '#E8C977'],
-      [2, 79, 29.5, '#98C1D9'],
-      [3, 116.5, 29.5, '#3D5A80'],
+      [0, 4, 29.5, Tokens.color.sleepAwake],
+      [1, 41.5, 29.5, Tokens.color.sleepRem],
+      [2, 79, 29.5, Tokens.color.sleepLight],
+      [3, 116.5, 29.5, Tokens.color.sleepDeep],
     ]);
   });
 

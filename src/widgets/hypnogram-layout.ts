@@ -8,6 +8,7 @@
  * date-time (the backend's night) is brought to that form with `wallOfLocal`.
  */
 import { wallFor as ringWallFor } from '@/sleep-night';
+import { Tokens } from '@/theme/tokens';
 
 /** Milliseconds whose UTC calendar fields are the local wall time. */
 export type WallTime = number;
@@ -52,10 +53,10 @@ export interface HypnogramLane {
 
 /** Top to bottom; the colours are the same in both palettes. */
 export const HYPNOGRAM_LANES: readonly HypnogramLane[] = [
-  { state: 3, label: '清醒', color: '#6B7280' },
-  { state: 4, label: 'REM', color: '#E8C977' },
-  { state: 2, label: '浅睡', color: '#98C1D9' },
-  { state: 1, label: '深睡', color: '#3D5A80' },
+  { state: 3, label: '清醒', color: Tokens.color.sleepAwake },
+  { state: 4, label: 'REM', color: Tokens.color.sleepRem },
+  { state: 2, label: '浅睡', color: Tokens.color.sleepLight },
+  { state: 1, label: '深睡', color: Tokens.color.sleepDeep },
 ];
 
 export const MIN_BAR_PX = 1.5;

@@ -1,7 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
 import { GoldCard } from '@/widgets/gold-card';
 import {
   clockText,
@@ -11,6 +9,8 @@ import {
   type WallTime,
 } from '@/widgets/hypnogram-layout';
 
+import './hypnogram.css';
+
 export interface HypnogramProps {
   segments: readonly HypnogramSegment[];
   start?: WallTime;
@@ -19,8 +19,8 @@ export interface HypnogramProps {
   wallFor?: (ts: number) => Date | undefined;
 }
 
+/** The chart's height; `hypnogram.css` gives its row the same. */
 const ROW_HEIGHT = 150;
-const LABEL_STYLE = { fontSize: 10, color: AppColors.inkFaint } as const;
 
 /** The canvas: measures its own width and draws the bars there. */
 function HypnogramCanvas({ segments, start, end, wallFor }: HypnogramProps) {
@@ -37,8 +37,8 @@ function HypnogramCanvas({ segments, start, end, wallFor }: HypnogramProps) {
   }, []);
   const bars = hypnogramBars({ segments, start, end, width, height: ROW_HEIGHT, wallFor });
   return (
-    <div ref={box} style={{ flex: 1, minWidth: 0, height: ROW_HEIGHT }}>
-      <svg width={width} height={ROW_HEIGHT} data-testid="hypnogram-canvas" style={{ display: 'block' }}>
+    <div ref={box} className="hyp-canvas-box">
+      <svg width={width} height={ROW_HEIGHT} data-testid="hypnogram-canvas" className="hyp-canvas">
         {bars.map((b, i) => (
           <rect
             key={i}
@@ -62,43 +62,28 @@ export function Hypnogram(props: HypnogramProps) {
   const { segments, start, end } = props;
   if (segments.length === 0) {
     return (
-      <GoldCard data-testid="hypnogram">
-        <div style={{ ...AppText.faint, fontSize: 12 }} data-testid="hypnogram-empty">
+      <GoldCard data-testid="hypnogram" className="hypnogram">
+        <div className="app-text-faint" data-testid="hypnogram-empty">
           暂无分段数据，拉取睡眠后展示阶段图
         </div>
       </GoldCard>
     );
   }
   return (
-    <GoldCard data-testid="hypnogram">
-      <div style={{ display: 'flex', height: ROW_HEIGHT }}>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-around',
-            alignItems: 'flex-end',
-            flex: 'none',
-            width: 36,
-          }}
-        >
+    <GoldCard data-testid="hypnogram" className="hypnogram">
+      <div className="hyp-row">
+        <div className="hyp-lanes">
           {HYPNOGRAM_LANES.map((l) => (
-            <span key={l.state} style={LABEL_STYLE}>
+            <span key={l.state} className="hyp-lane-label">
               {l.label}
             </span>
           ))}
         </div>
-        <div style={{ width: 8, flex: 'none' }} />
+        <div className="hyp-lanes-gap" />
         <HypnogramCanvas {...props} />
       </div>
-      <div
-        style={{
-          height: 6,
-        }}
-      />
-      <div
-        style={{ display: 'flex', justifyContent: 'space-between', marginLeft: 44, fontSize: 10, color: AppColors.gold }}
-      >
+      <div className="hyp-times-gap" />
+      <div className="hyp-times">
         <span data-testid="hypnogram-bed">{start !== undefined ? `${clockText(start)} 入睡` : ''}</span>
         <span data-testid="hypnogram-wake">{end !== undefined ? `${clockText(end)} 醒来` : ''}</span>
       </div>

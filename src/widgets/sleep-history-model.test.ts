@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { readStoredNight } from '@/api/ring-api';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { barOf, sevenNightBars, SHORT_SLEEP_BROWN } from '@/widgets/sleep-history-model';
 
 /** Friday 2025-03-07, 09:00. */
@@ -12,10 +13,10 @@ describe('barOf', () => {
     { name: '7 h: gold', min: 420, height: 74.67, color: AppColors.gold, valueColor: AppColors.gold, value: '7.0' },
     { name: '6.2 h: faded gold', min: 370, height: 65.78, color: AppColors.alpha(AppColors.gold, 0.55), valueColor: AppColors.inkFaint, value: '6.2' },
     { name: '6 h exactly: faded gold', min: 360, height: 64, color: AppColors.alpha(AppColors.gold, 0.55), valueColor: AppColors.inkFaint, value: '6.0' },
-    { name: '5.5 h: brown', min: 330, height: 58.67, color: SHORT_SLEEP_BROWN, valueColor: fixedColor(SHORT_SLEEP_BROWN), value: '5.5' },
+    { name: '5.5 h: brown', min: 330, height: 58.67, color: SHORT_SLEEP_BROWN, valueColor: Tokens.color.sleepShortText, value: '5.5' },
     { name: '10 h: capped at 96', min: 600, height: 96, color: AppColors.gold, valueColor: AppColors.gold, value: '10.0' },
-    { name: 'no sleep: a faint stub', min: 0, height: 3, color: AppColors.alpha(AppColors.inkFaint, 0.2), valueColor: fixedColor(SHORT_SLEEP_BROWN), value: '' },
-    { name: 'a minute: above the stub', min: 1, height: 3, color: SHORT_SLEEP_BROWN, valueColor: fixedColor(SHORT_SLEEP_BROWN), value: '0.0' },
+    { name: 'no sleep: a faint stub', min: 0, height: 3, color: AppColors.alpha(AppColors.inkFaint, 0.2), valueColor: Tokens.color.sleepShortText, value: '' },
+    { name: 'a minute: above the stub', min: 1, height: 3, color: SHORT_SLEEP_BROWN, valueColor: Tokens.color.sleepShortText, value: '0.0' },
   ])('$name', ({ min, height, color, valueColor, value }) => {
     const b = barOf(min);
     expect(b.height).toBeCloseTo(height, 2);

@@ -3,11 +3,12 @@
  * with the total sleep of the backend's night that ended on that day.
  */
 import type { StoredNight } from '@/api/ring-api';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { dayKey, nightIndex } from '@/widgets/night-index';
 
-/** The seven-night bar of a short night; its text takes `fixedColor`. */
-export const SHORT_SLEEP_BROWN = '#8A6D3B';
+/** The seven-night bar of a short night; its text takes the palette's shade of it. */
+export const SHORT_SLEEP_BROWN = Tokens.color.sleepShort;
 
 export const BAR_MAX = 96;
 export const BAR_MIN = 3;
@@ -42,7 +43,7 @@ export function barOf(minutes: number): Pick<NightBar, 'height' | 'color' | 'val
           ? AppColors.alpha(AppColors.gold, 0.55)
           : SHORT_SLEEP_BROWN;
   // The faded gold and the brown do not read as text: the hours take the faint ink and the brown's variant.
-  const valueColor = h >= 7 ? color : h >= 6 ? AppColors.inkFaint : fixedColor(SHORT_SLEEP_BROWN);
+  const valueColor = h >= 7 ? color : h >= 6 ? AppColors.inkFaint : Tokens.color.sleepShortText;
   return { height, color, valueColor, value: minutes >= 1 ? h.toFixed(1) : '' };
 }
 

@@ -10,10 +10,11 @@ import { clients } from '@/api/clients';
 import type { RingApi, StoredNight } from '@/api/ring-api';
 import { useNav } from '@/nav';
 import { type Clock, systemClock } from '@/platform/clock';
-import { AppColors } from '@/theme/app-colors';
 import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';
 import { sevenNightBars } from '@/widgets/sleep-history-model';
+
+import './sleep-history.css';
 
 export interface SleepHistoryProps {
   api?: Pick<RingApi, 'getSleepNights'>;
@@ -46,70 +47,37 @@ export function SleepHistory({ api, clock = systemClock }: SleepHistoryProps) {
 
   const bars = sevenNightBars(nights, new Date(clock.now()));
   return (
-    <div data-testid="sleep-history">
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        <div style={{ flex: 1 }}>
+    <div data-testid="sleep-history" className="sleep-history">
+      <div className="sh-head">
+        <div className="sh-title">
           <SectionTitle title="近 7 天" />
         </div>
-        <button
-          type="button"
-          data-testid="sleep-history-calendar"
-          onClick={() => nav.push('/sleep-calendar')}
-          style={{
-            background: 'none',
-            border: 'none',
-            padding: '0 0 0 8px',
-            color: AppColors.gold,
-            fontSize: 13,
-            fontFamily: 'inherit',
-            cursor: 'pointer',
-            lineHeight: '20px',
-          }}
-        >
+        <button type="button" data-testid="sleep-history-calendar" onClick={() => nav.push('/sleep-calendar')} className="sh-calendar">
           睡眠日历 →
         </button>
       </div>
       <GoldCard>
         {loading ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
-            <IonSpinner
-              name="circular"
-              data-testid="sleep-history-loading"
-              style={{ width: 20, height: 20, color: AppColors.gold }}
-            />
+          <div className="sh-loading">
+            <IonSpinner name="circular" data-testid="sleep-history-loading" className="sh-spinner" />
           </div>
         ) : (
           <>
-            <div style={{ display: 'flex', alignItems: 'flex-end', height: 150 }} data-testid="sleep-history-bars">
+            <div className="sh-bars" data-testid="sleep-history-bars">
               {bars.map((b) => (
-                <div
-                  key={b.key}
-                  data-testid={`sleep-history-day-${b.key}`}
-                  style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-                >
-                  <span style={{ fontSize: 10, fontWeight: 600, color: b.valueColor, minHeight: 14 }}>{b.value}</span>
-                  <div style={{ height: 3 }} />
-                  <div
-                    data-testid="sleep-history-bar"
-                    style={{
-                      width: 22,
-                      height: b.height,
-                      borderRadius: 4,
-                      background: b.color,
-                      boxSizing: 'border-box',
-                      border: b.today ? `1.5px solid ${AppColors.gold}` : undefined,
-                    }}
-                  />
-                  <div style={{ height: 4 }} />
-                  <span style={{ fontSize: 12, color: b.today ? AppColors.gold : AppColors.inkFaint }}>{b.day}</span>
+                <div key={b.key} data-testid={`sleep-history-day-${b.key}`} className={b.today ? 'sh-day is-today' : 'sh-day'}>
+                  <span className="sh-value" style={{ color: b.valueColor }}>
+                    {b.value}
+                  </span>
+                  <div className="sh-value-gap" />
+                  <div data-testid="sleep-history-bar" className="sh-bar" style={{ height: b.height, background: b.color }} />
+                  <div className="sh-day-gap" />
+                  <span className="sh-day-label">{b.day}</span>
                 </div>
               ))}
             </div>
             {nights.length === 0 && (
-              <div
-                data-testid="sleep-history-hint"
-                style={{ textAlign: 'center', fontSize: 12, color: AppColors.inkFaint, marginTop: 8 }}
-              >
+              <div data-testid="sleep-history-hint" className="sh-hint">
                 佩戴戒指睡几晚后, 这里会出现你的睡眠趋势
               </div>
             )}
