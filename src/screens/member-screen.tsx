@@ -19,7 +19,6 @@ import { chartEngine, memberWithBirth } from '@/chart-engine';
 import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import type { BirthInfo, FamilyMember } from '@/records';
-import { Tokens } from '@/theme/tokens';
 import { AiPanel } from '@/widgets/ai-panel';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -168,8 +167,6 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
             label={editing ? '取消' : '编辑生辰'}
             onTap={toggleEdit}
             testId="member-edit"
-            // On the button's own inline base until its stylesheet holds it.
-            style={{ gap: Tokens.space[3] }}
           />
         </div>
 
@@ -196,7 +193,7 @@ function MemberPage({ id, member: m }: { id: string; member: FamilyMember }) {
         </GoldCard>
 
         {editing && (
-          <GoldCard style={{ marginTop: Tokens.space[12] }} data-testid="member-editor">
+          <GoldCard className="mb-editor" data-testid="member-editor">
             <div className="mb-editor-title">修改出生信息（时辰可选，八字按节气实时重算）</div>
             <BirthEditor initial={m.birth ?? null} onChanged={setEdited} />
             <div className="mb-space-14" />

@@ -14,7 +14,6 @@ import type { ReactNode } from 'react';
 
 import type { FamilyMember } from '@/records';
 import { metricText } from '@/ring-data';
-import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldCard } from '@/widgets/gold-card';
 
@@ -63,8 +62,7 @@ export function FamilyCard({ member: m, index, onOpen, onDelete, onCare, onChat 
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen();
       }}
-      // On the card's own inline base until its stylesheet holds it.
-      style={{ marginBottom: Tokens.space[12], cursor: 'pointer' }}
+      className="qj-card"
     >
       <div className="qj-card-head">
         <AppIcon icon={personOutline} className="qj-card-icon" aria-hidden="true" data-testid={`qijia-card-${index}-icon`} />

@@ -15,7 +15,6 @@ import { localDateTime, solarTermOn } from '@/calendar';
 import { type Clock, systemClock } from '@/platform/clock';
 import { Prefs } from '@/prefs';
 import { MEAL_KEY_PREFIX } from '@/prefs/keys';
-import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -90,7 +89,7 @@ interface RecipeCardProps {
 function RecipeCard({ text, vars, personal, onRegenerate }: RecipeCardProps) {
   const [bgOpen, setBgOpen] = useState(false);
   return (
-    <GoldCard data-testid="meal-card" style={{ marginTop: Tokens.space[12] }}>
+    <GoldCard data-testid="meal-card" className="qj-meal-card">
       <div className="qj-meal-card-head">
         <span className="qj-meal-card-title">今日三餐 · AI 实时生成</span>
         <GoldTextButton icon={refreshOutline} label="重新生成" onTap={onRegenerate} testId="meal-regenerate" />

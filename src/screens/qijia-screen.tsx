@@ -38,19 +38,7 @@ export function DashedAdd({ onTap }: { onTap: () => void }) {
     <Tappable
       testId="qijia-add"
       onTap={onTap}
-      // On the block's own inline style until it takes a class.
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: Tokens.space[6],
-        height: 54,
-        borderRadius: Tokens.radius[14],
-        border: `1.5px dashed ${AppColors.alpha(AppColors.gold, 0.6)}`,
-        color: AppColors.gold,
-        fontSize: Tokens.fontSize[15],
-        marginTop: Tokens.space[12],
-      }}
+      className="qj-add"
     >
       <AppIcon icon={add} aria-hidden="true" />
       添加家人
@@ -141,17 +129,7 @@ export function QijiaScreen() {
             <Tappable
               testId="qijia-chat"
               onTap={() => nav.push('/chat/home')}
-              // On the block's own inline style until it takes a class.
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: Tokens.space[10],
-                marginTop: Tokens.space[12],
-                padding: Tokens.space[14],
-                borderRadius: Tokens.radius[14],
-                background: AppColors.surface,
-                border: `1px solid ${AppColors.alpha(AppColors.goldLine, 0.6)}`,
-              }}
+              className="qj-chat"
             >
               <AppIcon icon={chatbubblesOutline} className="qj-chat-icon" aria-hidden="true" />
               <span className="qj-chat-label">家庭群聊</span>
