@@ -16,8 +16,6 @@ import { rootNavigatorKey } from '@/overlay-presenter';
 import { type AnswerSheets, answerInvitation } from '@/services/drink-answer';
 import type { DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { GoldButton, OutlineGoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 import { SelectMark } from '@/widgets/select-mark';
@@ -118,7 +116,7 @@ interface FrameProps {
 export function DrinkSheetFrame({ open, onDismiss, testId, title, children }: FrameProps) {
   return (
     <ScreenSheet isOpen={open} onDismiss={onDismiss} testId={testId} className="drink-sheet">
-      <div className="drink-sheet-title" style={{ color: AppColors.gold, fontFamily: SERIF }} data-testid={`${testId}-title`}>
+      <div className="drink-sheet-title" data-testid={`${testId}-title`}>
         {title}
       </div>
       {children}
@@ -131,14 +129,7 @@ export function Badge({ name, size = 36 }: { name: string; size?: number }) {
     <span
       className="drink-badge"
       aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        fontSize: size * 0.42,
-        color: AppColors.gold,
-        background: AppColors.alpha(AppColors.gold, 0.14),
-        border: `1px solid ${AppColors.alpha(AppColors.gold, 0.45)}`,
-      }}
+      style={{ width: size, height: size, fontSize: size * 0.42 }}
     >
       {badgeChar(name)}
     </span>
@@ -233,7 +224,7 @@ function InviteSheet({ state, friends: atOpening, preselect, service, stillShown
 
   return (
     <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-invite" title="喊好友喝点儿">
-      <div style={{ ...AppText.sub, marginTop: 4 }}>茶咖酒水皆可，碰的是杯，连的是心</div>
+      <div className="app-text-sub drink-sheet-intro">茶咖酒水皆可，碰的是杯，连的是心</div>
       <div className="drink-chips" role="radiogroup" aria-label="喝点什么">
         {DRINK_PRESETS.map(([emoji, label], i) => {
           const on = i === preset;
@@ -246,11 +237,6 @@ function InviteSheet({ state, friends: atOpening, preselect, service, stillShown
               className="drink-chip"
               data-testid={`drink-preset-${i}`}
               onClick={() => setPreset(i)}
-              style={{
-                background: on ? AppColors.alpha(AppColors.gold, 0.15) : 'transparent',
-                border: `1px solid ${on ? AppColors.gold : AppColors.alpha(AppColors.goldLine, 0.4)}`,
-                color: on ? AppColors.gold : AppColors.ink,
-              }}
             >
               {emoji} {label}
             </button>
@@ -258,11 +244,7 @@ function InviteSheet({ state, friends: atOpening, preselect, service, stillShown
         })}
       </div>
       {friends.length === 0 ? (
-        <div
-          className="drink-empty"
-          data-testid="drink-invite-empty"
-          style={{ ...AppText.sub, background: AppColors.surface2 }}
-        >
+        <div className="drink-empty app-text-sub" data-testid="drink-invite-empty">
           {friendsRead ? '还没有好友，先在好友页添加一位吧' : '正在读取好友…'}
         </div>
       ) : (
@@ -278,14 +260,9 @@ function InviteSheet({ state, friends: atOpening, preselect, service, stillShown
                 className="drink-friend"
                 data-testid={`drink-friend-${f.userId}`}
                 onClick={() => setTicked((t) => toggleTick(t, f.userId))}
-                style={{
-                  background: on ? AppColors.alpha(AppColors.gold, 0.12) : 'transparent',
-                  border: `1px solid ${on ? AppColors.gold : AppColors.alpha(AppColors.goldLine, 0.5)}`,
-                  color: AppColors.ink,
-                }}
               >
                 <Badge name={f.name} size={32} />
-                <span className="drink-name" style={{ flex: 1, fontSize: 15 }}>
+                <span className="drink-name drink-friend-name">
                   {f.name}
                 </span>
                 <SelectMark on={on} />
@@ -302,7 +279,7 @@ function InviteSheet({ state, friends: atOpening, preselect, service, stillShown
           data-testid="drink-note"
           {...noteInput}
         />
-        <span className="drink-counter" style={AppText.faint} data-testid="drink-note-count">
+        <span className="drink-counter app-text-faint" data-testid="drink-note-count">
           {[...note].length}/{NOTE_MAX}
         </span>
       </label>
@@ -361,7 +338,7 @@ function WarningSheet({ text, onOk, onGone, onNoChoice }: WarningProps) {
   const sheet = useSheet(onGone, onNoChoice);
   return (
     <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-warning" title="少喝提醒">
-      <div style={{ ...AppText.body, whiteSpace: 'pre-line', margin: '10px 0 18px' }} data-testid="drink-warning-text">
+      <div className="app-text-body drink-warning-text" data-testid="drink-warning-text">
         {text}
       </div>
       <GoldButton label="我知道了" onPressed={() => sheet.close(onOk)} testId="drink-warning-ok" />
@@ -389,9 +366,8 @@ function AnswerSheet({ from, title, on, onGone }: { from: string; title: string;
         <OutlineGoldButton label="下次吧" onPressed={() => choose('reject')} testId="drink-answer-reject" />
         <button
           type="button"
-          className="drink-link"
+          className="drink-link app-text-faint"
           data-testid="drink-answer-health"
-          style={AppText.faint}
           onClick={() => sheet.close(on.health)}
         >
           因健康婉拒（可选分享今日摘要）
@@ -407,8 +383,8 @@ function HealthDeclineSheet({ summary, on, onGone }: { summary: string; on: Heal
   const { sheet, choose } = useAnswerSheet(on.answer, on.noChoice, onGone);
   return (
     <DrinkSheetFrame open={sheet.open} onDismiss={sheet.dismissed} testId="drink-health" title="健康婉拒">
-      <div style={{ ...AppText.sub, marginTop: 8 }}>是否把今日健康摘要发给对方？仅发摘要、不发送原始数据。</div>
-      <div className="drink-summary" style={{ ...AppText.body, background: AppColors.surface2 }} data-testid="drink-health-summary">
+      <div className="app-text-sub drink-health-intro">是否把今日健康摘要发给对方？仅发摘要、不发送原始数据。</div>
+      <div className="drink-summary app-text-body" data-testid="drink-health-summary">
         摘要：{summary}
       </div>
       <div className="drink-actions">
