@@ -3,6 +3,8 @@
  * invitation, and the remark editor. It follows the friend list; an id that
  * is not (or not yet) in it shows a placeholder whose buttons are disabled.
  */
+import './friend-detail-screen.css';
+
 import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { beerOutline, chatbubbleEllipsesOutline, createOutline } from 'ionicons/icons';
@@ -15,8 +17,6 @@ import { useNav } from '@/nav';
 import type { Friend } from '@/records';
 import type { DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';
-import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { Badge, DrinkSheetFrame, drinkToast, showDrinkSheet, useLimitedText } from '@/widgets/drink-sheet';
@@ -51,7 +51,7 @@ function RemarkSheet({ friend, save, onGone }: RemarkProps) {
   };
   return (
     <DrinkSheetFrame open={open} onDismiss={onGone} testId="friend-remark" title="改备注">
-      <div className="drink-name" style={{ ...AppText.sub, marginTop: 6 }}>
+      <div className="drink-name app-text-sub friend-remark-current">
         当前昵称：{friend.name}
       </div>
       <div className="drink-note">
@@ -100,23 +100,19 @@ export function FriendDetailScreen({ id, api = clients().friendApi, service = se
         actions={
           rowId !== null && (
             <IonButton onClick={() => setEditing(true)} aria-label="改备注" title="改备注" data-testid="friend-edit">
-              <AppIcon icon={createOutline} style={{ color: AppColors.gold, fontSize: 20 }} />
+              <AppIcon icon={createOutline} className="friend-detail-edit-icon" />
             </IonButton>
           )
         }
       />
-      <ScreenBody testId="friend-detail-screen">
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: '20px 0 24px' }}>
+      <ScreenBody className="friend-detail-screen" testId="friend-detail-screen">
+        <div className="friend-detail-head">
           <Badge name={friend.name} size={80} />
-          <div
-            className="drink-name"
-            style={{ color: AppColors.ink, fontFamily: SERIF, fontSize: 22, fontWeight: 600, maxWidth: '100%', textAlign: 'center' }}
-            data-testid="friend-name"
-          >
+          <div className="drink-name friend-detail-name" data-testid="friend-name">
             {friend.name}
           </div>
         </div>
-        <div style={{ display: 'flex', gap: 12 }}>
+        <div className="friend-detail-actions">
           <IconButton
             icon={chatbubbleEllipsesOutline}
             label="聊天"
@@ -132,10 +128,10 @@ export function FriendDetailScreen({ id, api = clients().friendApi, service = se
             testId="friend-invite"
           />
         </div>
-        <div style={{ margin: '24px 0 14px' }}>
+        <div className="friend-detail-divider">
           <GoldDivider />
         </div>
-        <div style={{ ...AppText.faint, lineHeight: 1.6 }}>
+        <div className="app-text-faint friend-detail-privacy">
           隐私说明：健康数据默认不可见；婉拒碰杯时如选择分享健康摘要，需你二次授权、仅发摘要、仅在场好友可见。
         </div>
       </ScreenBody>
