@@ -1,5 +1,5 @@
 /**
- * The ring's data road in the browser: the simulated ring's night goes from
+ * The ring's data in the browser: the simulated ring's night goes from
  * the ring to the phone (paged fetch), to the fixture backend (raw backup,
  * sleep night, batch) and back to another phone at its start-up; and a night
  * that did not reach the backend in one run does at the next start.

@@ -1,5 +1,5 @@
 /**
- * The session road in the browser: splash, phone login against the fixture
+ * The session in the browser: splash, phone login against the fixture
  * backend, the consent links, the legal screens and the filing footer.
  */
 // The harness (and with it the backend's server module) loads before any route module.

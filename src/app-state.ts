@@ -42,7 +42,7 @@ import type {
 } from '@/records';
 import type { RingData } from '@/ring-data';
 import type { RingService } from '@/ring-service';
-import { MockShareService, type ShareService } from '@/share/share-service';
+import { LocalShareService, type ShareService } from '@/share/share-service';
 
 /** The scope of the state holders: a Jotai store. Screens get it with `useStore()`. */
 export type AppStore = ReturnType<typeof createStore>;
@@ -166,7 +166,7 @@ export const friendProvider = atom<readonly Friend[]>([]);
 export const drinkEventProvider = atom<readonly DrinkEvent[]>([]);
 
 /** The one share service, created on first read. */
-export const shareServiceProvider = atom<ShareService>(() => new MockShareService());
+export const shareServiceProvider = atom<ShareService>(() => new LocalShareService());
 
 const HOUR = 3600_000;
 

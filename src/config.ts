@@ -46,4 +46,3 @@ export const config = Object.freeze({
   simulatedRing: ['1', 'true'].includes(setting('VITE_SIMULATED_RING', '0').toLowerCase()),
 });
 
-export type Config = typeof config;

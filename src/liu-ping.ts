@@ -9,7 +9,6 @@ import { currentDaYun, type PanChart } from '@/pan-engine';
 import type { Clock } from '@/platform/clock';
 
 export type LiuVerdict = '向好' | '留意' | '平常';
-export type LiuKind = '流年' | '流月' | '流日';
 
 export interface LiuReview {
   readonly verdict: LiuVerdict;

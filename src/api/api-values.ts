@@ -113,8 +113,3 @@ export function optText(v: unknown): string | null {
 export function optNumber(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
-
-/** A boolean field: the flag, or null when absent or not a boolean. */
-export function optBool(v: unknown): boolean | null {
-  return typeof v === 'boolean' ? v : null;
-}

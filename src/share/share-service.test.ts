@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { ID_ALPHABET, MockShareService, randomId, SHARE_DELAY_MS } from '@/share/share-service';
+import { ID_ALPHABET, LocalShareService, randomId, SHARE_DELAY_MS } from '@/share/share-service';
 
 const PAYLOAD = { title: 't', fx: 'f', source: 's', background: 'b', ings: '', steps: [], disclaimer: 'd' };
 
@@ -20,17 +20,17 @@ describe('randomId', () => {
   });
 
   it('draws from the platform generator: 8 characters of a-z and 0-9, not all the same', () => {
-    const ids = Array.from({ length: 20 }, () => new MockShareService()._randId());
+    const ids = Array.from({ length: 20 }, () => new LocalShareService()._randId());
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{8}$/);
     expect(new Set(ids).size).toBeGreaterThan(1);
   });
 });
 
-describe('MockShareService', () => {
+describe('LocalShareService', () => {
   it('answers after 700 ms with a link on the share host', async () => {
     vi.useFakeTimers();
     try {
-      const service = new MockShareService({ host: 's.example.cn' });
+      const service = new LocalShareService({ host: 's.example.cn' });
       let url: string | undefined;
       const p = service.createShareLink(PAYLOAD).then((r) => (url = r.url));
       await vi.advanceTimersByTimeAsync(SHARE_DELAY_MS - 1);
@@ -45,7 +45,7 @@ describe('MockShareService', () => {
 
   it('makes no request', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
-    const service = new MockShareService({ clock: { sleep: async () => undefined } });
+    const service = new LocalShareService({ clock: { sleep: async () => undefined } });
     const [a, b] = [await service.createShareLink(PAYLOAD), await service.createShareLink(PAYLOAD)];
     expect(a.url).toMatch(/^https:\/\/s\.mirevo\.cn\/s\/[a-z0-9]{8}$/);
     expect(b.url).not.toBe(a.url);

@@ -43,18 +43,19 @@ export function randomId(random: RandomBytes, alphabet = ID_ALPHABET, length = I
   return out;
 }
 
-export interface MockShareServiceDeps {
+export interface LocalShareServiceDeps {
   clock?: Pick<Clock, 'sleep'>;
   random?: RandomBytes;
   host?: string;
 }
 
-export class MockShareService implements ShareService {
+/** Forms the share link on the phone: no backend stores or serves the page yet. */
+export class LocalShareService implements ShareService {
   private readonly clock: Pick<Clock, 'sleep'>;
   private readonly random: RandomBytes;
   private readonly host: string;
 
-  constructor(deps: MockShareServiceDeps = {}) {
+  constructor(deps: LocalShareServiceDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.random = deps.random ?? secureRandom;
     this.host = deps.host ?? config.shareLinkHost;

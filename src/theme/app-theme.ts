@@ -8,7 +8,7 @@
  * Dialogs, sheets and fields take ink on the palette's surface in both
  * palettes, so their text stays readable on qingxin's white surface.
  */
-import { AppColors, cssVarName } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
 import { SERIF } from '@/theme/app-text';
 import { Tokens } from '@/theme/tokens';
 
@@ -61,4 +61,3 @@ export function installAppTheme(root: HTMLElement | null = globalThis.document?.
   for (const [k, v] of Object.entries(buildAppTheme())) root.style.setProperty(k, v);
 }
 
-export { cssVarName };

@@ -64,8 +64,3 @@ export function TabHeader({ title, actionIcon, actionLabel }: TabHeaderProps) {
     </IonHeader>
   );
 }
-
-/** The app bar for `title`. */
-export function buildAppBar(title: string, opts: Omit<AppBarProps, 'title'> = {}) {
-  return <AppBar title={title} {...opts} />;
-}
