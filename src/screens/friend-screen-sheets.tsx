@@ -5,8 +5,9 @@ import { useRef, useState } from 'react';
 import { ApiException } from '@/api/api-client';
 import type { FriendApi, FriendRequest } from '@/api/friend-api';
 import { phoneFieldText } from '@/screens/register-screen-model';
-import { AppColors, fixedColor, GOOD_GREEN } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
 import { AppText } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { Badge, DrinkSheetFrame, drinkToast } from '@/widgets/drink-sheet';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -20,7 +21,6 @@ import {
   sendUnchecked,
 } from './friend-screen-model';
 
-const RED = fixedColor('#E0584C');
 
 interface AddFriendProps {
   api: Pick<FriendApi, 'lookupByPhone' | 'sendRequest'>;
@@ -180,7 +180,7 @@ export function AddFriendSheet({ api, refreshFriends, ownPhone, screenShown, onG
         </button>
       </div>
       {error !== null && (
-        <div style={{ color: RED, fontSize: 13 }} data-testid="friend-add-error">
+        <div style={{ color: Tokens.color.danger, fontSize: 13 }} data-testid="friend-add-error">
           {error}
         </div>
       )}
@@ -196,7 +196,7 @@ export function AddFriendSheet({ api, refreshFriends, ownPhone, screenShown, onG
             </div>
           </div>
           {result.alreadyFriend ? (
-            <div style={{ color: GOOD_GREEN, marginTop: 12, fontSize: 14 }} data-testid="friend-add-already">
+            <div style={{ color: Tokens.color.good, marginTop: 12, fontSize: 14 }} data-testid="friend-add-already">
               你们已经是好友了
             </div>
           ) : (

@@ -17,8 +17,9 @@ import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import type { DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';
-import { AppColors, fixedColor } from '@/theme/app-colors';
+import { AppColors } from '@/theme/app-colors';
 import { AppText, SERIF } from '@/theme/app-text';
+import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { Badge, showDrinkSheet } from '@/widgets/drink-sheet';
@@ -33,7 +34,6 @@ import { latestDrinks, pathId } from './friend-screen-model';
 import { AddFriendSheet, RequestsSheet } from './friend-screen-sheets';
 import './friend-screen.css';
 
-const RED = fixedColor('#E0584C');
 
 export interface FriendScreenProps {
   api?: FriendApi;
@@ -101,7 +101,7 @@ export function FriendScreen({
   } else if (error !== null) {
     body = (
       <GoldCard data-testid="friend-error">
-        <div style={{ color: RED, fontSize: 14 }}>加载失败：{error}</div>
+        <div style={{ color: Tokens.color.danger, fontSize: 14 }}>加载失败：{error}</div>
         <button type="button" className="friend-link" style={{ color: AppColors.gold, paddingLeft: 0 }} onClick={retry} data-testid="friend-retry">
           重试
         </button>
