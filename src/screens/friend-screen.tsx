@@ -18,7 +18,6 @@ import { log } from '@/platform/log';
 import type { DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';
 import { AppColors } from '@/theme/app-colors';
-import { AppText, SERIF } from '@/theme/app-text';
 import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
@@ -110,8 +109,8 @@ export function FriendScreen({
   } else if (friends.length === 0) {
     body = (
       <GoldCard data-testid="friend-empty">
-        <div style={{ ...AppText.body, fontSize: 15 }}>还没有好友</div>
-        <div style={{ ...AppText.sub, margin: '6px 0 14px' }}>加一位同样佩戴岚序戒指的亲友，就能互相碰杯了</div>
+        <div className="app-text-body fs-empty-title">还没有好友</div>
+        <div className="app-text-sub fs-empty-note">加一位同样佩戴岚序戒指的亲友，就能互相碰杯了</div>
         <OutlineGoldButton label="用手机号加好友" onPressed={() => setSheet('add')} testId="friend-empty-add" />
       </GoldCard>
     );
@@ -142,9 +141,9 @@ export function FriendScreen({
   return (
     <>
       <AppBar title="好友" />
-      <ScreenBody testId="friend-screen">
-        <div style={{ color: AppColors.gold, fontFamily: SERIF, fontSize: 24, fontWeight: 600, letterSpacing: 2 }}>好友</div>
-        <div style={{ ...AppText.sub, margin: '4px 0 16px' }}>碰杯 · 牵挂，也是一种修行</div>
+      <ScreenBody className="friend-screen" testId="friend-screen">
+        <div className="fs-title">好友</div>
+        <div className="app-text-sub fs-tagline">碰杯 · 牵挂，也是一种修行</div>
         <IconButton
           icon={beerOutline}
           label="喝点儿 · 喊好友碰杯"
@@ -152,16 +151,15 @@ export function FriendScreen({
           onPressed={() => showDrinkSheet(store, { service })}
           testId="friend-drink"
         />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '22px 0 4px' }}>
-          <div style={{ flex: 1 }}>
+        <div className="fs-section-row">
+          <div className="fs-section-title">
             <SectionTitle title="我的好友" />
           </div>
           {requests.length > 0 && (
             <button
               type="button"
-              className="friend-badge-pill"
+              className="friend-badge-pill fs-section-action"
               data-testid="friend-requests-badge"
-              style={{ marginBottom: 10 }}
               onClick={() => setSheet('requests')}
             >
               <AppIcon icon={notificationsOutline} aria-hidden="true" />
@@ -170,8 +168,7 @@ export function FriendScreen({
           )}
           <button
             type="button"
-            className="friend-link"
-            style={{ color: AppColors.gold, marginBottom: 10 }}
+            className="friend-link fs-add-link"
             onClick={() => setSheet('add')}
             data-testid="friend-add-link"
           >
