@@ -17,8 +17,6 @@ import { useNav } from '@/nav';
 import { log } from '@/platform/log';
 import type { DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';
-import { AppColors } from '@/theme/app-colors';
-import { Tokens } from '@/theme/tokens';
 import { AppBar } from '@/widgets/app-bar';
 import { AppIcon } from '@/widgets/app-icon';
 import { Badge, showDrinkSheet } from '@/widgets/drink-sheet';
@@ -93,15 +91,15 @@ export function FriendScreen({
   let body;
   if (loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-        <IonSpinner name="crescent" style={{ color: AppColors.gold }} data-testid="friend-loading" />
+      <div className="fs-loading">
+        <IonSpinner name="crescent" className="fs-spinner" data-testid="friend-loading" />
       </div>
     );
   } else if (error !== null) {
     body = (
       <GoldCard data-testid="friend-error">
-        <div style={{ color: Tokens.color.danger, fontSize: 14 }}>加载失败：{error}</div>
-        <button type="button" className="friend-link" style={{ color: AppColors.gold, paddingLeft: 0 }} onClick={retry} data-testid="friend-retry">
+        <div className="fs-error">加载失败：{error}</div>
+        <button type="button" className="friend-link fs-retry" onClick={retry} data-testid="friend-retry">
           重试
         </button>
       </GoldCard>
@@ -116,22 +114,19 @@ export function FriendScreen({
     );
   } else {
     body = (
-      <GoldCard style={{ padding: '4px 14px' }}>
+      <GoldCard className="fs-list">
         {friends.map((f, i) => (
           <Tappable
             key={f.userId + ':' + i}
             testId={`friend-row-${f.userId}`}
             onTap={() => nav.push('/friend/' + pathId(f.userId))}
-            style={{
-              ...rowStyle,
-              borderBottom: i < friends.length - 1 ? `1px solid ${AppColors.alpha(AppColors.goldLine, 0.5)}` : 'none',
-            }}
+            className={i < friends.length - 1 ? 'fs-row fs-row-ruled' : 'fs-row'}
           >
             <Badge name={f.name} />
-            <span className="drink-name" style={{ flex: 1, fontSize: 15, color: AppColors.ink }}>
+            <span className="drink-name fs-row-name">
               {f.name}
             </span>
-            <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
+            <AppIcon icon={chevronForward} className="fs-row-chevron" aria-hidden="true" />
           </Tappable>
         ))}
       </GoldCard>
@@ -177,16 +172,16 @@ export function FriendScreen({
         </div>
         {body}
         {drinks.length > 0 && (
-          <div style={{ marginTop: 22 }}>
+          <div className="fs-drinks">
             <SectionTitle title="喝点儿 · 最近" />
             {latestDrinks(drinks).map((d, i) => (
               <Tappable key={d.id + ':' + i} testId={`friend-drink-${d.id}`} onTap={() => nav.push('/drink/' + pathId(d.id))}>
-                <GoldCard style={{ ...rowStyle, padding: '12px 14px', marginBottom: 8 }}>
-                  <AppIcon icon={beerOutline} style={{ color: AppColors.gold, fontSize: 20 }} aria-hidden="true" />
-                  <span className="drink-name" style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
+                <GoldCard className="fs-drink">
+                  <AppIcon icon={beerOutline} className="fs-drink-icon" aria-hidden="true" />
+                  <span className="drink-name fs-drink-name">
                     {d.title} · {d.members.length} 人
                   </span>
-                  <AppIcon icon={chevronForward} style={{ color: AppColors.inkFaint, flex: 'none' }} aria-hidden="true" />
+                  <AppIcon icon={chevronForward} className="fs-row-chevron" aria-hidden="true" />
                 </GoldCard>
               </Tappable>
             ))}
@@ -217,5 +212,3 @@ export function FriendScreen({
     </>
   );
 }
-
-const rowStyle = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 2px' } as const;
