@@ -6,8 +6,6 @@ import { ApiException } from '@/api/api-client';
 import type { FriendApi, FriendRequest } from '@/api/friend-api';
 import { phoneFieldText } from '@/screens/register-screen-model';
 import { AppColors } from '@/theme/app-colors';
-import { AppText } from '@/theme/app-text';
-import { Tokens } from '@/theme/tokens';
 import { Badge, DrinkSheetFrame, drinkToast } from '@/widgets/drink-sheet';
 import { GoldButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
@@ -150,8 +148,8 @@ export function AddFriendSheet({ api, refreshFriends, ownPhone, screenShown, onG
       testId="friend-add"
       title="加好友"
     >
-      <div style={{ ...AppText.sub, marginTop: 6 }}>输入对方注册岚序时用的手机号，先确认昵称再加，避免加错人</div>
-      <div className="drink-note" style={{ marginBottom: 8 }}>
+      <div className="app-text-sub fa-intro">输入对方注册岚序时用的手机号，先确认昵称再加，避免加错人</div>
+      <div className="drink-note fa-phone-row">
         <input
           className="screen-sheet-field"
           placeholder="手机号"
@@ -174,34 +172,33 @@ export function AddFriendSheet({ api, refreshFriends, ownPhone, screenShown, onG
           data-testid="friend-add-find"
           disabled={searching}
           onClick={() => void lookUp()}
-          style={{ background: AppColors.gold, color: AppColors.bg }}
         >
-          {searching ? <IonSpinner name="crescent" style={{ width: 18, height: 18, color: AppColors.bg }} /> : '查找'}
+          {searching ? <IonSpinner name="crescent" className="fa-find-spinner" /> : '查找'}
         </button>
       </div>
       {error !== null && (
-        <div style={{ color: Tokens.color.danger, fontSize: 13 }} data-testid="friend-add-error">
+        <div className="fa-error" data-testid="friend-add-error">
           {error}
         </div>
       )}
       {result && (
-        <GoldCard color={AppColors.surface2} style={{ marginTop: 8 }} data-testid="friend-add-result">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <GoldCard color={AppColors.surface2} className="fa-result" data-testid="friend-add-result">
+          <div className="fa-result-row">
             <Badge name={nickname} />
-            <div className="drink-name" style={{ flex: 1 }}>
-              <div style={{ fontSize: 15, color: AppColors.ink }} data-testid="friend-add-nickname">
+            <div className="drink-name fa-result-text">
+              <div className="fa-nickname" data-testid="friend-add-nickname">
                 {nickname}
               </div>
-              <div style={AppText.faint}>{result.phone}</div>
+              <div className="app-text-faint">{result.phone}</div>
             </div>
           </div>
           {result.alreadyFriend ? (
-            <div style={{ color: Tokens.color.good, marginTop: 12, fontSize: 14 }} data-testid="friend-add-already">
+            <div className="fa-already" data-testid="friend-add-already">
               你们已经是好友了
             </div>
           ) : (
             <>
-              <div className="drink-name" style={{ ...AppText.sub, margin: '12px 0' }}>
+              <div className="drink-name app-text-sub fa-confirm-note">
                 确定添加「{nickname}」为岚友吗？对方确认后互为好友。
               </div>
               <GoldButton
@@ -257,9 +254,9 @@ export function RequestsSheet({ requests, api, reload, screenShown, onGone }: Re
       testId="friend-requests"
       title="好友申请"
     >
-      <div style={{ ...AppText.sub, margin: '6px 0 12px' }}>对方确认后互为岚友</div>
+      <div className="app-text-sub fr-intro">对方确认后互为岚友</div>
       {requests.length === 0 ? (
-        <div style={AppText.faint} data-testid="friend-requests-empty">
+        <div className="app-text-faint" data-testid="friend-requests-empty">
           暂无待处理申请
         </div>
       ) : (
@@ -268,14 +265,13 @@ export function RequestsSheet({ requests, api, reload, screenShown, onGone }: Re
           return (
             <div key={`${r.id}:${i}`} className="friend-request" data-testid={`friend-request-${i}`}>
               <Badge name={r.nickname} size={32} />
-              <span className="drink-name" style={{ flex: 1, fontSize: 14, color: AppColors.ink }}>
+              <span className="drink-name fr-name">
                 {r.nickname} 想加你为岚友
               </span>
               <button
                 type="button"
-                className="friend-reject"
+                className="friend-reject app-text-faint"
                 data-testid={`friend-request-${i}-reject`}
-                style={AppText.faint}
                 disabled={inert}
                 onClick={() => void answer(r, 'reject')}
               >
@@ -285,7 +281,6 @@ export function RequestsSheet({ requests, api, reload, screenShown, onGone }: Re
                 type="button"
                 className="friend-accept"
                 data-testid={`friend-request-${i}-accept`}
-                style={{ background: AppColors.gold, color: AppColors.bg }}
                 disabled={inert}
                 onClick={() => void answer(r, 'accept')}
               >
