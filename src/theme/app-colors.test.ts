@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { AppColors, FIXED_VARIANTS, fixedColor, PALETTES } from '@/theme/app-colors';
+import { AppColors, PALETTES } from '@/theme/app-colors';
+import { Tokens } from '@/theme/tokens';
 import { AppText } from '@/theme/app-text';
 import { buildAppTheme, installAppTheme } from '@/theme/app-theme';
 
@@ -29,17 +30,14 @@ describe('AppColors', () => {
   });
 
   it('shows a fixed colour as is, or as its variant in the palette that has one', () => {
-    const gold = fixedColor('#E8C977');
-    const brown = fixedColor('#8A6D3B');
-    // What the reference resolves to: the root's property, else the fallback.
-    const shown = (c: string) => {
-      const [, name, fallback] = /^var\((--[^,]+), (#\w+)\)$/.exec(c)!;
-      return root().style.getPropertyValue(name) || fallback;
-    };
+    const gold = Tokens.color.quickChartMetal;
+    const brown = Tokens.color.strengthWeakest;
+    // What the reference resolves to: the root's property.
+    const shown = (c: string) => root().style.getPropertyValue(/^var\((--[^,)]+)\)$/.exec(c)![1]);
     AppColors.apply('guofeng');
-    expect([shown(gold), shown(brown)]).toEqual(['#E8C977', FIXED_VARIANTS.guofeng['#8A6D3B']]);
+    expect([shown(gold), shown(brown)]).toEqual(['#E8C977', '#A28045']);
     AppColors.apply('qingxin');
-    expect([shown(gold), shown(brown)]).toEqual([FIXED_VARIANTS.qingxin['#E8C977'], FIXED_VARIANTS.qingxin['#8A6D3B']]);
+    expect([shown(gold), shown(brown)]).toEqual(['#836516', '#806537']);
     AppColors.apply('guofeng');
     expect(shown(gold)).toBe('#E8C977');
   });

@@ -11,8 +11,8 @@
  * Code that must have a concrete colour (a canvas) reads `AppColors.current`
  * or `AppColors.fixed(name)` and redraws when the theme mode changes.
  */
-import { APP_THEME_MODES, type AppThemeMode } from '@/records';
-import { FIXED_COLORS, type FixedColorName, fixedColorProperties, fixedColorVar } from '@/theme/fixed-colors';
+import type { AppThemeMode } from '@/records';
+import { FIXED_COLORS, type FixedColorName, fixedColorProperties } from '@/theme/fixed-colors';
 
 export interface Palette {
   readonly bg: string;
@@ -166,7 +166,6 @@ export const AppColors = {
     registerPaletteProperties();
     for (const [k, v] of Object.entries(paletteProperties(PALETTES[mode]))) root.style.setProperty(k, v);
     for (const [k, v] of fixedColorProperties(mode)) root.style.setProperty(k, v);
-    applyFixedVariants(mode, root);
     root.dataset.theme = mode;
     // Native form controls and scrollbars follow the surface: dark on ink black, light on rice white.
     root.style.colorScheme = mode === 'qingxin' ? 'light' : 'dark';
@@ -179,66 +178,3 @@ export const AppColors = {
     }
   },
 };
-
-// ---- the hex-keyed spellings, until every caller names its colour ----
-
-/** Each hex that `fixedColor` takes, and the named colour with its values in both palettes. */
-const LEGACY_HEX: Readonly<Record<string, FixedColorName>> = Object.freeze({
-  '#5FB37A': 'quickChartWood',
-  '#E0654F': 'mild',
-  '#B5894E': 'quickChartEarth',
-  '#E8C977': 'quickChartMetal',
-  '#5B8FD6': 'quickChartWater',
-  '#4CAF7D': 'fullChartWood',
-  '#E0604F': 'fullChartFire',
-  '#D9A441': 'fullChartEarth',
-  '#C9CDD6': 'fullChartMetal',
-  '#E0A04F': 'verdictCaution',
-  '#8A6D3B': 'strengthWeakest',
-  '#6FAE7A': 'good',
-  '#E0584C': 'danger',
-  '#CBBF9A': 'toneShang',
-  '#6FA8D6': 'location',
-  '#E0A23C': 'drinkDeclinedHealth',
-  '#FF5252': 'alarm',
-  '#D97706': 'warning',
-  '#98C1D9': 'sleepLightText',
-  '#3D5A80': 'sleepDeepText',
-});
-
-/** Per palette, each hex whose named colour differs from it there, and that colour. */
-export const FIXED_VARIANTS: Readonly<Record<AppThemeMode, Readonly<Record<string, string>>>> = Object.freeze(
-  Object.fromEntries(
-    APP_THEME_MODES.map((m) => [
-      m,
-      Object.freeze(
-        Object.fromEntries(
-          Object.entries(LEGACY_HEX)
-            .map(([hex, name]) => [hex, FIXED_COLORS[name][m]])
-            .filter(([hex, value]) => value.toUpperCase() !== hex),
-        ),
-      ),
-    ]),
-  ) as Record<AppThemeMode, Readonly<Record<string, string>>>,
-);
-
-const fixedVar = (hex: string) => '--app-fixed-' + hex.slice(1).toLowerCase();
-
-/** A fixed colour ("#E8C977") as the current palette shows it. Prefer the colour's name (`Tokens.color`). */
-export function fixedColor(hex: string): string {
-  return `var(${fixedVar(hex)}, ${hex})`;
-}
-
-/** The fixed green of a good reading and the red of an alarming one. */
-export const GOOD_GREEN = `var(${fixedColorVar('good')})`;
-export const RED_ACCENT = `var(${fixedColorVar('alarm')})`;
-
-/** The current palette's variants on `root`; the other palette's are removed. */
-export function applyFixedVariants(mode: AppThemeMode, root: HTMLElement): void {
-  for (const m of APP_THEME_MODES) {
-    for (const [hex, variant] of Object.entries(FIXED_VARIANTS[m])) {
-      if (m === mode) root.style.setProperty(fixedVar(hex), variant);
-      else if (!Object.hasOwn(FIXED_VARIANTS[mode], hex)) root.style.removeProperty(fixedVar(hex));
-    }
-  }
-}

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { APP_THEME_MODES } from '@/records';
-import { AppColors, cssVarName, FIXED_VARIANTS, fixedColor, PALETTES } from '@/theme/app-colors';
+import { AppColors, cssVarName, PALETTES } from '@/theme/app-colors';
 import { FIXED_COLOR_NAMES, FIXED_COLORS, type FixedColorName, fixedColorVar } from '@/theme/fixed-colors';
 import { Tokens } from '@/theme/tokens';
 
@@ -87,32 +87,6 @@ const ROWS: Array<{ name: FixedColorName; guofeng: string; qingxin: string; was:
   { name: 'onIonColor', guofeng: '#000000', qingxin: '#000000', was: "'#000000'" },
 ];
 
-// The hex-keyed variants as they were written out before the colours had names.
-const VARIANTS_BEFORE = {
-  guofeng: { '#8A6D3B': '#A28045', '#3D5A80': '#6588B6' },
-  qingxin: {
-    '#5FB37A': '#38764C',
-    '#E0654F': '#BF3922',
-    '#B5894E': '#846337',
-    '#E8C977': '#836516',
-    '#5B8FD6': '#2E69B9',
-    '#4CAF7D': '#337654',
-    '#E0604F': '#C33522',
-    '#D9A441': '#89631B',
-    '#C9CDD6': '#606A7F',
-    '#E0A04F': '#935E1A',
-    '#8A6D3B': '#806537',
-    '#6FAE7A': '#42744A',
-    '#E0584C': '#C63022',
-    '#CBBF9A': '#746640',
-    '#6FA8D6': '#2F6A9A',
-    '#E0A23C': '#8F5F12',
-    '#FF5252': '#C62828',
-    '#D97706': '#9A5404',
-    '#98C1D9': '#366F91',
-  },
-};
-
 describe('fixed colours', () => {
   it('has a row below for every named colour, and no name twice', () => {
     expect(ROWS.map((r) => r.name).sort()).toEqual([...FIXED_COLOR_NAMES].sort());
@@ -131,16 +105,6 @@ describe('fixed colours', () => {
     const names = [...Object.keys(PALETTES[mode]).map((n) => cssVarName(n as 'gold')), ...FIXED_COLOR_NAMES.map(fixedColorVar)];
     expect(names.filter((n) => root().style.getPropertyValue(n) === '')).toEqual([]);
     expect(new Set(names).size).toBe(names.length);
-  });
-
-  it('keeps the hex-keyed variants they replace', () => {
-    expect(FIXED_VARIANTS).toEqual(VARIANTS_BEFORE);
-    for (const mode of APP_THEME_MODES) {
-      AppColors.apply(mode);
-      for (const hex of Object.keys(VARIANTS_BEFORE.qingxin)) {
-        expect(shown(fixedColor(hex))).toBe((VARIANTS_BEFORE[mode] as Record<string, string>)[hex] ?? hex);
-      }
-    }
   });
 
   it('gives a canvas the concrete value of the palette applied', () => {
