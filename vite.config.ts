@@ -10,12 +10,12 @@ import { defineConfig, type Plugin } from 'vite';
  * chunk instead of after it.
  */
 const FIRST_FRAME_MODULES = [
-  '/src/screens/splash-screen.tsx',
+  '/src/screens/entry/splash-screen.tsx',
   '/@capacitor/preferences/dist/esm/web.js',
 ];
 /** The e2e build's simulated ring and test hooks; the others' Bluetooth plugin. */
 const FIRST_FRAME_BY_MODE = {
-  e2e: ['/fixtures/ring/demo-ring.ts', '/src/e2e-controls.ts'],
+  e2e: ['/fixtures/ring/demo-ring.ts', '/src/app/e2e-controls.ts'],
   other: ['/src/platform/ble.capacitor.ts'],
 };
 

@@ -15,7 +15,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'fixtures/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['./src/test-setup.ts'],
+    setupFiles: ['./src/testing/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     // Component tests mount Ionic in jsdom: on a loaded machine one can take several seconds.
     testTimeout: 30_000,

@@ -5,12 +5,12 @@
  */
 import { bench, describe } from 'vitest';
 
-import { birthMoment } from '@/bazi-engine';
-import { eightChar, jieTerms, luck } from '@/calendar';
-import { computePan } from '@/pan-engine';
-import type { BirthInfo } from '@/records';
-import { buildFrame, parseFrame } from '@/ring-protocol';
-import { encodeSleepRecords, parseSleepData, SleepState } from '@/sleep-parser';
+import { birthMoment } from '@/chart/bazi-engine';
+import { eightChar, jieTerms, luck } from '@/chart/calendar';
+import { computePan } from '@/chart/pan-engine';
+import type { BirthInfo } from '@/app/shared-records';
+import { buildFrame, parseFrame } from '@/ring/ring-protocol';
+import { encodeSleepRecords, parseSleepData, SleepState } from '@/ring/sleep-parser';
 import { buildWav } from '@/utils/wuyin-audio';
 
 const BIRTH: BirthInfo = {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 // The server before its route modules, which import it back.
 import '@fixtures/backend/server.mjs';
 
-import { computeBaZi } from '@/bazi-engine';
+import { computeBaZi } from '@/chart/bazi-engine';
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
 
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';

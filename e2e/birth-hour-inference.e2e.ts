@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { computeBaZi } from '@/bazi-engine';
+import { computeBaZi } from '@/chart/bazi-engine';
 
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';
 

@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_PHONE, SECOND_USER, SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { befriend } from '@fixtures/backend/routes/friend.mjs';
 import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
-import { secondsSince2000 } from '@/ring-protocol';
-import { lifeEventTypes } from '@/screens/life-events-screen-model';
+import { secondsSince2000 } from '@/ring/ring-protocol';
+import { lifeEventTypes } from '@/screens/destiny/life-events-screen-model';
 
 import { contrastThroughout, settled, trackOverlayMoves } from './contrast';
 import { activePage, type App, type Backend, expectActivePage, runClockUntil, settle, startApp } from './harness';

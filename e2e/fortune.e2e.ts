@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { computeBaZi, currentLiuNian, currentLiuRi } from '@/bazi-engine';
+import { computeBaZi, currentLiuNian, currentLiuRi } from '@/chart/bazi-engine';
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
 
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';

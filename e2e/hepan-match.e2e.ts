@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
-import { otherSummary, selfSummary } from '@/screens/hepan-match-screen-model';
+import { otherSummary, selfSummary } from '@/screens/cultivation/hepan-match-screen-model';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
 const BIRTH = { year: 1990, month: 6, day: 15, gender: '男', shichen: '卯', birthHour: 7, birthMinute: 0, province: '北京', city: '北京' };

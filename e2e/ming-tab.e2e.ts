@@ -7,7 +7,7 @@ import { activePage, type App, expectActivePage, settle, startApp } from './harn
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { computeBaZi } from '@/bazi-engine';
+import { computeBaZi } from '@/chart/bazi-engine';
 
 /** A plain weekday: tomorrow is neither a lunar 1st nor a 15th. */
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');

@@ -8,7 +8,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { computeBaZi } from '@/bazi-engine';
+import { computeBaZi } from '@/chart/bazi-engine';
 import { SEEDED_TOKEN } from '@fixtures/backend/routes/auth.mjs';
 
 import { activePage, type App, expectActivePage, settle, startApp } from './harness';

@@ -8,7 +8,7 @@ import { activePage, type App, expectActivePage, settle, startApp } from './harn
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
-import { computePan } from '@/pan-engine';
+import { computePan } from '@/chart/pan-engine';
 
 const NOW = Date.parse('2026-02-20T10:00:00+08:00');
 

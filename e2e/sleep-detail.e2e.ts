@@ -11,8 +11,8 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import { SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { DEMO_RING_ID, demoNight } from '@fixtures/ring/demo-ring';
-import { secondsSince2000 } from '@/ring-protocol';
-import { encodeSleepRecords, type SleepRecord, SleepState } from '@/sleep-parser';
+import { secondsSince2000 } from '@/ring/ring-protocol';
+import { encodeSleepRecords, type SleepRecord, SleepState } from '@/ring/sleep-parser';
 
 /** The afternoon after the night (23:10 to 06:58) and a nap. */
 const NOW = Date.parse('2024-05-18T15:00:00+08:00');

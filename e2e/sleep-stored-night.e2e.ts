@@ -13,8 +13,8 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import { SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { DEMO_RING_ID, demoNight } from '@fixtures/ring/demo-ring';
-import { RingCmd } from '@/ring-protocol';
-import { encodeSleepRecords, parseSleepData } from '@/sleep-parser';
+import { RingCmd } from '@/ring/ring-protocol';
+import { encodeSleepRecords, parseSleepData } from '@/ring/sleep-parser';
 
 /** The morning after the night (23:10 to 06:58). */
 const NOW = Date.parse('2024-05-18T08:00:00+08:00');

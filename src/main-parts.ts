@@ -9,7 +9,7 @@ import type { Clients } from '@/api/clients';
 import { setClients } from '@/api/clients';
 import { createClients } from '@/api/create-clients';
 import { SESSION_KEYS } from '@/api/token-storage';
-import { drinkSheets } from '@/drink-overlay';
+import { drinkSheets } from '@/app/drink-overlay';
 import { type AudioPlayer, setAudioPlayerFactory } from '@/platform/audio';
 import { type Clipboard, setClipboard } from '@/platform/clipboard';
 import type { Http } from '@/platform/http';

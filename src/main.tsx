@@ -16,24 +16,24 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { TokenStorage } from '@/api/token-storage';
-import { MirevoApp } from '@/app-root';
-import { ringServiceProvider, themeModeProvider } from '@/app-state';
-import { removeBootSplashOnFirstPage } from '@/boot-splash';
-import { historyIndex, isRewinding } from '@/nav';
-import { installLeaveAppOnBack, installOverlayBack } from '@/overlay-back';
-import { config } from '@/config';
+import { MirevoApp } from '@/app/app-root';
+import { ringServiceProvider, themeModeProvider } from '@/app/app-state';
+import { removeBootSplashOnFirstPage } from '@/app/boot-splash';
+import { historyIndex, isRewinding } from '@/app/nav';
+import { installLeaveAppOnBack, installOverlayBack } from '@/app/overlay-back';
+import { config } from '@/app/config';
 import type { Ble } from '@/platform/ble';
 import { capacitorFiles } from '@/platform/files.capacitor';
 import type { Http } from '@/platform/http';
 import { FetchHttp } from '@/platform/http.fetch';
 import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
-import { Prefs } from '@/prefs';
-import { RingService } from '@/ring-service';
-import { preloadRoute } from '@/router';
-import { logStart } from '@/startup';
+import { Prefs } from '@/app/prefs';
+import { RingService } from '@/ring/ring-service';
+import { preloadRoute } from '@/app/router';
+import { logStart } from '@/app/startup';
 import { AppColors } from '@/theme/app-colors';
 import { installAppTheme } from '@/theme/app-theme';
-import { installUiErrorHook, logUiError } from '@/ui-errors';
+import { installUiErrorHook, logUiError } from '@/app/ui-errors';
 
 /**
  * Android's back button reaches Ionic's back-button events (overlays first,
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   const [, ble, controls, , http, parts] = await Promise.all([
     Prefs.init(kv),
     pickBle(),
-    import.meta.env.MODE === 'e2e' ? import('@/e2e-controls') : null,
+    import.meta.env.MODE === 'e2e' ? import('@/app/e2e-controls') : null,
     preloadRoute(window.location.pathname).catch(() => undefined),
     pickHttp(native),
     import('@/main-parts'),

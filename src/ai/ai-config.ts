@@ -4,7 +4,7 @@
  */
 import { atom } from 'jotai';
 
-import { config } from '@/config';
+import { config } from '@/app/config';
 
 export interface AiConfig {
   /** The service's HTTPS base URL. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { buildContext, weakElementsText } from '@/ai/ai-context';
-import { type BaZi, EMPTY_BAZI } from '@/bazi-engine';
-import { ringData } from '@/ring-data';
+import { type BaZi, EMPTY_BAZI } from '@/chart/bazi-engine';
+import { ringData } from '@/ring/ring-data';
 
 // 2024-06-01 12:00 in China: 甲辰 year, 己巳 month (before 芒种), 丙申 day.
 const clock = { now: () => Date.parse('2024-06-01T12:00:00+08:00') };

@@ -3,9 +3,9 @@
  * the weak elements with their organs. The current pillars are read at the
  * time of the call.
  */
-import { type BaZi, currentLiuNian, currentLiuRi, currentLiuYue, type Elements } from '@/bazi-engine';
+import { type BaZi, currentLiuNian, currentLiuRi, currentLiuYue, type Elements } from '@/chart/bazi-engine';
 import { type Clock, systemClock } from '@/platform/clock';
-import type { RingData } from '@/ring-data';
+import type { RingData } from '@/ring/ring-data';
 
 export const BALANCED_TEXT = '五行相对均衡';
 /** An element below this score counts as weak. */

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, USER_AGENT } from '@/api/api-client';
 import { HttpFailure, type HttpReply } from '@/platform/http';
 import { MemoryHttp, textReply } from '@/platform/http.memory';
-import { failure } from '@/test-utils';
+import { failure } from '@/testing/utils';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { ApiClient, ApiException, DEFAULT_TIMEOUT_MS } from '@/api/api-client';
 import { log } from '@/platform/log';
-import { failure } from '@/test-utils';
+import { failure } from '@/testing/utils';
 import { startBackend } from '@fixtures/backend/server.mjs';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;

@@ -6,7 +6,7 @@
  * Nothing here retries, shows or logs anything.
  */
 import { TokenStorage } from '@/api/token-storage';
-import { config } from '@/config';
+import { config } from '@/app/config';
 import { type Clock, systemClock } from '@/platform/clock';
 import { type Http, HttpFailure, type HttpMethod } from '@/platform/http';
 import { FetchHttp } from '@/platform/http.fetch';

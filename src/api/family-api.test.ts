@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BAD_REPLY } from '@/api/api-values';
 import { ApiException } from '@/api/api-client';
 import { FamilyApi } from '@/api/family-api';
-import { envelopeClient } from '@/test-utils';
+import { envelopeClient } from '@/testing/utils';
 
 function setup(data: unknown = null, reply?: string) {
   const { client, sent } = envelopeClient(data, reply);

@@ -5,7 +5,7 @@ import { ApiException } from '@/api/api-client';
 import { intId } from '@/api/api-values';
 import { FriendApi, readDrinkEntry, readVibration } from '@/api/friend-api';
 import { log } from '@/platform/log';
-import { envelopeClient } from '@/test-utils';
+import { envelopeClient } from '@/testing/utils';
 
 function setup(data: unknown = null, reply?: string) {
   const { client, sent } = envelopeClient(data, reply);

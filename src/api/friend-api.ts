@@ -8,7 +8,7 @@
  */
 import type { ApiClient, BodyMap } from '@/api/api-client';
 import { badReply, expectObject, idPath, intId, isObject, readEach, readItems, textId } from '@/api/api-values';
-import type { Friend } from '@/records';
+import type { Friend } from '@/app/shared-records';
 
 /** An open friend request addressed to the user. */
 export interface FriendRequest {

@@ -5,8 +5,8 @@
  * the same either way. Nothing here logs a value.
  */
 import type { KvStore } from '@/platform/kv-store';
-import { Prefs } from '@/prefs';
-import { TOKEN_KEYS } from '@/prefs/keys';
+import { Prefs } from '@/app/prefs';
+import { TOKEN_KEYS } from '@/app/prefs/keys';
 
 export const JWT_KEY = TOKEN_KEYS.jwt;
 export const USER_ID_KEY = TOKEN_KEYS.userId;

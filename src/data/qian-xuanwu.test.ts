@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { QIAN_SOURCES, qianOf, XUANWU_SOURCE } from '@/data/qian-xuanwu';
-import { QIAN_COUNT } from '@/records';
+import { QIAN_COUNT } from '@/app/shared-records';
 
 const lots = XUANWU_SOURCE.lots;
 const chars = (s: string) => [...s].length;

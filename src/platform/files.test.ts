@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { ReportFiles } from '@/sleep-fetch';
+import type { ReportFiles } from '@/ring/sleep-fetch';
 
 import { MemoryFiles } from './files.memory';
 

@@ -5,7 +5,7 @@
  * backend (none without an invitation id), and a notice says how it went. The
  * sheets that ask are the caller's; the flow only says what to ask and when.
  */
-import type { RingData } from '@/ring-data';
+import type { RingData } from '@/ring/ring-data';
 
 export const LOW_SLEEP_HOURS = 6.5;
 export const LOW_HRV_MS = 48;

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/api-client';
 import { readItems } from '@/api/api-values';
 import { type DrinkEntry, FriendApi, readDrinkEntry, readVibration } from '@/api/friend-api';
-import { drinkEventProvider, friendProvider } from '@/app-state';
+import { drinkEventProvider, friendProvider } from '@/app/app-state';
 import { log } from '@/platform/log';
-import type { RingStatus } from '@/ring-data';
+import type { RingStatus } from '@/ring/ring-data';
 import {
   type DrinkApi,
   drinkEventOf,
@@ -15,7 +15,7 @@ import {
   type LastVibrationStore,
 } from '@/services/drink-service';
 import { services } from '@/services/services';
-import { envelopeClient } from '@/test-utils';
+import { envelopeClient } from '@/testing/utils';
 
 const ref = () => createStore();
 

@@ -20,12 +20,12 @@ import { intId } from '@/api/api-values';
 import { clients } from '@/api/clients';
 import type { DrinkEntry, DrinkInvitee, FriendApi, VibrationEvent } from '@/api/friend-api';
 import { TokenStorage } from '@/api/token-storage';
-import { type AppStore, drinkEventProvider, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
+import { type AppStore, drinkEventProvider, friendProvider, ringServiceProvider, type StateRef } from '@/app/app-state';
 import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/log';
-import { Prefs } from '@/prefs';
-import type { DrinkEvent, DrinkMember, DrinkResp, Friend } from '@/records';
-import type { RingService } from '@/ring-service';
+import { Prefs } from '@/app/prefs';
+import type { DrinkEvent, DrinkMember, DrinkResp, Friend } from '@/app/shared-records';
+import type { RingService } from '@/ring/ring-service';
 
 export const FIRST_POLL_MS = 5_000;
 export const POLL_INTERVAL_MS = 15_000;

@@ -8,12 +8,12 @@
  */
 import type { ApiClient } from '@/api/api-client';
 import { TokenStorage } from '@/api/token-storage';
-import { config } from '@/config';
+import { config } from '@/app/config';
 import { type Clock, systemClock, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { PushClient } from '@/platform/push';
-import { Prefs } from '@/prefs';
-import { PUSH_RID_KEY } from '@/prefs/keys';
+import { Prefs } from '@/app/prefs';
+import { PUSH_RID_KEY } from '@/app/prefs/keys';
 
 export const PUSH_CHANNEL = 'developer-default';
 export const REPORT_INTERVAL_MS = 5_000;

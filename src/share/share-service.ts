@@ -3,7 +3,7 @@
  * and renders the page without storing or sending it: no backend serves the
  * page yet, so the link leads nowhere.
  */
-import { config } from '@/config';
+import { config } from '@/app/config';
 import { type Clock, systemClock } from '@/platform/clock';
 import type { SharePayload, ShareResult } from '@/share/share-models';
 

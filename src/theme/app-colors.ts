@@ -11,7 +11,7 @@
  * Code that must have a concrete colour (a canvas) reads `AppColors.current`
  * or `AppColors.fixed(name)` and redraws when the theme mode changes.
  */
-import type { AppThemeMode } from '@/records';
+import type { AppThemeMode } from '@/app/shared-records';
 import { FIXED_COLORS, type FixedColorName, fixedColorProperties } from '@/theme/fixed-colors';
 
 export interface Palette {

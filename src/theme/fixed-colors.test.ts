@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { APP_THEME_MODES } from '@/records';
+import { APP_THEME_MODES } from '@/app/shared-records';
 import { AppColors, cssVarName, PALETTES } from '@/theme/app-colors';
 import { FIXED_COLOR_NAMES, FIXED_COLORS, type FixedColorName, fixedColorVar } from '@/theme/fixed-colors';
 import { Tokens } from '@/theme/tokens';

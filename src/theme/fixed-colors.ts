@@ -11,7 +11,7 @@
  * (kebab case). They are not registered: a palette switch changes them at
  * once, as it always has, while the palette colours cross-fade.
  */
-import type { AppThemeMode } from '@/records';
+import type { AppThemeMode } from '@/app/shared-records';
 
 /** A colour's guofeng and qingxin values; one value for a colour that is the same in both. */
 const both = (guofeng: string, qingxin: string = guofeng) => ({ guofeng, qingxin }) as const;

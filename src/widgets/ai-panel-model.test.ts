@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { type BaZi, EMPTY_BAZI } from '@/bazi-engine';
-import type { BirthInfo } from '@/records';
+import { type BaZi, EMPTY_BAZI } from '@/chart/bazi-engine';
+import type { BirthInfo } from '@/app/shared-records';
 import {
   appendNoteChip,
   focusSuffix,

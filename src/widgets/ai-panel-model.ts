@@ -5,8 +5,8 @@
  * formatting (headings and bold).
  */
 import type { AiTurn } from '@/api/ai-api';
-import type { BaZi } from '@/bazi-engine';
-import type { BirthInfo } from '@/records';
+import type { BaZi } from '@/chart/bazi-engine';
+import type { BirthInfo } from '@/app/shared-records';
 
 export type FocusType = 'wealth' | 'career' | 'love' | 'children' | 'relatives' | 'health' | 'study';
 

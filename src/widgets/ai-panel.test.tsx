@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AiAnswer, AiApi, type ChatOptions } from '@/api/ai-api';
 import { ApiClient, ApiException } from '@/api/api-client';
 import { clients, setClients } from '@/api/clients';
-import { birthInfoProvider } from '@/app-state';
+import { birthInfoProvider } from '@/app/app-state';
 import { setClipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard.memory';
 import { systemClock } from '@/platform/clock';
 import { MemoryHttp, textReply } from '@/platform/http.memory';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
-import { Prefs } from '@/prefs';
-import type { BirthInfo } from '@/records';
+import { Prefs } from '@/app/prefs';
+import type { BirthInfo } from '@/app/shared-records';
 import { AiPanel, type AiPanelProps } from '@/widgets/ai-panel';
 import { AiAnswerText } from '@/widgets/ai-panel-answer';
 

@@ -23,7 +23,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 
 import type { AiTurn } from '@/api/ai-api';
 import { clients } from '@/api/clients';
-import { baziProvider, birthInfoProvider } from '@/app-state';
+import { baziProvider, birthInfoProvider } from '@/app/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 import { Tokens } from '@/theme/tokens';

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { useNav } from '@/nav';
+import { useNav } from '@/app/nav';
 import { AppIcon } from '@/widgets/app-icon';
 import { chevronBackOutline } from '@/widgets/shell-icons';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { gregorian, lunarDate } from '@/calendar';
-import type { BirthInfo } from '@/records';
+import { gregorian, lunarDate } from '@/chart/calendar';
+import type { BirthInfo } from '@/app/shared-records';
 import {
   applyChange,
   type BirthEditorState,

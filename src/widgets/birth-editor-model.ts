@@ -5,7 +5,7 @@
  *
  * Every function here is pure; the current year comes in as an argument.
  */
-import { solarTimeShift, shiftMinutes } from '@/bazi-engine';
+import { solarTimeShift, shiftMinutes } from '@/chart/bazi-engine';
 import {
   gregorian,
   gregorianOfLunar,
@@ -13,9 +13,9 @@ import {
   lunarDate,
   lunarMonthDays,
   lunarNames,
-} from '@/calendar';
+} from '@/chart/calendar';
 import { cityLongitude, PROVINCE_CITIES, PROVINCES } from '@/data/province-cities';
-import type { BirthInfo } from '@/records';
+import type { BirthInfo } from '@/app/shared-records';
 
 export interface BirthEditorState {
   readonly lunarMode: boolean;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { BirthInfo } from '@/records';
+import type { BirthInfo } from '@/app/shared-records';
 import { BirthEditor } from '@/widgets/birth-editor';
 
 afterEach(cleanup);

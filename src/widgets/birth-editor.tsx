@@ -8,9 +8,9 @@ import './birth-editor.css';
 
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { lunarDate, localDateTime } from '@/calendar';
+import { lunarDate, localDateTime } from '@/chart/calendar';
 import { systemClock } from '@/platform/clock';
-import type { BirthInfo } from '@/records';
+import type { BirthInfo } from '@/app/shared-records';
 import { BirthEditorDate } from '@/widgets/birth-editor-date';
 import { BirthEditorPlace } from '@/widgets/birth-editor-place';
 import { BirthEditorTime } from '@/widgets/birth-editor-time';

@@ -4,11 +4,11 @@ import { createStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { chatProvider } from '@/app-state';
+import { chatProvider } from '@/app/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
-import { Prefs } from '@/prefs';
-import { rootNavigatorKey } from '@/overlay-presenter';
-import { nav } from '@/test-nav';
+import { Prefs } from '@/app/prefs';
+import { rootNavigatorKey } from '@/app/overlay-presenter';
+import { nav } from '@/testing/nav-recorder';
 
 import { showCareDialog } from './care-sheet';
 

@@ -6,10 +6,10 @@
 import { sendOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-import { type AppStore, NOT_SAVED, sendChat, type StateRef } from '@/app-state';
+import { type AppStore, NOT_SAVED, sendChat, type StateRef } from '@/app/app-state';
 import { type Clock, systemClock } from '@/platform/clock';
-import type { ChatMessage } from '@/records';
-import { rootNavigatorKey } from '@/overlay-presenter';
+import type { ChatMessage } from '@/app/shared-records';
+import { rootNavigatorKey } from '@/app/overlay-presenter';
 import { AppIcon } from '@/widgets/app-icon';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 import { useSnack } from '@/widgets/snack';

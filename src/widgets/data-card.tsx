@@ -1,6 +1,6 @@
 import { heartOutline, moonOutline, pulseOutline, waterOutline } from 'ionicons/icons';
 
-import { metricText, type RingData } from '@/ring-data';
+import { metricText, type RingData } from '@/ring/ring-data';
 import { Tokens } from '@/theme/tokens';
 import { AppIcon } from '@/widgets/app-icon';
 import { Tappable } from '@/widgets/tappable';

@@ -4,14 +4,14 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '@/api/api-client';
-import { drinkEventProvider, friendProvider } from '@/app-state';
-import type { Friend } from '@/records';
-import { ringData } from '@/ring-data';
-import type { RingService } from '@/ring-service';
-import { rootNavigatorKey } from '@/overlay-presenter';
+import { drinkEventProvider, friendProvider } from '@/app/app-state';
+import type { Friend } from '@/app/shared-records';
+import { ringData } from '@/ring/ring-data';
+import type { RingService } from '@/ring/ring-service';
+import { rootNavigatorKey } from '@/app/overlay-presenter';
 import { type DrinkApi, DrinkService } from '@/services/drink-service';
-import { nav } from '@/test-nav';
-import { setRingService, testStore } from '@/test-utils';
+import { nav } from '@/testing/nav-recorder';
+import { setRingService, testStore } from '@/testing/utils';
 
 import { showDrinkRespondSheet, showDrinkSheet } from './drink-sheet';
 

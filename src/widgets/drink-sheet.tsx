@@ -10,9 +10,9 @@ import { IonToast } from '@ionic/react';
 import { type ChangeEvent, type CompositionEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/api-client';
-import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app-state';
-import type { Friend } from '@/records';
-import { rootNavigatorKey } from '@/overlay-presenter';
+import { type AppStore, friendProvider, ringServiceProvider, type StateRef } from '@/app/app-state';
+import type { Friend } from '@/app/shared-records';
+import { rootNavigatorKey } from '@/app/overlay-presenter';
 import { type AnswerSheets, answerInvitation } from '@/services/drink-answer';
 import type { DrinkService } from '@/services/drink-service';
 import { services } from '@/services/services';

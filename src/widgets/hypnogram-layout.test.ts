@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { wallFor } from '@/sleep-night';
+import { wallFor } from '@/ring/sleep-night';
 import { Tokens } from '@/theme/tokens';
 import { clockText, type HypnogramSegment, hypnogramBars, wallOfLocal } from '@/widgets/hypnogram-layout';
 

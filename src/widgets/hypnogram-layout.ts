@@ -7,7 +7,7 @@
  * phone's local wall time, the form `RingService.wallFor` gives. A local
  * date-time (the backend's night) is brought to that form with `wallOfLocal`.
  */
-import { wallFor as ringWallFor } from '@/sleep-night';
+import { wallFor as ringWallFor } from '@/ring/sleep-night';
 import { Tokens } from '@/theme/tokens';
 
 /** Milliseconds whose UTC calendar fields are the local wall time. */

@@ -7,7 +7,7 @@ import { useIonToast } from '@ionic/react';
 import { hammerOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
-import { config } from '@/config';
+import { config } from '@/app/config';
 import { browserUrlOpener, type UrlOpener } from '@/platform/url-opener';
 import { AppIcon } from '@/widgets/app-icon';
 

@@ -5,9 +5,9 @@
 import { locationOutline, mapOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
-import { type AppStore, familyProvider, type StateRef } from '@/app-state';
-import type { Family, FamilyMember } from '@/records';
-import { rootNavigatorKey } from '@/overlay-presenter';
+import { type AppStore, familyProvider, type StateRef } from '@/app/app-state';
+import type { Family, FamilyMember } from '@/app/shared-records';
+import { rootNavigatorKey } from '@/app/overlay-presenter';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';
 import { ScreenSheet } from '@/widgets/screen-dialog';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { type BaZi, computeBaZi } from '@/bazi-engine';
-import type { BirthInfo } from '@/records';
+import { type BaZi, computeBaZi } from '@/chart/bazi-engine';
+import type { BirthInfo } from '@/app/shared-records';
 import { generatePrompt, PROMPT_TOPICS } from '@/widgets/prompt-sheet-model';
 
 const CHART: BaZi = {

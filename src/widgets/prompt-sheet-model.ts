@@ -2,8 +2,8 @@
  * The prompt for outside AI apps: a role, the task, the user's chart data, the
  * questions of one topic and the rules for the answer, all in one text.
  */
-import type { BaZi } from '@/bazi-engine';
-import type { BirthInfo } from '@/records';
+import type { BaZi } from '@/chart/bazi-engine';
+import type { BirthInfo } from '@/app/shared-records';
 
 export type PromptTopic = 'full' | 'career' | 'wealth' | 'love' | 'children' | 'relatives' | 'health' | 'study';
 

@@ -18,9 +18,9 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import type { BaZi } from '@/bazi-engine';
+import type { BaZi } from '@/chart/bazi-engine';
 import { clipboard } from '@/platform/clipboard';
-import type { BirthInfo } from '@/records';
+import type { BirthInfo } from '@/app/shared-records';
 import { AppIcon } from '@/widgets/app-icon';
 import { generatePrompt, PROMPT_TOPICS, type PromptTopic } from '@/widgets/prompt-sheet-model';
 import { ScreenSheet } from '@/widgets/screen-dialog';

@@ -8,10 +8,10 @@ import { useStore } from 'jotai';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { shareServiceProvider } from '@/app-state';
+import { shareServiceProvider } from '@/app/app-state';
 import type { AiResponse } from '@/api/ai-api';
 import { clipboard } from '@/platform/clipboard';
-import { rootNavigatorKey } from '@/overlay-presenter';
+import { rootNavigatorKey } from '@/app/overlay-presenter';
 import type { ShareResult } from '@/share/share-models';
 import { AppIcon } from '@/widgets/app-icon';
 import { GoldButton } from '@/widgets/gold-button';

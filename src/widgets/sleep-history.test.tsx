@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/api-client';
 import { readStoredNight, type StoredNight } from '@/api/ring-api';
 import { systemClock } from '@/platform/clock';
-import { nav, NavWrapper } from '@/test-nav';
+import { nav, NavWrapper } from '@/testing/nav-recorder';
 import { SleepHistory } from '@/widgets/sleep-history';
 
 /** Friday 2025-03-07 09:00. */

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 
 import { clients } from '@/api/clients';
 import type { RingApi, StoredNight } from '@/api/ring-api';
-import { useNav } from '@/nav';
+import { useNav } from '@/app/nav';
 import { type Clock, systemClock } from '@/platform/clock';
 import { GoldCard } from '@/widgets/gold-card';
 import { SectionTitle } from '@/widgets/section-title';

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { reflectionProvider, studyNoteProvider } from '@/app-state';
+import { reflectionProvider, studyNoteProvider } from '@/app/app-state';
 import { MemoryKvStore } from '@/platform/kv-store.memory';
-import { Prefs } from '@/prefs';
+import { Prefs } from '@/app/prefs';
 import { reflectionSavedAtProvider, saveDayNote, useXiushenSheets } from '@/widgets/xiushen-sheets';
 
 let kv: MemoryKvStore;

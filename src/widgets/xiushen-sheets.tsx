@@ -9,7 +9,7 @@ import './xiushen-sheets.css';
 import { atom, useStore } from 'jotai';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 
-import { type AppStore, reflectionProvider, type StateRef, studyNoteProvider } from '@/app-state';
+import { type AppStore, reflectionProvider, type StateRef, studyNoteProvider } from '@/app/app-state';
 import { systemClock } from '@/platform/clock';
 import { ScreenSheet } from '@/widgets/screen-dialog';
 
