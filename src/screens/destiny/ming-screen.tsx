@@ -21,6 +21,7 @@ import { AppIcon } from '@/widgets/app-icon';
 import { MetricGrid } from '@/widgets/data-card';
 import { gap, ScreenBody } from '@/widgets/screen-body';
 import { SectionTitle } from '@/widgets/section-title';
+import { ToggleChip } from '@/widgets/toggle-chip';
 
 import { useAfterFirstFrame, whenIdle } from '../deferred-work';
 import { BodyDataCard } from './ming-screen-body';
@@ -29,20 +30,6 @@ import { birthplaceLine, shownPerson } from './ming-screen-model';
 import { useLunarReminder } from './ming-screen-reminder';
 
 import './ming-screen.css';
-
-function Chip({ label, selected, onTap, testId }: { label: string; selected: boolean; onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      data-testid={testId}
-      aria-pressed={selected}
-      className="ming-chip"
-    >
-      {label}
-    </button>
-  );
-}
 
 export function MingScreen() {
   const nav = useNav();
@@ -81,9 +68,16 @@ export function MingScreen() {
       <TabHeader title="知命" actionIcon={ellipsisHorizontal} actionLabel="更多" />
       <ScreenBody className="ming-screen" testId="ming-screen">
         <div data-testid="ming-chips" className="ming-chips">
-          <Chip label="自己" selected={person.target === 0} onTap={() => setTarget(0)} testId="ming-chip-0" />
+          <ToggleChip
+            className="ming-chip"
+            label="自己"
+            selected={person.target === 0}
+            onTap={() => setTarget(0)}
+            testId="ming-chip-0"
+          />
           {family.map(([id, m], i) => (
-            <Chip
+            <ToggleChip
+              className="ming-chip"
               key={id}
               label={m.name}
               selected={person.target === i + 1}

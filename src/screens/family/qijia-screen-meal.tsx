@@ -20,6 +20,7 @@ import { GoldButton, GoldTextButton } from '@/widgets/gold-button';
 import { GoldCard } from '@/widgets/gold-card';
 import { DialogBox, ScreenDialog } from '@/widgets/screen-dialog';
 import { showShareSheet } from '@/widgets/share-sheet';
+import { ToggleChip } from '@/widgets/toggle-chip';
 
 import {
   backgroundLines,
@@ -48,20 +49,6 @@ function varsNow(store: AppStore, personal: boolean, now: number): MealVars {
     personal,
     solarTermToday: solarTermToday(now),
   });
-}
-
-function Pill({ label, selected, onTap, testId }: { label: string; selected: boolean; onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      data-testid={testId}
-      aria-pressed={selected}
-      className="qj-meal-pill"
-    >
-      {label}
-    </button>
-  );
 }
 
 /** A small outlined button, half a row wide, with an icon when given. */
@@ -207,8 +194,8 @@ export function TodayEatSection({ clock = systemClock }: { clock?: Pick<Clock, '
       {expanded && (
         <div className="qj-meal-open">
           <div className="qj-meal-pills">
-            <Pill label="节气通用（默认）" selected={!personal} onTap={() => pick(false)} testId="meal-pill-general" />
-            <Pill label="我的体质版" selected={personal} onTap={() => pick(true)} testId="meal-pill-personal" />
+            <ToggleChip className="qj-meal-pill" label="节气通用（默认）" selected={!personal} onTap={() => pick(false)} testId="meal-pill-general" />
+            <ToggleChip className="qj-meal-pill" label="我的体质版" selected={personal} onTap={() => pick(true)} testId="meal-pill-personal" />
           </div>
           {loading ? (
             <div data-testid="meal-loading" className="qj-meal-loading">
