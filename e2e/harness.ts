@@ -31,6 +31,19 @@ export const SHOTS = join(ROOT, 'test-results', 'screenshots');
 /** A phone: 390 × 844 CSS pixels at 3×, touch. */
 export const PHONE = { width: 390, height: 844 } as const;
 
+/** A birth record without a clock time, as stored: enough for the destiny tab's cards. */
+export const BIRTH_WITHOUT_TIME = JSON.stringify({
+  year: 1990,
+  month: 6,
+  day: 15,
+  gender: '女',
+  shichen: '辰',
+  birthHour: null,
+  birthMinute: null,
+  province: null,
+  city: null,
+});
+
 /** The stored session of the backend's seeded user. */
 export const SIGNED_IN = { mirevo_jwt: SEEDED_TOKEN, mirevo_user_id: String(SEEDED_USER.id) };
 

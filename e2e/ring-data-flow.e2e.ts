@@ -5,7 +5,7 @@
  * that did not reach the backend in one run does at the next start.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, logLines, runClockUntil, SIGNED_IN, startApp } from './harness';
+import { activePage, type App, BIRTH_WITHOUT_TIME, expectActivePage, logLines, runClockUntil, SIGNED_IN, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -16,19 +16,8 @@ import { DEMO_RING_ID } from '@fixtures/ring/demo-ring';
 /** The morning after the demo ring's night (23:10 to 06:58). */
 const NOW = Date.parse('2024-05-18T08:00:00+08:00');
 const NIGHT = '2024-05-18';
-const BIRTH = JSON.stringify({
-  year: 1990,
-  month: 6,
-  day: 15,
-  gender: '女',
-  shichen: '辰',
-  birthHour: null,
-  birthMinute: null,
-  province: null,
-  city: null,
-});
 /** Signed in, with a birth record so the destiny tab shows its health cards. */
-const SESSION = { ...SIGNED_IN, birthInfo: BIRTH };
+const SESSION = { ...SIGNED_IN, birthInfo: BIRTH_WITHOUT_TIME };
 
 interface RingStore {
   rings: Array<{ id: number; userId: number; macAddress: string; name: string | null; model: string | null }>;

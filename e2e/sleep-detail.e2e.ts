@@ -4,7 +4,7 @@
  * nights, both outcomes of the clock calibration, and the way to the calendar.
  */
 // The harness (and with it the backend's server module) loads before any route module.
-import { activePage, type App, expectActivePage, logLines, settle, SIGNED_IN, startApp } from './harness';
+import { activePage, type App, BIRTH_WITHOUT_TIME, expectActivePage, logLines, settle, SIGNED_IN, startApp } from './harness';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -17,19 +17,8 @@ import { encodeSleepRecords, type SleepRecord, SleepState } from '@/ring/sleep-p
 /** The afternoon after the night (23:10 to 06:58) and a nap. */
 const NOW = Date.parse('2024-05-18T15:00:00+08:00');
 const TODAY = '2024-05-18';
-const BIRTH = JSON.stringify({
-  year: 1990,
-  month: 6,
-  day: 15,
-  gender: '女',
-  shichen: '辰',
-  birthHour: null,
-  birthMinute: null,
-  province: null,
-  city: null,
-});
 /** Signed in, with a birth record (the destiny tab then shows its sleep card) and the paired ring. */
-const SESSION = { ...SIGNED_IN, birthInfo: BIRTH, lastRingMac: DEMO_RING_ID };
+const SESSION = { ...SIGNED_IN, birthInfo: BIRTH_WITHOUT_TIME, lastRingMac: DEMO_RING_ID };
 
 interface RingStore {
   nights: Record<number, Record<string, Record<string, unknown>>>;
