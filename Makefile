@@ -2,7 +2,7 @@
 # `make test` (type-check, lint, unit tests, build, browser journeys).
 SHELL := /bin/bash
 .DEFAULT_GOAL := test
-.PHONY: start test deps browsers typecheck lint unit build build-bare e2e bench android
+.PHONY: start test deps browsers typecheck lint unit build build-bare build-floor e2e bench android
 
 PORT ?=
 CAP := npx -y -p node@22 -p @capacitor/cli@8.6.2 -c
@@ -44,6 +44,10 @@ build: deps
 build-bare: deps
 	npx vite build -c e2e/bare-tabs/vite.config.ts
 
+# The benchmark's floor: the app with its destiny tab cut down to plain text and no chart engine.
+build-floor: deps
+	npx vite build -c bench/floor/vite.config.ts --mode e2e
+
 e2e: deps browsers build
 	npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json
 
@@ -54,9 +58,9 @@ test: deps
 	$(MAKE) --no-print-directory unit
 	$(MAKE) --no-print-directory e2e
 
-# The speed benchmark (never in CI): the app against the bare tabs app in chromium, then the
-# engines in node. Takes a few minutes; BENCH_LOADS sets the loads of each app (15 at least).
-bench: deps browsers build-bare
+# The speed benchmark (never in CI): the app against the bare tabs app and its floor build in
+# chromium, then the engines in node. Takes a few minutes; BENCH_LOADS sets the loads of each app (15 at least).
+bench: deps browsers build-bare build-floor
 	npx vite build --mode e2e --logLevel warn --outDir dist-bench --emptyOutDir
 	npx vitest run -c bench/vitest.config.ts --reporter=verbose
 	npx vitest bench --run -c bench/vitest.config.ts

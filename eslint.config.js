@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bare', 'dist-bench', 'node_modules', 'android', 'coverage', 'test-results'] },
+  { ignores: ['dist', 'dist-bare', 'dist-bench', 'dist-floor', 'node_modules', 'android', 'coverage', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,8 +1,10 @@
 /**
- * The app against a bare Ionic tabs app (e2e/bare-tabs), side by side in
- * Debian's chromium at 390×844 with the CPU slowed 4×: loads taken in turns,
- * so load on the machine hits both alike. Prints median times and their
- * ratios to the bare app's, beside the targets. Never part of `make test`.
+ * The app against a bare Ionic tabs app (e2e/bare-tabs) and against its own
+ * floor build (bench/floor: the destiny tab cut down to its header and four
+ * pillars as text, no chart engine), side by side in Debian's chromium at
+ * 390×844 with the CPU slowed 4×: loads taken in turns, so load on the
+ * machine hits all three alike. Prints median times and their ratios to the
+ * anchors, beside the targets. Never part of `make test`.
  *
  *   make bench            (BENCH_LOADS=15 loads of each app by default)
  */
@@ -20,6 +22,7 @@ import { chromePath, PHONE, ROOT } from '../e2e/harness';
 const LOADS = Math.max(15, Number(process.env.BENCH_LOADS ?? 15));
 const APP_DIST = join(ROOT, 'dist-bench');
 const BARE_DIST = join(ROOT, 'dist-bare');
+const FLOOR_DIST = join(ROOT, 'dist-floor');
 const BIRTH = JSON.stringify({
   year: 1990,
   month: 6,
@@ -35,17 +38,20 @@ const BIRTH = JSON.stringify({
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 let app: Backend;
 let bare: Backend;
+let floor: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
   app = await startBackend({ distDir: APP_DIST });
   bare = await startBackend({ distDir: BARE_DIST });
+  floor = await startBackend({ distDir: FLOOR_DIST });
   browser = await chromium.launch({ executablePath: chromePath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 });
 afterAll(async () => {
   await browser?.close();
   await app?.close();
   await bare?.close();
+  await floor?.close();
 });
 
 declare global {
@@ -124,6 +130,19 @@ async function bareLoad(): Promise<Sample> {
   return { firstFrame, firstScreen: firstFrame, firstTabVisit, repeatSwitch, push };
 }
 
+/** The floor build: its first tab title, and the plain-text pillars drawn in the same page. */
+async function floorLoad(): Promise<Sample> {
+  const page = await newPage({ birthInfo: BIRTH });
+  const shown = shownPage('/ming');
+  await page.goto(floor.url + '/ming');
+  const [firstFrame, firstScreen] = await page.evaluate(
+    ([title, pillars]) => Promise.all([window.__paint(title), window.__paint(pillars)]),
+    [`${shown} ion-title`, `${shown} [data-testid="ming-pillar-3"]`] as const,
+  );
+  await page.context().close();
+  return { firstFrame, firstScreen, firstTabVisit: NaN, repeatSwitch: NaN };
+}
+
 async function appLoad(): Promise<Sample> {
   const page = await newPage({ birthInfo: BIRTH });
   const pillars = `${shownPage('/ming')} [data-testid="ming-pillar-3"]`;
@@ -152,41 +171,37 @@ function entryGzip(dist: string): number {
   return gzipSync(readFileSync(join(dist, src))).length;
 }
 
-it(`app against the bare tabs app, ${LOADS} interleaved loads each`, async () => {
+it(`app against the bare tabs app and its floor build, ${LOADS} interleaved loads each`, async () => {
   const apps: Sample[] = [];
   const bares: Sample[] = [];
+  const floors: Sample[] = [];
+  const loads: Array<() => Promise<void>> = [
+    async () => void bares.push(await bareLoad()),
+    async () => void floors.push(await floorLoad()),
+    async () => void apps.push(await appLoad()),
+  ];
   for (let i = 0; i < LOADS; i++) {
-    // Alternate who goes first, so neither always loads into a warm machine.
-    if (i % 2 === 0) {
-      bares.push(await bareLoad());
-      apps.push(await appLoad());
-    } else {
-      apps.push(await appLoad());
-      bares.push(await bareLoad());
-    }
+    // Rotate who goes first, so none always loads into a warm machine.
+    for (let k = 0; k < loads.length; k++) await loads[(i + k) % loads.length]();
   }
   const m = (xs: Sample[], k: keyof Sample) => median(xs.map((s) => s[k] ?? NaN));
-  const rows: Array<[string, number, string, number, number]> = [
+  const rows: Array<[string, number, string, number, number | null]> = [
     ['first frame (boot splash / first tab title)', m(apps, 'firstFrame'), 'first tab title', m(bares, 'firstFrame'), 1],
-    ['destiny tab pillars / first tab title', m(apps, 'firstScreen'), 'first tab title', m(bares, 'firstScreen'), 1.2],
+    ['floor build: its first tab title', m(floors, 'firstFrame'), 'first tab title', m(bares, 'firstFrame'), 1.1],
+    ['destiny tab pillars', m(apps, 'firstScreen'), 'floor pillars', m(floors, 'firstScreen'), 1.1],
+    ['destiny tab pillars', m(apps, 'firstScreen'), 'first tab title', m(bares, 'firstScreen'), null],
     ['first visit of another tab', m(apps, 'firstTabVisit'), 'first tab visit', m(bares, 'firstTabVisit'), 1.3],
     ['repeat tab switch', m(apps, 'repeatSwitch'), 'repeat switch', m(bares, 'repeatSwitch'), 1.2],
-    ['full chart content after the push', m(apps, 'fullChart'), 'repeat switch', m(bares, 'repeatSwitch'), 2],
+    ['full chart content after the push', m(apps, 'fullChart'), 'bare app push', m(bares, 'push'), 1.5],
   ];
   const lines = [`\nmedians of ${LOADS} interleaved loads each (4× CPU throttle, 390×844)`];
   for (const [name, a, anchor, b, target] of rows) {
     const ratio = a / b;
+    const verdict = target === null ? '(for reference)' : `(target ≤ ${target}×) ${ratio <= target ? 'met' : 'MISSED'}`;
     lines.push(
-      `${name.padEnd(44)} ${a.toFixed(0).padStart(6)} ms  vs ${anchor.padEnd(16)} ${b.toFixed(0).padStart(6)} ms  ` +
-        `${ratio.toFixed(2)}×  (target ≤ ${target}×) ${ratio <= target ? 'met' : 'MISSED'}`,
+      `${name.padEnd(44)} ${a.toFixed(0).padStart(6)} ms  vs ${anchor.padEnd(16)} ${b.toFixed(0).padStart(6)} ms  ${ratio.toFixed(2)}×  ${verdict}`,
     );
   }
-  // No target: what any push costs, for reading the full chart's ratio.
-  const [chart, push] = [m(apps, 'fullChart'), m(bares, 'push')];
-  lines.push(
-    `${'full chart content after the push'.padEnd(44)} ${chart.toFixed(0).padStart(6)} ms  vs ${'bare app push'.padEnd(16)} ${push.toFixed(0).padStart(6)} ms  ` +
-      `${(chart / push).toFixed(2)}×  (for reference)`,
-  );
   const [ea, eb] = [entryGzip(APP_DIST), entryGzip(BARE_DIST)];
   lines.push(
     `${'entry chunk, gzip'.padEnd(44)} ${(ea / 1024).toFixed(1).padStart(6)} KB  vs bare app         ${(eb / 1024).toFixed(1).padStart(6)} KB  ` +
