@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 
 /**
  * Modules that start-up imports on demand before the first frame (the splash
- * screen, the web preference store, the Bluetooth layer).
+ * screen, the web preference store).
  * Their chunks are announced in index.html so they download beside the main
  * chunk instead of after it.
  */
@@ -13,10 +13,10 @@ const FIRST_FRAME_MODULES = [
   '/src/screens/entry/splash-screen.tsx',
   '/@capacitor/preferences/dist/esm/web.js',
 ];
-/** The e2e build's simulated ring and test hooks; the others' Bluetooth plugin. */
+/** The e2e build's test hooks, installed as the first render starts. */
 const FIRST_FRAME_BY_MODE = {
-  e2e: ['/fixtures/ring/demo-ring.ts', '/src/app/e2e-controls.ts'],
-  other: ['/src/platform/ble.capacitor.ts'],
+  e2e: ['/src/app/e2e-controls.ts'],
+  other: [],
 };
 
 function preloadFirstFrame(): Plugin {

@@ -1,7 +1,9 @@
 /**
  * The process entry and composition root: it picks every platform piece,
  * opens the preference store, makes the backend clients and the services
- * (the ring service among them) once and mounts the app.
+ * (the ring service among them) once and mounts the app. The first render
+ * waits only for what the first page draws with; the Bluetooth layer (and,
+ * in the browser build, the test hooks) follow.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -23,6 +25,7 @@ import { historyIndex, isRewinding } from '@/app/nav';
 import { installLeaveAppOnBack, installOverlayBack } from '@/app/overlay-back';
 import { config } from '@/app/config';
 import type { Ble } from '@/platform/ble';
+import { deferredBle } from '@/platform/ble.deferred';
 import { capacitorFiles } from '@/platform/files.capacitor';
 import type { Http } from '@/platform/http';
 import { FetchHttp } from '@/platform/http.fetch';
@@ -30,10 +33,11 @@ import { CapacitorKvStore } from '@/platform/kv-store.capacitor';
 import { Prefs } from '@/app/prefs';
 import { RingService } from '@/ring/ring-service';
 import { preloadRoute } from '@/app/router';
-import { logStart } from '@/app/startup';
+import { logStart, markPageShown } from '@/app/startup';
 import { AppColors } from '@/theme/app-colors';
 import { installAppTheme } from '@/theme/app-theme';
 import { installUiErrorHook, logUiError } from '@/app/ui-errors';
+import { log } from '@/platform/log';
 
 /**
  * Android's back button reaches Ionic's back-button events (overlays first,
@@ -73,17 +77,16 @@ async function main(): Promise<void> {
   // Before the router adds its own popstate listener.
   installOverlayBack(document, window, { navBusy: isRewinding, historyIndex });
   const native = Capacitor.isNativePlatform();
-  // Everything the first page needs, fetched side by side: the store's cache,
-  // the Bluetooth layer, the first page's screen module, the clients and
-  // services and, on a phone, the native HTTP layer. The ring service rides in
-  // this chunk: every page needs it before the first render, and its dozen
-  // small modules cost more as chunks fetched after this one than as part of it.
-  // The one preference store: Prefs reads it, the ring service keeps its own keys in it.
+  // The Bluetooth layer follows the first frame: the ring service gets a stand-in that waits for it.
+  const ble = deferredBle(pickBle);
+  const controls = import.meta.env.MODE === 'e2e' ? import('@/app/e2e-controls') : null;
+  // What the first page draws with, fetched side by side: the store's cache (the one preference
+  // store: Prefs reads it, the ring service keeps its own keys in it), the page's screen module,
+  // and the clients and services its screens reach as they mount, with, on a phone, the native
+  // HTTP layer. The ring service rides in the entry chunk: every page reads it as it renders.
   const kv = new CapacitorKvStore();
-  const [, ble, controls, , http, parts] = await Promise.all([
+  const [, , http, parts] = await Promise.all([
     Prefs.init(kv),
-    pickBle(),
-    import.meta.env.MODE === 'e2e' ? import('@/app/e2e-controls') : null,
     preloadRoute(window.location.pathname).catch(() => undefined),
     pickHttp(native),
     import('@/main-parts'),
@@ -103,7 +106,6 @@ async function main(): Promise<void> {
   store.set(ringServiceProvider, new RingService({ ble, store: kv, files: capacitorFiles, ringApi }));
   installAppTheme();
   AppColors.apply(store.get(themeModeProvider));
-  controls?.installE2eControls(store);
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => logUiError(error, undefined, info.componentStack),
   }).render(
@@ -113,7 +115,11 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  removeBootSplashOnFirstPage();
+  void controls?.then((c) => c.installE2eControls(store, ble));
+  void removeBootSplashOnFirstPage().then(() => {
+    markPageShown();
+    ble.ready().catch((e: unknown) => log.d('[BLE] layer not loaded: ' + String(e)));
+  });
   if (native) void listenHardwareBack().catch(() => undefined);
 }
 

@@ -1,7 +1,8 @@
 /**
  * The boot splash (index.html) is the splash screen's first frame, painted
  * before any script has loaded. It lies under the app, so the first routed
- * page paints over it; it is removed in the frame after that one. A tap on
+ * page paints over it; it is removed in the frame after that one, and
+ * start-up's after-first-frame work waits for that moment. A tap on
  * it, made before the splash screen was there to take it, is kept for the
  * splash screen.
  */
@@ -10,23 +11,29 @@ const BOOT_SPLASH_ID = 'boot-splash';
 /** A routed page Ionic shows: neither still waiting to appear nor covered. */
 const SHOWN_PAGE = 'ion-router-outlet > .ion-page[data-page]:not(.ion-page-invisible):not(.ion-page-hidden)';
 
-/** Watches frame by frame for the first shown page, then removes the boot splash. */
-export function removeBootSplashOnFirstPage(doc: Document = document): void {
-  const boot = doc.getElementById(BOOT_SPLASH_ID);
-  if (!boot) return;
+/**
+ * Resolves in the frame after the first one that painted a shown page, so
+ * work that waits for it never holds that frame back.
+ */
+export function firstPageShown(doc: Document = document): Promise<void> {
   const raf = doc.defaultView?.requestAnimationFrame.bind(doc.defaultView) ?? requestAnimationFrame;
-  const check = () => {
-    if (!doc.querySelector(SHOWN_PAGE)) {
-      raf(check);
-      return;
-    }
-    // Shown at the start of this frame, so painted in it; the next frame may drop what lies under it.
-    raf(() => {
-      boot.remove();
-      delete doc.documentElement.dataset.boot;
-    });
-  };
-  raf(check);
+  return new Promise((resolve) => {
+    const check = () => {
+      // Shown at the start of this frame, so painted in it.
+      if (doc.querySelector(SHOWN_PAGE)) raf(() => resolve());
+      else raf(check);
+    };
+    raf(check);
+  });
+}
+
+/** Removes the boot splash once the first page has painted over it; resolves then. */
+export function removeBootSplashOnFirstPage(doc: Document = document): Promise<void> {
+  const boot = doc.getElementById(BOOT_SPLASH_ID);
+  return firstPageShown(doc).then(() => {
+    boot?.remove();
+    delete doc.documentElement.dataset.boot;
+  });
 }
 
 /** Whether the boot splash was tapped; true at most once. */

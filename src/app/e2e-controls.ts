@@ -6,6 +6,7 @@ import { IonAlert } from '@ionic/react';
 import { createElement } from 'react';
 
 import { type AppStore, themeModeProvider } from '@/app/app-state';
+import type { DeferredBle } from '@/platform/ble.deferred';
 import { log } from '@/platform/log';
 import type { AppThemeMode } from '@/app/shared-records';
 import type { SimMetric, SimulatedRing } from '@fixtures/ring/simulated-ring';
@@ -36,13 +37,15 @@ declare global {
   }
 }
 
-async function demoRing() {
+/** The simulated ring, once the Bluetooth layer that holds it is there. */
+async function demoRing(ble: DeferredBle) {
+  await ble.ready();
   const ring = (await import('@fixtures/ring/demo-ring')).currentDemoRing();
   if (!ring) throw new Error('no simulated ring in this build');
   return ring;
 }
 
-export function installE2eControls(store: AppStore): void {
+export function installE2eControls(store: AppStore, ble: DeferredBle): void {
   window.__mirevo = {
     store,
     setThemeMode(mode) {
@@ -64,9 +67,9 @@ export function installE2eControls(store: AppStore): void {
         }),
       ),
     simRing: {
-      clearValues: async () => (await demoRing()).clearValues(),
-      deliver: async (metric, value, send = true) => (await demoRing()).deliver(metric, value, { send }),
-      ring: demoRing,
+      clearValues: async () => (await demoRing(ble)).clearValues(),
+      deliver: async (metric, value, send = true) => (await demoRing(ble)).deliver(metric, value, { send }),
+      ring: () => demoRing(ble),
     },
   };
 }

@@ -5,12 +5,12 @@
  * move elsewhere leaves them be.
  */
 import { IonButton, IonPage, useIonRouter } from '@ionic/react';
-import { isValidElement, memo, type ReactNode, Suspense, useEffect, useMemo } from 'react';
+import { isValidElement, memo, type ReactNode, Suspense, useMemo, useRef } from 'react';
 import { generatePath, useLocation, useParams } from 'react-router-dom';
 
 import { latestPushTo, useNav, useRouteExtra } from '@/app/nav';
 import { PageBoundary } from '@/app/screen-loader';
-import { markPageShown } from '@/app/startup';
+import { PageShownContext, usePageShown } from '@/app/page-shown';
 import { TAB_PATHS } from '@/app/tab-roots';
 import { AppBar } from '@/widgets/app-bar';
 import { ScreenBody } from '@/widgets/screen-body';
@@ -86,14 +86,17 @@ function PageOf({ def, params, pagePath, instance }: PageProps) {
     () => def.build({ params: JSON.parse(paramsKey) as RouteArgs['params'], extra }),
     [def, paramsKey, extra],
   );
-  useEffect(markPageShown, []);
+  const page = useRef<HTMLDivElement>(null);
+  const shown = usePageShown(page);
   // What the builder handed the screen, for e2e checks of the table.
   const args = isValidElement(element) ? JSON.stringify(element.props) : undefined;
   return (
-    <IonPage data-page={def.path} data-args={args}>
-      <PageBoundary key={instance} path={def.path}>
-        <Suspense fallback={null}>{element}</Suspense>
-      </PageBoundary>
+    <IonPage ref={page} data-page={def.path} data-args={args}>
+      <PageShownContext value={shown}>
+        <PageBoundary key={instance} path={def.path}>
+          <Suspense fallback={null}>{element}</Suspense>
+        </PageBoundary>
+      </PageShownContext>
     </IonPage>
   );
 }
@@ -102,7 +105,6 @@ function PageOf({ def, params, pagePath, instance }: PageProps) {
 export function NotFoundPage() {
   const nav = useNav();
   const { pathname } = useLocation();
-  useEffect(markPageShown, []);
   return (
     <IonPage data-page="*">
       <AppBar title="页面不存在" />

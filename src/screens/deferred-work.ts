@@ -1,19 +1,20 @@
-import { useEffect, useState } from 'react';
+import { use, useEffect, useState } from 'react';
 
-/** False on the first render, true from the frame after it: lets a screen draw its first screenful alone. */
+import { afterNextFrame, PageShownContext } from '@/app/page-shown';
+
+/**
+ * False until the screen's first frame is on screen, then true: lets a
+ * screen draw its first screenful alone. In a routed page that is the frame
+ * after the page was revealed; elsewhere the frame after the first render.
+ */
 export function useAfterFirstFrame(): boolean {
+  const pageShown = use(PageShownContext);
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setReady(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
-  }, []);
-  return ready;
+    if (pageShown !== null) return;
+    return afterNextFrame(() => setReady(true));
+  }, [pageShown]);
+  return pageShown ?? ready;
 }
 
 /** Runs `fn` when the page is idle (a timeout where idle callbacks are missing); returns its cancel. */
