@@ -130,7 +130,7 @@ async function bareLoad(): Promise<Sample> {
   return { firstFrame, firstScreen: firstFrame, firstTabVisit, repeatSwitch, push };
 }
 
-/** The floor build: its first tab title, and the plain-text pillars drawn in the same page. */
+/** The floor build: its first tab title with the plain-text pillars, a first tab visit and a push of its plain full chart. */
 async function floorLoad(): Promise<Sample> {
   const page = await newPage({ birthInfo: BIRTH });
   const shown = shownPage('/ming');
@@ -139,8 +139,15 @@ async function floorLoad(): Promise<Sample> {
     ([title, pillars]) => Promise.all([window.__paint(title), window.__paint(pillars)]),
     [`${shown} ion-title`, `${shown} [data-testid="ming-pillar-3"]`] as const,
   );
+  await rest(page);
+  const firstTabVisit = await tapUntil(page, '[data-testid="tab-xiushen"]', `${shownPage('/xiushen')} [data-testid="xiushen-screen"]`);
+  await rest(page);
+  // Back to the destiny tab, whose button pushes the full chart.
+  const repeatSwitch = await tapUntil(page, '[data-testid="tab-ming"]', `${shown} [data-testid="ming-pillar-3"]`);
+  await rest(page);
+  const push = await tapUntil(page, `${shown} [data-testid="ming-full-chart"]`, `${shownPage('/pan-detail')} [data-testid="pan-table"]`);
   await page.context().close();
-  return { firstFrame, firstScreen, firstTabVisit: NaN, repeatSwitch: NaN };
+  return { firstFrame, firstScreen, firstTabVisit, repeatSwitch, push };
 }
 
 async function appLoad(): Promise<Sample> {
@@ -191,8 +198,10 @@ it(`app against the bare tabs app and its floor build, ${LOADS} interleaved load
     ['destiny tab pillars', m(apps, 'firstScreen'), 'floor pillars', m(floors, 'firstScreen'), 1.1],
     ['destiny tab pillars', m(apps, 'firstScreen'), 'first tab title', m(bares, 'firstScreen'), null],
     ['first visit of another tab', m(apps, 'firstTabVisit'), 'first tab visit', m(bares, 'firstTabVisit'), 1.3],
+    ['floor build: first visit of a plain tab', m(floors, 'firstTabVisit'), 'first tab visit', m(bares, 'firstTabVisit'), null],
     ['repeat tab switch', m(apps, 'repeatSwitch'), 'repeat switch', m(bares, 'repeatSwitch'), 1.2],
     ['full chart content after the push', m(apps, 'fullChart'), 'bare app push', m(bares, 'push'), 1.5],
+    ['floor build: push of a plain page', m(floors, 'push'), 'bare app push', m(bares, 'push'), null],
   ];
   const lines = [`\nmedians of ${LOADS} interleaved loads each (4× CPU throttle, 390×844)`];
   for (const [name, a, anchor, b, target] of rows) {

@@ -7,11 +7,15 @@ import appConfig from '../../vite.config.ts';
 /**
  * The benchmark's floor: the app built a second time with its destiny tab
  * cut down to the header and four pillars as plain text, and without the
- * chart engine, so its first tab title shows what start-up alone costs.
+ * chart engine, so its first tab title shows what start-up alone costs. The
+ * full chart and the cultivation tab are cut down to a line of text too, so
+ * a push and a first tab visit have a floor of their own.
  * Only `make bench` builds it (into dist-floor/).
  */
 const SWAPS: Readonly<Record<string, string>> = {
   '/src/screens/destiny/ming-screen.tsx': './ming-screen.tsx',
+  '/src/screens/destiny/pan-detail-screen.tsx': './pan-detail-screen.tsx',
+  '/src/screens/cultivation/xiushen-screen.tsx': './xiushen-screen.tsx',
   '/src/chart/chart-engine.ts': './chart-engine.ts',
 };
 
