@@ -10,6 +10,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/theme.css';
+import '@/widgets/widget-styles';
 
 import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
