@@ -44,22 +44,24 @@ export function AppBar({ title, actions, back = true, titleColor }: AppBarProps)
 
 export interface TabHeaderProps {
   title: string;
-  /** The icon button at the end of the bar and its accessible name. */
+  /** The icon at the end of the bar and its accessible name. */
   actionIcon: string;
   actionLabel: string;
 }
 
-/** The header of a tab root: no back arrow, the tab's name in gold serif, one icon button at the end. */
+/**
+ * The header of a tab root: no back arrow, the tab's name in gold serif, and
+ * at the end an icon that reacts to nothing, drawn where and as large as an
+ * end button's icon (a button would only ripple).
+ */
 export function TabHeader({ title, actionIcon, actionLabel }: TabHeaderProps) {
   return (
     <IonHeader className="ion-no-border tab-header">
       <IonToolbar>
         <IonTitle className="tab-header-title">{title}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label={actionLabel}>
-            <AppIcon icon={actionIcon} className="tab-header-icon" />
-          </IonButton>
-        </IonButtons>
+        <span slot="end" className="tab-header-action">
+          <AppIcon icon={actionIcon} className="tab-header-icon" aria-label={actionLabel} />
+        </span>
       </IonToolbar>
     </IonHeader>
   );

@@ -61,11 +61,11 @@ describe('GoldCard', () => {
 });
 
 describe('TabHeader', () => {
-  it('shows the tab name and its one action, with no back arrow', () => {
+  it('shows the tab name and, at its end, a named icon that is no button, with no back arrow', () => {
     const { container } = render(<TabHeader title="我的" actionIcon={settingsOutline} actionLabel="设置" />);
     expect(screen.getByText('我的')).toBeTruthy();
-    const buttons = [...container.querySelectorAll('ion-button')];
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['设置']);
+    expect(screen.getByRole('img', { name: '设置' }).closest('[slot="end"]')).toBeTruthy();
+    expect(container.querySelectorAll('ion-button, button')).toHaveLength(0);
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
   });
 });
