@@ -72,7 +72,7 @@ let scheduled = false;
 let pageShown: () => void = () => undefined;
 const firstPage = new Promise<void>((resolve) => (pageShown = resolve));
 
-/** Called by every routed page once it has mounted; the first call counts. */
+/** Called by the composition root once the first routed page is on screen; the first call counts. */
 export function markPageShown(): void {
   pageShown();
 }
