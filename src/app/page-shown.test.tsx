@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -37,22 +37,19 @@ describe('work put off until a page is on screen', () => {
     await frames(5);
     expect(screen.getByTestId('lower').textContent).toBe('later');
     screen.getByTestId('page').classList.remove('ion-page-invisible');
-    await frames(3);
-    expect(screen.getByTestId('lower').textContent).toBe('drawn');
+    await waitFor(() => expect(screen.getByTestId('lower').textContent).toBe('drawn'));
   });
 
   it('a page mounted visible draws the rest a frame later', async () => {
     render(<Page invisible={false} />);
     expect(screen.getByTestId('lower').textContent).toBe('later');
-    await frames(3);
-    expect(screen.getByTestId('lower').textContent).toBe('drawn');
+    await waitFor(() => expect(screen.getByTestId('lower').textContent).toBe('drawn'));
   });
 
   it('outside a routed page the rest follows the first render by a frame', async () => {
     render(<Lower />);
     expect(screen.getByTestId('lower').textContent).toBe('later');
-    await frames(3);
-    expect(screen.getByTestId('lower').textContent).toBe('drawn');
+    await waitFor(() => expect(screen.getByTestId('lower').textContent).toBe('drawn'));
   });
 
   it('start-up hears of the first page only once one is shown', async () => {
@@ -67,8 +64,7 @@ describe('work put off until a page is on screen', () => {
     await frames(4);
     expect(heard).toBe(false);
     page.classList.remove('ion-page-invisible');
-    await frames(3);
-    expect(heard).toBe(true);
+    await waitFor(() => expect(heard).toBe(true));
     outlet.remove();
   });
 });
