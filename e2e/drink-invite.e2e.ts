@@ -66,6 +66,12 @@ async function open(prefs: Record<string, string>, path: string, route: string):
 const overlay = (page: Page, testId: string) => page.locator(`ion-modal:not(.overlay-hidden) [data-testid="${testId}"]`).last();
 const notice = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const visible = (page: Page, testId: string) => () => overlay(page, testId).isVisible();
+/**
+ * Page time for an invitation to reach the invitee's sheet: two poll periods,
+ * since a busy machine can let the page's clock pass one poll while the
+ * inviter is still sending.
+ */
+const TWO_POLLS_MS = 35_000;
 
 const lastHandledId = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.drink_last_vibration_id'));
@@ -138,7 +144,7 @@ it.each(ANSWERS)(
     if (first || light) await shot(inviter, light ? 'drink-event-waiting-qingxin' : 'drink-event-waiting');
 
     // The invitee's next periodic poll brings the invitation over the me tab.
-    await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 20_000 });
+    await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: TWO_POLLS_MS });
     await expectActivePage(invitee, '/wode');
     expect(await overlay(invitee, 'drink-answer-title').innerText()).toBe('阿禾 喊你喝杯茶');
     expect(await logLines(invitee)).toContain(`[DRINK] vibration: type=drink_toast from=阿禾 title=喝杯茶 drinkId=${drinkId}`);
@@ -212,7 +218,7 @@ it('an acknowledgement that fails shows the invitation once; it is sent again un
   await firstPollDone(inviter);
   app.backend.script({ method: 'POST', path: '/ring/vibrate/ack', status: 500, code: 500, message: 'boom' });
   await invite(inviter);
-  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 20_000 });
+  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: TWO_POLLS_MS });
   // Three more polls: the event is listed again until its acknowledgement lands, and never shown again.
   await runClockFor(invitee, 46_000, 1_000);
   expect(await answerSheets(invitee).count()).toBe(1);
@@ -227,7 +233,7 @@ it('an answer lost on its way (the app stopped) can be given again on the invita
   await firstPollDone(invitee);
   await firstPollDone(inviter);
   const drinkId = await invite(inviter);
-  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: 20_000 });
+  await runClockUntil(invitee, visible(invitee, 'drink-answer'), { maxMs: TWO_POLLS_MS });
   const respond = `/friend/drink/${drinkId}/respond`;
   const held = await holdRequests(invitee, respond);
   await overlay(invitee, 'drink-answer-accept').click();
