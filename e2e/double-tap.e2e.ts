@@ -111,7 +111,7 @@ async function openLifeEvents(events: unknown[]): Promise<Page> {
 /** The invitee has polled once with nothing waiting; then the inviter's invitation is made on the backend. */
 async function invitationShown(invitee: Page): Promise<void> {
   await expect.poll(() => logLines(invitee), { timeout: 20_000 }).toContain('[DRINK] poll service started');
-  // This page's own first answer (it keeps the last handled id): an earlier row's page of the same user polls too.
+  // The first answer stores the last handled id.
   const polled = async () =>
     (await invitee.evaluate(() => localStorage.getItem('CapacitorStorage.drink_last_vibration_id'))) !== null;
   await runClockUntil(invitee, polled, { maxMs: 30_000 });

@@ -4,7 +4,7 @@
  * a phone viewport.
  *
  *   const app = await startApp();        // in beforeAll
- *   const page = await app.newPage();    // a fresh browser context: empty storage
+ *   const page = await app.newPage();    // a fresh browser context: empty storage, closed when the test ends
  *   await page.goto(app.url + '/wode');
  *   await expectActivePage(page, '/wode');
  *   await app.screenshot(page, 'wode');  // test-results/screenshots/wode.png
@@ -18,7 +18,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request, type Route } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 
 import { SEEDED_TOKEN, SEEDED_USER } from '@fixtures/backend/routes/auth.mjs';
 import { startBackend } from '@fixtures/backend/server.mjs';
@@ -76,6 +76,7 @@ export interface App {
   readonly url: string;
   readonly backend: Backend;
   readonly browser: Browser;
+  /** A page in a fresh context, closed when the test that opened it ends. */
   newPage(opts?: NewPageOptions): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
@@ -106,6 +107,8 @@ export async function startApp(): Promise<App> {
         timezoneId: 'Asia/Shanghai',
       });
       contexts.push(context);
+      // A page left open would go on polling the backend the next test reads (and take its events).
+      onTestFinished(() => context.close().catch(() => undefined));
       trackRequests(context);
       if (opts.prefs) {
         // Capacitor Preferences on the web keeps each key under "CapacitorStorage." in localStorage.
