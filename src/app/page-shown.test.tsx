@@ -4,12 +4,13 @@ import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { firstPageShown } from '@/app/boot-splash';
-import { PageShownContext, usePageShown } from '@/app/page-shown';
+import { afterNextFrame, PageShownContext, usePageShown } from '@/app/page-shown';
 import { useAfterFirstFrame } from '@/screens/deferred-work';
 
 afterEach(cleanup);
 
-const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+// Frames only let time pass before a check that nothing happened yet; no check counts on how many it takes.
+const frame = () => act(() => new Promise<void>((r) => afterNextFrame(r)));
 const frames = async (n: number) => {
   for (let i = 0; i < n; i++) await frame();
 };

@@ -248,6 +248,7 @@ describe('paged fetch against the simulated ring', () => {
     h.ring.noReply = new Set([RingCmd.sleepPage]);
     const from = h.ring.received.length;
     const logs = recordLog();
+    // The fake clock's time: the wait is the fetch's own 3 s, not the machine's.
     const t0 = Date.now();
     let ended = 0;
     const done = h.svc.sleepFetch.fetchAllPages().then(() => (ended = Date.now()));
